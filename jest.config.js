@@ -1,0 +1,25 @@
+// Two kinds of tests: plain modules (`*.test.ts`) run in node; views and anything that needs
+// the Expo / React Native runtime (`*.test.tsx`) run under jest-expo.
+const cacheDirectory = require('path').join(require('os').tmpdir(), 'zavuma-jest');
+
+module.exports = {
+  cacheDirectory,
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,tools,server,test}/**/__tests__/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      setupFiles: ['<rootDir>/test/setup-node.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/setup-app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*)',
+      ],
+    },
+  ],
+};

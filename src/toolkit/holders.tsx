@@ -1,0 +1,139 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
+
+import type { Listenable } from './listenable';
+
+/**
+ * The tree of shared holders. A `HolderScope` declares holders by type (a class) with a factory;
+ * the object is created the first time a screen below reads it and is kept until the scope goes
+ * away. Scopes nest: a lookup walks outwards to the nearest scope that declares the type.
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type HolderType<T> = abstract new (...args: any[]) => T;
+
+export interface HolderSpec<T> {
+  readonly type: HolderType<T>;
+  readonly create: () => T;
+  /** Called when the scope unmounts, for holders that were created. */
+  readonly dispose?: (value: T) => void;
+}
+
+export function holder<T>(
+  type: HolderType<T>,
+  create: () => T,
+  dispose?: (value: T) => void,
+): HolderSpec<T> {
+  return { type, create, dispose };
+}
+
+interface Slot {
+  spec: HolderSpec<unknown>;
+  created: boolean;
+  value: unknown;
+}
+
+class Scope {
+  private readonly _slots = new Map<HolderType<unknown>, Slot>();
+
+  constructor(
+    specs: readonly HolderSpec<unknown>[],
+    private readonly _parent: Scope | null,
+  ) {
+    for (const spec of specs) this._slots.set(spec.type, { spec, created: false, value: undefined });
+  }
+
+  read<T>(type: HolderType<T>): T {
+    const slot = this._slots.get(type as HolderType<unknown>);
+    if (slot) {
+      if (!slot.created) {
+        slot.value = slot.spec.create();
+        slot.created = true;
+      }
+      return slot.value as T;
+    }
+    if (this._parent) return this._parent.read(type);
+    throw new Error(`No holder of ${type.name} above this screen.`);
+  }
+
+  has(type: HolderType<unknown>): boolean {
+    return this._slots.has(type) || (this._parent?.has(type) ?? false);
+  }
+
+  dispose(): void {
+    for (const slot of this._slots.values()) {
+      if (slot.created) slot.spec.dispose?.(slot.value);
+    }
+  }
+}
+
+const ScopeContext = createContext<Scope | null>(null);
+
+export function HolderScope({
+  holders,
+  children,
+}: {
+  holders: readonly HolderSpec<unknown>[];
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  const parent = useContext(ScopeContext);
+  // The scope is made once for the life of this element; the declared holders do not change.
+  const scopeRef = useRef<Scope | null>(null);
+  if (scopeRef.current === null) scopeRef.current = new Scope(holders, parent);
+  const scope = scopeRef.current;
+  React.useEffect(() => () => scope.dispose(), [scope]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+function useScope(): Scope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('A screen read a holder outside the holder tree.');
+  return scope;
+}
+
+/** Reads a holder without listening to it. */
+export function useRead<T>(type: HolderType<T>): T {
+  const scope = useScope();
+  return useMemo(() => scope.read(type), [scope, type]);
+}
+
+/** Reads a holder and re-renders whenever it announces a change (and only then). */
+export function useWatch<T extends Listenable>(type: HolderType<T>): T {
+  const value = useRead(type);
+  useSyncExternalStore(
+    useCallback((onChange) => value.subscribe(onChange), [value]),
+    () => value.revision,
+    () => value.revision,
+  );
+  return value;
+}
+
+/**
+ * Reads a holder and re-renders only when the selected part changes (compared with `Object.is`,
+ * or `equal` when given).
+ */
+export function useSelect<T extends Listenable, R>(
+  type: HolderType<T>,
+  select: (value: T) => R,
+  equal: (a: R, b: R) => boolean = Object.is,
+): R {
+  const value = useRead(type);
+  const last = useRef<{ revision: number; selected: R } | null>(null);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const getSnapshot = (): R => {
+    const cached = last.current;
+    if (cached && cached.revision === value.revision) return cached.selected;
+    const selected = selectRef.current(value);
+    if (cached && equal(cached.selected, selected)) {
+      last.current = { revision: value.revision, selected: cached.selected };
+      return cached.selected;
+    }
+    last.current = { revision: value.revision, selected };
+    return selected;
+  };
+  return useSyncExternalStore(
+    useCallback((onChange) => value.subscribe(onChange), [value]),
+    getSnapshot,
+    getSnapshot,
+  );
+}
