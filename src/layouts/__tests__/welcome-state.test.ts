@@ -1,0 +1,216 @@
+import {
+  backPlace,
+  backStep,
+  buttonSides,
+  chipList,
+  contrastRatio,
+  decelerate,
+  elasticOut,
+  emptyNameField,
+  finishingEntries,
+  flagList,
+  forwardPlace,
+  forwardStep,
+  hasFlag,
+  nameChanged,
+  nameCleared,
+  nameSubmitted,
+  pageAt,
+  selectedChipTextColour,
+  type NameField,
+} from '../welcome-state';
+
+type Event = ['change', string] | ['submit', string] | ['clear'];
+
+function run(events: readonly Event[]): NameField {
+  return events.reduce<NameField>((field, event) => {
+    switch (event[0]) {
+      case 'change':
+        return nameChanged(field, event[1]);
+      case 'submit':
+        return nameSubmitted(field, event[1]);
+      case 'clear':
+        return nameCleared(field);
+    }
+  }, emptyNameField);
+}
+
+describe('name field events', () => {
+  const cases: [string, Event[], NameField][] = [
+    ['nothing typed', [], { name: '', editing: false, nameError: false }],
+    [
+      'typing',
+      [
+        ['change', 'A'],
+        ['change', 'Ab'],
+      ],
+      { name: 'Ab', editing: true, nameError: false },
+    ],
+    [
+      'typing then deleting back to empty',
+      [
+        ['change', 'A'],
+        ['change', ''],
+      ],
+      { name: '', editing: true, nameError: true },
+    ],
+    ['submitting empty', [['submit', '']], { name: '', editing: false, nameError: true }],
+    [
+      'submitting a name keeps editing',
+      [
+        ['change', 'Amina'],
+        ['submit', 'Amina'],
+      ],
+      { name: 'Amina', editing: true, nameError: false },
+    ],
+    [
+      'submitting a name untouched since an empty submit',
+      [
+        ['submit', ''],
+        ['submit', 'Amina'],
+      ],
+      { name: 'Amina', editing: false, nameError: false },
+    ],
+    ['clearing', [['change', 'Amina'], ['clear']], { name: '', editing: false, nameError: true }],
+    [
+      'typing again after clearing',
+      [['change', 'Amina'], ['clear'], ['change', 'K']],
+      { name: 'K', editing: true, nameError: false },
+    ],
+    [
+      'a name of blanks is kept',
+      [['change', '  ']],
+      { name: '  ', editing: true, nameError: false },
+    ],
+  ];
+  it.each(cases)('%s', (_label, events, expected) => {
+    expect(run(events)).toEqual(expected);
+  });
+});
+
+describe('forward button', () => {
+  it.each([
+    [0, '', '', { kind: 'go', page: 1, dismissKeyboard: false }],
+    [1, '', '', { kind: 'go', page: 2, dismissKeyboard: false }],
+    [2, '', '', { kind: 'go', page: 3, dismissKeyboard: false }],
+    [3, '', '', { kind: 'stay' }],
+    [3, 'Amina', '', { kind: 'go', page: 4, dismissKeyboard: true }],
+    [3, '  ', '', { kind: 'go', page: 4, dismissKeyboard: true }],
+    [4, 'Amina', '', { kind: 'stay' }],
+    [4, 'Amina', 'Ghana', { kind: 'finish', name: 'Amina', country: 'Ghana' }],
+  ])('page %i, name %j, country %j', (page, name, country, expected) => {
+    expect(forwardStep(page, name, country)).toEqual(expected);
+  });
+
+  it('stores the name, then the country, then the flag', () => {
+    expect(finishingEntries('Amina', 'Ghana')).toEqual([
+      ['name', { name: 'Amina' }],
+      ['country', { country: 'Ghana' }],
+      ['available', { available: true }],
+    ]);
+  });
+});
+
+describe('back button', () => {
+  it.each([
+    [0, { kind: 'stay' }],
+    [1, { kind: 'go', page: 0, dismissKeyboard: false }],
+    [3, { kind: 'go', page: 2, dismissKeyboard: true }],
+    [4, { kind: 'go', page: 3, dismissKeyboard: false }],
+  ])('page %i', (page, expected) => {
+    expect(backStep(page)).toEqual(expected);
+  });
+});
+
+describe('page reported by the page strip', () => {
+  it.each([
+    [0, 0],
+    [0.49, 0],
+    [0.5, 1],
+    [2.7, 3],
+    [-0.3, 0],
+    [4.2, 4],
+  ])('offset %d gives page %i', (offset, page) => {
+    expect(pageAt(offset)).toBe(page);
+  });
+});
+
+describe('button places', () => {
+  const geometry = { width: 400, buttonWidth: 120, buttonHeight: 50, margin: 20 };
+
+  it('puts forward right and back left, swapped right to left', () => {
+    expect(buttonSides(false)).toEqual({ forward: 'right', back: 'left' });
+    expect(buttonSides(true)).toEqual({ forward: 'left', back: 'right' });
+    expect(forwardPlace(false, geometry)).toEqual({ left: 260, bottom: 20 });
+    expect(forwardPlace(true, geometry)).toEqual({ left: 20, bottom: 20 });
+    expect(backPlace(1, false, geometry)).toEqual({ left: 20, bottom: 20 });
+    expect(backPlace(1, true, geometry)).toEqual({ left: 260, bottom: 20 });
+  });
+
+  it('hides the back button below the bottom edge on the first page only', () => {
+    expect(backPlace(0, false, geometry).bottom).toBe(-70);
+    for (const page of [1, 2, 3, 4]) expect(backPlace(page, false, geometry).bottom).toBe(20);
+  });
+});
+
+describe('country lists', () => {
+  const countries = [
+    { country: 'Ghana', imageUrl: 'g' },
+    { country: 'Kenya', imageUrl: 'k' },
+    { country: 'Nigeria', imageUrl: '' },
+    { country: 'Swahili', imageUrl: 's' },
+    { country: 'Tanzania', imageUrl: 't' },
+    { country: 'Uganda', imageUrl: 'u' },
+  ];
+
+  it('gives every country but the grouped entry a flag tile, in order', () => {
+    expect(flagList(countries).map((c) => c.country)).toEqual([
+      'Ghana',
+      'Kenya',
+      'Nigeria',
+      'Tanzania',
+      'Uganda',
+    ]);
+  });
+
+  it('gives the grouped entry a chip in place of its three countries, in order', () => {
+    expect(chipList(countries).map((c) => c.country)).toEqual(['Ghana', 'Nigeria', 'Swahili']);
+  });
+
+  it('keeps entries without a name and gives no flag to an empty picture', () => {
+    expect(chipList([{ country: null }])).toHaveLength(1);
+    expect(flagList([])).toEqual([]);
+    expect(hasFlag({ imageUrl: '' })).toBe(false);
+    expect(hasFlag({ imageUrl: null })).toBe(false);
+    expect(hasFlag({ imageUrl: 'https://x/flag.png' })).toBe(true);
+  });
+});
+
+describe('selected chip text', () => {
+  it.each([
+    ['light', { textColor: 0xff000000, cardColor: 0xffffffff }],
+    ['dark', { textColor: 0xffffffff, cardColor: 0xff252525 }],
+  ])('reads on the card in %s mode', (_mode, colours) => {
+    expect(contrastRatio(selectedChipTextColour(colours), colours.cardColor)).toBeGreaterThan(7);
+  });
+
+  it('would not read if it were white on the light card', () => {
+    expect(contrastRatio(0xffffffff, 0xffffffff)).toBe(1);
+  });
+});
+
+describe('curves', () => {
+  it('decelerates from 0 to 1', () => {
+    expect(decelerate(0)).toBe(0);
+    expect(decelerate(0.5)).toBe(0.75);
+    expect(decelerate(1)).toBe(1);
+  });
+
+  it('overshoots then settles at 1', () => {
+    expect(elasticOut(0)).toBe(0);
+    expect(elasticOut(1)).toBe(1);
+    const samples = Array.from({ length: 99 }, (_, i) => elasticOut((i + 1) / 100));
+    expect(Math.max(...samples)).toBeGreaterThan(1);
+    expect(Math.abs(elasticOut(0.95) - 1)).toBeLessThan(0.01);
+  });
+});
