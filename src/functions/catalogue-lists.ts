@@ -1,0 +1,244 @@
+// The lists the catalogue pages derive from the live film and country lists, as plain functions so
+// they can be tested and measured without React. Every function leaves its input list untouched
+// unless it says otherwise.
+
+/** The film fields these functions read. Catalogue records leave absent fields null or undefined. */
+export interface FilmFields {
+  readonly id?: string | null;
+  readonly title?: string | null;
+  readonly country?: string | null;
+  readonly views?: number | null;
+  readonly likes?: readonly string[] | null;
+}
+
+export interface CountryFields {
+  readonly country?: string | null;
+}
+
+/** The views a film needs to count as popular. */
+export const popularViews = 6;
+
+/** The countries that are catalogued together under one name. */
+const swahiliMembers: ReadonlySet<string> = new Set(['Kenya', 'Tanzania', 'Uganda']);
+
+/** The name the member countries are catalogued under. */
+export const swahili = 'Swahili';
+
+/** Kenya, Tanzania and Uganda become "Swahili"; every other name stays as it is (exact match). */
+export function groupCountry(name: string): string {
+  return swahiliMembers.has(name) ? swahili : name;
+}
+
+/** The films of one country, in list order. No country (not yet chosen) means no films. */
+export function filmsOfCountry<T extends FilmFields>(
+  films: readonly T[],
+  country: string | null | undefined,
+): T[] {
+  if (country == null) return [];
+  return films.filter((film) => film.country === country);
+}
+
+/** Sorts in place by views, highest first; returns the same list. */
+export function sortByViews<T extends FilmFields>(films: T[]): T[] {
+  return films.sort((a, b) => (b.views ?? 0) - (a.views ?? 0));
+}
+
+/** Sorts in place by title, by plain code-unit order (capitals before small letters). */
+export function sortByTitle<T extends FilmFields>(films: T[]): T[] {
+  return films.sort((a, b) => compareCodeUnits(a.title ?? '', b.title ?? ''));
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+/** Films with at least six views, most viewed first. */
+export function popularFilms<T extends FilmFields>(films: readonly T[]): T[] {
+  return sortByViews(films.filter((film) => film.views != null && film.views >= popularViews));
+}
+
+/** The countries of the home band: every country but the "Swahili" entry, in list order. */
+export function bandCountries<T extends CountryFields>(countries: readonly T[]): T[] {
+  return countries.filter((entry) => entry.country !== swahili);
+}
+
+/** What the country page opened from a band slide shows: the title and the films of that title. */
+export function countryPageOf<T extends FilmFields>(
+  films: readonly T[],
+  slideCountry: string,
+): { countryName: string; films: T[] } {
+  const countryName = groupCountry(slideCountry);
+  return { countryName, films: filmsOfCountry(films, countryName) };
+}
+
+/** The lists the home page derives on every build. */
+export interface HomeLists<T> {
+  readonly own: T[];
+  readonly popular: T[];
+}
+
+export function homeLists<T extends FilmFields>(
+  films: readonly T[],
+  ownCountry: string | null | undefined,
+): HomeLists<T> {
+  return { own: filmsOfCountry(films, ownCountry), popular: popularFilms(films) };
+}
+
+/** The films the user has liked, in list order. Without a user id nothing is a favourite. */
+export function favouriteFilms<T extends FilmFields>(
+  films: readonly T[],
+  uid: string | null | undefined,
+): T[] {
+  if (uid == null) return [];
+  return films.filter((film) => film.likes?.includes(uid) === true);
+}
+
+// ---- Search ----------------------------------------------------------------------------------
+
+/** The two re-casing rules the search tries beside upper and lower case. */
+export interface Casings {
+  readonly toSentence: (text: string) => string;
+  readonly toCapitalization: (text: string) => string;
+}
+
+/**
+ * The forms of a query that a title may contain: upper case, lower case, sentence form and
+ * capitalised form, in that order, without repeats (a repeat cannot change the outcome).
+ */
+export function queryForms(text: string, casings: Casings): string[] {
+  const forms = [
+    text.toUpperCase(),
+    text.toLowerCase(),
+    casings.toSentence(text),
+    casings.toCapitalization(text),
+  ];
+  return forms.filter((form, index) => forms.indexOf(form) === index);
+}
+
+/** Whether a title contains one of the forms as an exact, case-sensitive substring. */
+export function titleMatches(title: string | null | undefined, forms: readonly string[]): boolean {
+  if (title == null) return false;
+  for (const form of forms) if (title.includes(form)) return true;
+  return false;
+}
+
+/**
+ * The films whose title contains the text in one of its four casings, in list order. The text is
+ * used as typed (not trimmed). The empty text matches nothing.
+ */
+export function searchFilms<T extends FilmFields>(
+  films: readonly T[],
+  text: string,
+  casings: Casings,
+): T[] {
+  if (text === '') return [];
+  const forms = queryForms(text, casings);
+  return films.filter((film) => titleMatches(film.title, forms));
+}
+
+/** The search page's state: whether the clear button shows, and the last results. */
+export interface SearchState<T> {
+  readonly typing: boolean;
+  readonly results: readonly T[];
+}
+
+export function initialSearch<T>(): SearchState<T> {
+  return { typing: false, results: [] };
+}
+
+/** A change of the text (keystroke, paste, deletion): typing turns on and the results follow. */
+export function searchChanged<T extends FilmFields>(
+  films: readonly T[],
+  text: string,
+  casings: Casings,
+): SearchState<T> {
+  return { typing: true, results: text === '' ? [] : searchFilms(films, text, casings) };
+}
+
+/** The keyboard's done action: an empty text also hides the clear button. */
+export function searchSubmitted<T extends FilmFields>(
+  state: SearchState<T>,
+  films: readonly T[],
+  text: string,
+  casings: Casings,
+): SearchState<T> {
+  if (text === '') return { typing: false, results: [] };
+  return { typing: state.typing, results: searchFilms(films, text, casings) };
+}
+
+/** The clear button: empty text, no results, search icon back. */
+export function searchCleared<T>(): SearchState<T> {
+  return { typing: false, results: [] };
+}
+
+// ---- History ---------------------------------------------------------------------------------
+
+export interface ViewedFields {
+  readonly viewedAt?: Date | null;
+  readonly position?: number | null;
+}
+
+/** The history newest first (entries without a time last); a sorted copy, the input stays as is. */
+export function historyNewestFirst<T extends ViewedFields>(history: readonly T[]): T[] {
+  return [...history].sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+function timeOf(entry: ViewedFields): number {
+  const time = entry.viewedAt?.getTime();
+  return time == null || Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+/** A position in whole seconds as "45 s", "1 m 30 s" or "1 h 0 m 5 s". */
+export function formatPosition(seconds: number | null | undefined): string {
+  const p = seconds == null || !Number.isFinite(seconds) || seconds < 0 ? 0 : Math.floor(seconds);
+  if (p < 60) return `${p} s`;
+  if (p < 3600) return `${Math.floor(p / 60)} m ${p % 60} s`;
+  return `${Math.floor(p / 3600)} h ${Math.floor((p % 3600) / 60)} m ${p % 60} s`;
+}
+
+/** The resume line of a history entry. */
+export function positionText(seconds: number | null | undefined): string {
+  return `Continue from ${formatPosition(seconds)}`;
+}
+
+// ---- Frozen picks of the home rows -----------------------------------------------------------
+
+/** A pseudo-random source: each call gives a number in [0, 1). */
+export type RandomSource = () => number;
+
+/**
+ * A small pseudo-random generator (mulberry32) seeded from the platform's random numbers, one per
+ * home row, so a row's draws do not depend on what other code takes from the shared source.
+ */
+export function createRandom(
+  seed: number = Math.floor(Math.random() * 0x1_0000_0000),
+): RandomSource {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
+  };
+}
+
+/** `count` draws with repetition from the list; nothing from an empty list. */
+export function drawPicks<T>(films: readonly T[], count: number, random: RandomSource): T[] {
+  if (films.length === 0) return [];
+  const picks: T[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const index = Math.min(films.length - 1, Math.floor(random() * films.length));
+    picks.push(films[index] as T);
+  }
+  return picks;
+}
+
+/** The first `count` entries (fewer when the list is shorter). */
+export function firstPicks<T>(films: readonly T[], count: number): T[] {
+  return films.slice(0, count);
+}
+
+/** How many films each home row shows. */
+export const homeRowSizes = { country: 6, forYou: 8, popular: 6 } as const;
