@@ -20,6 +20,7 @@ import {
   searchSubmitted,
   type FilmFields,
 } from '../catalogue-lists';
+
 import { casings } from './casings';
 
 interface Film extends FilmFields {
