@@ -9,7 +9,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,tools,server,test}/**/__tests__/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      transform: { '^.+\\.(m?js|[jt]sx?)$': ['babel-jest', { configFile: './babel.config.js' }] },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'jsx', 'json', 'node'],
       setupFiles: ['<rootDir>/test/setup-node.ts'],
     },
     {

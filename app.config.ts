@@ -1,0 +1,38 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { SETTING_NAMES } from './src/config';
+
+// Every setting comes from the environment; `src/config.ts` validates them when the app starts.
+function extra(): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const name of SETTING_NAMES) {
+    const value = process.env[name];
+    if (value !== undefined && value !== '') values[name] = value;
+  }
+  return values;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zavuma',
+  slug: 'zavuma',
+  version: '2.1.0',
+  orientation: 'portrait',
+  scheme: 'zavuma',
+  userInterfaceStyle: 'automatic',
+  platforms: ['android', 'ios', 'web'],
+  android: {
+    package: process.env.STORE_PACKAGE_ID || 'app.zavuma',
+    edgeToEdgeEnabled: true,
+  },
+  ios: {
+    bundleIdentifier: process.env.STORE_PACKAGE_ID || 'app.zavuma',
+    supportsTablet: false,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-font', 'expo-video', 'expo-web-browser'],
+  extra: extra(),
+});

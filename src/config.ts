@@ -1,0 +1,188 @@
+// The app's settings: one typed, validated object built from the `extra` block that
+// app.config.ts fills from environment variables. Nothing here names a real service: every
+// identifier and address comes from the settings, and a missing optional setting falls back to
+// the embedded backend, house ads and no external links.
+
+export type Backend = 'embedded' | 'firebase';
+
+export interface FirebaseSettings {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  readonly measurementId: string;
+  /** Host:port of a Firestore emulator to use instead of the real service (development only). */
+  readonly firestoreEmulator: string;
+  /** Host:port of an Auth emulator to use instead of the real service (development only). */
+  readonly authEmulator: string;
+}
+
+export interface AdSettings {
+  readonly androidAppId: string;
+  readonly iosAppId: string;
+  readonly rewardedUnitId: string;
+  readonly bannerUnitId: string;
+  /** The content address handed with every ad request. */
+  readonly contentUrl: string;
+}
+
+export interface LinkSettings {
+  /** The maker's Facebook page (more page). */
+  readonly facebookPage: string;
+  /** The Messenger link used for support (more page). */
+  readonly messenger: string;
+  /** The store package identifier used for the rating link (more page). */
+  readonly storePackage: string;
+}
+
+export interface Settings {
+  readonly backend: Backend;
+  readonly firebase: FirebaseSettings | null;
+  readonly ads: AdSettings;
+  readonly links: LinkSettings;
+  /** Base address of the same-origin relay to the video site (web build, firebase backend). */
+  readonly relayUrl: string;
+  /** Extraction clients tried in this order. */
+  readonly extractorClients: readonly string[];
+  /** Whether this is a development build (shows the plain error screen on a failed start). */
+  readonly development: boolean;
+}
+
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/** The raw values app.config.ts places in `extra`, keyed by environment variable name. */
+export type RawSettings = Readonly<Record<string, unknown>>;
+
+export const DEFAULT_EXTRACTOR_CLIENTS: readonly string[] = ['ANDROID_VR', 'VISIONOS'];
+
+function text(raw: RawSettings, name: string): string {
+  const value = raw[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new SettingsError(name, 'must be text.');
+  return value.trim();
+}
+
+function address(raw: RawSettings, name: string): string {
+  const value = text(raw, name);
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(name, `is not a valid address: "${value}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(name, 'must be an http or https address.');
+  }
+  return value;
+}
+
+function hostPort(raw: RawSettings, name: string): string {
+  const value = text(raw, name);
+  if (value !== '' && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(value)) {
+    throw new SettingsError(name, 'must be host:port.');
+  }
+  return value;
+}
+
+function flag(raw: RawSettings, name: string, fallback: boolean): boolean {
+  const value = raw[name];
+  if (value === undefined || value === null || value === '') return fallback;
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  throw new SettingsError(name, 'must be true or false.');
+}
+
+export function parseSettings(raw: RawSettings): Settings {
+  const firebaseFields = {
+    apiKey: text(raw, 'FIREBASE_API_KEY'),
+    authDomain: text(raw, 'FIREBASE_AUTH_DOMAIN'),
+    projectId: text(raw, 'FIREBASE_PROJECT_ID'),
+    storageBucket: text(raw, 'FIREBASE_STORAGE_BUCKET'),
+    messagingSenderId: text(raw, 'FIREBASE_MESSAGING_SENDER_ID'),
+    appId: text(raw, 'FIREBASE_APP_ID'),
+    measurementId: text(raw, 'FIREBASE_MEASUREMENT_ID'),
+    firestoreEmulator: hostPort(raw, 'FIREBASE_FIRESTORE_EMULATOR'),
+    authEmulator: hostPort(raw, 'FIREBASE_AUTH_EMULATOR'),
+  };
+  const requested = text(raw, 'ZAVUMA_BACKEND');
+  if (requested !== '' && requested !== 'embedded' && requested !== 'firebase') {
+    throw new SettingsError('ZAVUMA_BACKEND', 'must be "embedded" or "firebase".');
+  }
+  const given = firebaseFields.apiKey !== '' || firebaseFields.projectId !== '';
+  const backend: Backend = requested === '' ? (given ? 'firebase' : 'embedded') : requested;
+  if (backend === 'firebase') {
+    for (const [name, value] of [
+      ['FIREBASE_API_KEY', firebaseFields.apiKey],
+      ['FIREBASE_PROJECT_ID', firebaseFields.projectId],
+      ['FIREBASE_APP_ID', firebaseFields.appId],
+    ] as const) {
+      if (value === '') throw new SettingsError(name, 'is required for the firebase backend.');
+    }
+  }
+  const clients = text(raw, 'EXTRACTOR_CLIENTS');
+  const extractorClients =
+    clients === ''
+      ? DEFAULT_EXTRACTOR_CLIENTS
+      : clients.split(',').map((client) => client.trim()).filter((client) => client !== '');
+  for (const client of extractorClients) {
+    if (!/^[A-Z_]+$/.test(client)) {
+      throw new SettingsError('EXTRACTOR_CLIENTS', `holds an unknown client name "${client}".`);
+    }
+  }
+  return {
+    backend,
+    firebase: backend === 'firebase' ? firebaseFields : null,
+    ads: {
+      androidAppId: text(raw, 'ADMOB_ANDROID_APP_ID'),
+      iosAppId: text(raw, 'ADMOB_IOS_APP_ID'),
+      rewardedUnitId: text(raw, 'ADMOB_REWARDED_UNIT_ID'),
+      bannerUnitId: text(raw, 'ADMOB_BANNER_UNIT_ID'),
+      contentUrl: address(raw, 'AD_CONTENT_URL'),
+    },
+    links: {
+      facebookPage: address(raw, 'FACEBOOK_PAGE_URL'),
+      messenger: address(raw, 'MESSENGER_URL'),
+      storePackage: text(raw, 'STORE_PACKAGE_ID'),
+    },
+    relayUrl: text(raw, 'RELAY_URL') || '/relay',
+    extractorClients,
+    development: flag(raw, 'ZAVUMA_DEVELOPMENT', false),
+  };
+}
+
+/** The names app.config.ts copies from the environment into `extra`. */
+export const SETTING_NAMES = [
+  'ZAVUMA_BACKEND',
+  'ZAVUMA_DEVELOPMENT',
+  'FIREBASE_API_KEY',
+  'FIREBASE_AUTH_DOMAIN',
+  'FIREBASE_PROJECT_ID',
+  'FIREBASE_STORAGE_BUCKET',
+  'FIREBASE_MESSAGING_SENDER_ID',
+  'FIREBASE_APP_ID',
+  'FIREBASE_MEASUREMENT_ID',
+  'FIREBASE_FIRESTORE_EMULATOR',
+  'FIREBASE_AUTH_EMULATOR',
+  'ADMOB_ANDROID_APP_ID',
+  'ADMOB_IOS_APP_ID',
+  'ADMOB_REWARDED_UNIT_ID',
+  'ADMOB_BANNER_UNIT_ID',
+  'AD_CONTENT_URL',
+  'FACEBOOK_PAGE_URL',
+  'MESSENGER_URL',
+  'STORE_PACKAGE_ID',
+  'RELAY_URL',
+  'EXTRACTOR_CLIENTS',
+] as const;

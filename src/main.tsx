@@ -1,0 +1,70 @@
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { parseSettings } from './config';
+import { createPlatform } from './platform';
+import { readRawSettings } from './platform/constants';
+import { PlatformProvider } from './platform/context';
+import type { Platform } from './platform/types';
+import { runStartUp } from './startup';
+import { errorLog } from './toolkit/log';
+
+type Phase =
+  | { kind: 'starting' }
+  | { kind: 'running'; platform: Platform; tree: React.ReactNode }
+  | { kind: 'failed'; error: unknown; development: boolean };
+
+/**
+ * The app's entry component: runs the start-up sequence, then mounts the root view beneath the
+ * tree of shared holders. Until the sequence is through no view of the app exists.
+ */
+export function Main(): React.JSX.Element | null {
+  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  useEffect(() => {
+    let development = false;
+    start()
+      .then(({ platform, tree }) => setPhase({ kind: 'running', platform, tree }))
+      .catch((error: unknown) => {
+        errorLog.report(error, 'start-up');
+        setPhase({ kind: 'failed', error, development });
+        // A failed start is an uncaught error of the platform, as it would be without this screen.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      });
+    async function start(): Promise<{ platform: Platform; tree: React.ReactNode }> {
+      const settings = parseSettings(readRawSettings());
+      development = settings.development;
+      const platform = await createPlatform(settings);
+      const { openLocalBoxes } = await import('./services/boxes');
+      const boxes = await runStartUp(platform, openLocalBoxes);
+      const { buildTree } = await import('./tree');
+      return { platform, tree: buildTree(platform, boxes) };
+    }
+  }, []);
+  if (phase.kind === 'starting') return null;
+  if (phase.kind === 'failed') {
+    return phase.development ? <StartFailure error={phase.error} /> : null;
+  }
+  return <PlatformProvider platform={phase.platform}>{phase.tree}</PlatformProvider>;
+}
+
+/** The plain error screen of a development build whose start failed. */
+function StartFailure({ error }: { error: unknown }): React.JSX.Element {
+  const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  return (
+    <ScrollView contentContainerStyle={styles.failure} accessibilityRole="alert">
+      <Text style={styles.title}>Zavuma could not start</Text>
+      <Text style={styles.message}>{message}</Text>
+      <Text style={styles.stack}>{stack}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { padding: 24, paddingTop: 64 },
+  title: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  message: { fontSize: 15, marginBottom: 12 },
+  stack: { fontSize: 11, color: '#555' },
+});

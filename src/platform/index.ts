@@ -1,0 +1,22 @@
+// The composition root: picks every platform adapter from the settings and hands one Platform
+// object to start-up. The embedded backend is the default; the firebase backend's SDK modules are
+// loaded only when it is chosen, so the embedded web build does not carry them.
+import type { Settings } from '../config';
+
+import { embeddedCloud } from './cloud/embedded';
+import { deviceStorage } from './storage';
+import type { Platform } from './types';
+
+export async function createPlatform(settings: Settings): Promise<Platform> {
+  const firebase = settings.firebase;
+  const cloud =
+    settings.backend === 'firebase' && firebase
+      ? (await import('./cloud/firebase')).firebaseCloud(firebase)
+      : embeddedCloud;
+  return {
+    settings,
+    cloud,
+    ads: { initialize: async () => undefined },
+    storage: deviceStorage,
+  };
+}

@@ -1,0 +1,11 @@
+import { Paths } from 'expo-file-system';
+
+import type { StoragePlatform } from './types';
+
+/** The device's application documents directory, as a plain path without a scheme. */
+export const deviceStorage: StoragePlatform = {
+  documentsDirectory: async () => {
+    const uri = Paths.document.uri;
+    return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
+  },
+};

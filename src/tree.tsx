@@ -1,0 +1,62 @@
+import React from 'react';
+
+import {
+  ExitModal,
+  Index,
+  LanguageBloc,
+  MenuBloc,
+  NavigationBloc,
+  PageSelect,
+  SharingOverlayBloc,
+  ThemeOverlayBloc,
+  UpdateAlertBloc,
+} from './controllers/blocs';
+import { CountryList, LinksList, MoviesList, VersionList } from './controllers/lists';
+import { ShowAdBloc } from './controllers/show-ad';
+import { Themes } from './controllers/theme';
+import { MyApp } from './layouts/app';
+import type { Platform } from './platform/types';
+import type { LocalBoxes } from './services/boxes';
+import { Database } from './services/database';
+import { Local } from './services/local';
+import { holder, HolderScope } from './toolkit/holders';
+import type { HolderSpec } from './toolkit/holders';
+
+/** The outer group of shared holders, outermost first. */
+export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<unknown>[] {
+  return [
+    holder(Themes, () => new Themes(boxes.theme)),
+    holder(Local, () => new Local(boxes.application, boxes.language, boxes.sharing, boxes.viewed)),
+    holder(ShowAdBloc, () => new ShowAdBloc()),
+    holder(ThemeOverlayBloc, () => new ThemeOverlayBloc(false), (bloc) => bloc.close()),
+    holder(MenuBloc, () => new MenuBloc(false), (bloc) => bloc.close()),
+    holder(NavigationBloc, () => new NavigationBloc(Index), (bloc) => bloc.close()),
+    holder(PageSelect, () => new PageSelect(0), (bloc) => bloc.close()),
+    holder(ExitModal, () => new ExitModal(false), (bloc) => bloc.close()),
+    holder(LanguageBloc, () => new LanguageBloc(false), (bloc) => bloc.close()),
+    holder(SharingOverlayBloc, () => new SharingOverlayBloc(false), (bloc) => bloc.close()),
+    holder(UpdateAlertBloc, () => new UpdateAlertBloc(false), (bloc) => bloc.close()),
+  ] as HolderSpec<unknown>[];
+}
+
+/** The inner group: the four live catalogue lists, each over its own Database. */
+export function innerHolders(platform: Platform): HolderSpec<unknown>[] {
+  const database = () => new Database(platform.docstore);
+  return [
+    holder(VersionList, () => new VersionList(database()), (list) => list.dispose()),
+    holder(MoviesList, () => new MoviesList(database()), (list) => list.dispose()),
+    holder(CountryList, () => new CountryList(database()), (list) => list.dispose()),
+    holder(LinksList, () => new LinksList(database()), (list) => list.dispose()),
+  ] as HolderSpec<unknown>[];
+}
+
+/** Start-up's last step: the root view beneath both groups of holders. */
+export function buildTree(platform: Platform, boxes: LocalBoxes): React.ReactNode {
+  return (
+    <HolderScope holders={outerHolders(platform, boxes)}>
+      <HolderScope holders={innerHolders(platform)}>
+        <MyApp />
+      </HolderScope>
+    </HolderScope>
+  );
+}
