@@ -1,9 +1,14 @@
 // `npm start`: builds the web app when needed and serves it on HOST:PORT (127.0.0.1:8080).
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { createAppServer, listen } from './app-server.mjs';
 import { ensureBuilt, projectRoot, webRoot } from './build.mjs';
 import { relayHandlers } from './relay-mount.mjs';
+
+// Settings may come from a .env file beside package.json (see .env.example).
+const envFile = path.join(projectRoot, '.env');
+if (existsSync(envFile)) process.loadEnvFile(envFile);
 
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { parseSettings } from './config';
 import { createPlatform } from './platform';
@@ -46,7 +46,13 @@ export function Main(): React.JSX.Element | null {
   if (phase.kind === 'failed') {
     return phase.development ? <StartFailure error={phase.error} /> : null;
   }
-  return <PlatformProvider platform={phase.platform}>{phase.tree}</PlatformProvider>;
+  return (
+    <PlatformProvider platform={phase.platform}>
+      <View testID="app-root" style={styles.root}>
+        {phase.tree}
+      </View>
+    </PlatformProvider>
+  );
 }
 
 /** The plain error screen of a development build whose start failed. */
@@ -63,6 +69,7 @@ function StartFailure({ error }: { error: unknown }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   failure: { padding: 24, paddingTop: 64 },
   title: { fontSize: 20, fontWeight: '700', marginBottom: 12 },
   message: { fontSize: 15, marginBottom: 12 },

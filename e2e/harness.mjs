@@ -1,0 +1,119 @@
+// Shared pieces of the end-to-end journeys: the app server on a free port, Debian's Chromium driven
+// by playwright-core in a phone viewport, console-error capture and screenshots.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { createAppServer, listen } from '../server/app-server.mjs';
+import { ensureBuilt, projectRoot, webRoot } from '../server/build.mjs';
+import { relayHandlers } from '../server/relay-mount.mjs';
+
+export const screenshotDir = path.join(projectRoot, 'e2e', 'screenshots');
+
+/** Finds Chromium: the CHROMIUM_PATH setting, else the first browser on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+/** Starts the app server (building the web app first when it is stale) on 127.0.0.1 and a free port. */
+export async function startServer() {
+  await ensureBuilt({ quiet: true });
+  const server = createAppServer({
+    webRoot,
+    mounts: {
+      '/assets/catalogue/': path.join(projectRoot, 'assets', 'catalogue'),
+      '/assets/media/': path.join(projectRoot, 'assets', 'media'),
+    },
+    handlers: await relayHandlers(),
+  });
+  const { url } = await listen(server, '127.0.0.1', 0);
+  return {
+    url,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Launches Chromium headless with a fresh profile and no background networking. */
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/**
+ * Opens a fresh phone-sized browser context (390×844, touch). Collects console errors and page
+ * errors into `errors`. `init` runs in every page before the app's scripts (for seeding storage).
+ */
+export async function openPhone(browser, { init, initArg } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  if (init) await context.addInitScript(init, initArg);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return { context, page, errors };
+}
+
+/** Saves a screenshot into the git-ignored screenshot folder and returns its path. */
+export async function screenshot(page, name) {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/**
+ * One call for a journey file: server + browser, torn down by `close()`.
+ * Usage: const app = await startApp(); … await app.close();
+ */
+export async function startApp() {
+  const server = await startServer();
+  let browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    url: server.url,
+    browser,
+    phone: (options) => openPhone(browser, options),
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// `npm run test:e2e`: builds the web app if needed, then runs every journey (e2e/*.e2e.mjs) with
+// node's test runner. Each journey starts its own server on a free port and its own browser.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { ensureBuilt, projectRoot } from '../server/build.mjs';
+
+// The journeys run against the embedded backend, whatever the shell has set.
+for (const name of Object.keys(process.env)) {
+  if (name.startsWith('FIREBASE_') || name === 'ZAVUMA_BACKEND') delete process.env[name];
+}
+
+await ensureBuilt();
+const folder = path.join(projectRoot, 'e2e');
+const only = process.argv.slice(2);
+const files = readdirSync(folder)
+  .filter((name) => name.endsWith('.e2e.mjs'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort()
+  .map((name) => path.join(folder, name));
+const result = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+  { stdio: 'inherit', cwd: projectRoot },
+);
+process.exit(result.status ?? 1);
