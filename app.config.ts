@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { SETTING_NAMES } from './src/config';
+import SETTING_NAMES from './src/settings-names.json';
 
 // Every setting comes from the environment; `src/config.ts` validates them when the app starts.
 function extra(): Record<string, string> {

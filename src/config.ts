@@ -1,3 +1,5 @@
+import settingNames from './settings-names.json';
+
 // The app's settings: one typed, validated object built from the `extra` block that
 // app.config.ts fills from environment variables. Nothing here names a real service: every
 // identifier and address comes from the settings, and a missing optional setting falls back to
@@ -163,26 +165,4 @@ export function parseSettings(raw: RawSettings): Settings {
 }
 
 /** The names app.config.ts copies from the environment into `extra`. */
-export const SETTING_NAMES = [
-  'ZAVUMA_BACKEND',
-  'ZAVUMA_DEVELOPMENT',
-  'FIREBASE_API_KEY',
-  'FIREBASE_AUTH_DOMAIN',
-  'FIREBASE_PROJECT_ID',
-  'FIREBASE_STORAGE_BUCKET',
-  'FIREBASE_MESSAGING_SENDER_ID',
-  'FIREBASE_APP_ID',
-  'FIREBASE_MEASUREMENT_ID',
-  'FIREBASE_FIRESTORE_EMULATOR',
-  'FIREBASE_AUTH_EMULATOR',
-  'ADMOB_ANDROID_APP_ID',
-  'ADMOB_IOS_APP_ID',
-  'ADMOB_REWARDED_UNIT_ID',
-  'ADMOB_BANNER_UNIT_ID',
-  'AD_CONTENT_URL',
-  'FACEBOOK_PAGE_URL',
-  'MESSENGER_URL',
-  'STORE_PACKAGE_ID',
-  'RELAY_URL',
-  'EXTRACTOR_CLIENTS',
-] as const;
+export const SETTING_NAMES: readonly string[] = settingNames;
