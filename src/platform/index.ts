@@ -3,7 +3,13 @@
 // loaded only when it is chosen, so the embedded web build does not carry them.
 import type { Settings } from '../config';
 
+import { createAnalyticsClient } from './analytics';
+import { createAuthClient } from './auth';
 import { embeddedCloud } from './cloud/embedded';
+import { deviceLinks } from './links';
+import { deviceNotifications } from './notifications';
+import { storagePermission } from './permissions';
+import { deviceShare } from './share';
 import { deviceStorage } from './storage';
 import type { Platform } from './types';
 
@@ -18,5 +24,11 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     cloud,
     ads: { initialize: async () => undefined },
     storage: deviceStorage,
+    notifications: deviceNotifications,
+    share: deviceShare,
+    auth: await createAuthClient(settings),
+    analytics: await createAnalyticsClient(settings),
+    links: deviceLinks,
+    permissions: storagePermission,
   };
 }

@@ -1,7 +1,13 @@
 import type { Settings } from '../config';
 
 import type { AdsService } from './ads/types';
+import type { AnalyticsClient } from './analytics/types';
+import type { AuthClient } from './auth/types';
 import type { CloudService } from './cloud/types';
+import type { LinkOpener } from './links/types';
+import type { NotificationsService } from './notifications/types';
+import type { StoragePermission } from './permissions/types';
+import type { ShareService } from './share/types';
 import type { StoragePlatform } from './storage/types';
 
 /**
@@ -17,4 +23,16 @@ export interface Platform {
   readonly ads: AdsService;
   /** Where the box store keeps its files. */
   readonly storage: StoragePlatform;
+  /** Local notifications (the daily reminder). */
+  readonly notifications: NotificationsService;
+  /** The system share sheet. */
+  readonly share: ShareService;
+  /** Anonymous sign-in (Firebase Authentication, or the embedded identity). */
+  readonly auth: AuthClient;
+  /** Screen reports (Firebase Analytics, or an in-memory recorder). */
+  readonly analytics: AnalyticsClient;
+  /** Opening outside addresses and the in-app browser tab. */
+  readonly links: LinkOpener;
+  /** The device's storage permission. */
+  readonly permissions: StoragePermission;
 }

@@ -1,5 +1,12 @@
 import { parseSettings } from '../../src/config';
+import { ScreenRecorder } from '../../src/platform/analytics/recorder';
 import type { Platform } from '../../src/platform/types';
+
+import { FakeAuth } from './auth';
+import { FakeLinks } from './links';
+import { FakeNotifications } from './notifications';
+import { FakePermission } from './permissions';
+import { FakeShare } from './share';
 
 /**
  * A Platform made of harmless fakes; tests override the services they look at. Services added to
@@ -11,6 +18,12 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     cloud: { initialize: async () => undefined },
     ads: { initialize: async () => undefined },
     storage: { documentsDirectory: async () => '/documents' },
+    notifications: new FakeNotifications(),
+    share: new FakeShare(),
+    auth: new FakeAuth(),
+    analytics: new ScreenRecorder(),
+    links: new FakeLinks(),
+    permissions: new FakePermission(),
   };
   return { ...base, ...overrides } as Platform;
 }
