@@ -175,17 +175,27 @@ export function hasFlag(entry: { readonly imageUrl?: string | null }): boolean {
 // ---------------------------------------------------------------------------------------------
 // Colours and curves
 
-/** Relative luminance of an sRGB colour given as 0xAARRGGBB (alpha ignored). */
-export function luminance(argb: number): number {
-  const channel = (shift: number): number => {
-    const c = ((argb >>> shift) & 0xff) / 255;
+function channels(colour: string): [number, number, number] {
+  const match = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(colour);
+  if (!match) throw new Error(`Not an opaque #RRGGBB colour: ${colour}`);
+  return [match[1], match[2], match[3]].map((hex) => parseInt(hex as string, 16)) as [
+    number,
+    number,
+    number,
+  ];
+}
+
+/** Relative luminance of an opaque "#RRGGBB" colour. */
+export function luminance(colour: string): number {
+  const [r, g, b] = channels(colour).map((value) => {
+    const c = value / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
 /** Contrast ratio between two opaque colours, 1 to 21. */
-export function contrastRatio(a: number, b: number): number {
+export function contrastRatio(a: string, b: string): number {
   const la = luminance(a);
   const lb = luminance(b);
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
@@ -194,12 +204,12 @@ export function contrastRatio(a: number, b: number): number {
 /**
  * Text colour of the selected country chip. The chip is filled with the card colour (white in
  * light mode), so white text would vanish there; the mode's text colour reads on the card in
- * both modes (black on white, white on 0xFF252525).
+ * both modes (black on white, white on #252525).
  */
 export function selectedChipTextColour(colours: {
-  readonly textColor: number;
-  readonly cardColor: number;
-}): number {
+  readonly textColor: string;
+  readonly cardColor: string;
+}): string {
   return colours.textColor;
 }
 

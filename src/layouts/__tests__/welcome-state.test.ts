@@ -1,3 +1,4 @@
+import { appThemeFor } from '../../styles/styles';
 import {
   backPlace,
   backStep,
@@ -188,14 +189,15 @@ describe('country lists', () => {
 
 describe('selected chip text', () => {
   it.each([
-    ['light', { textColor: 0xff000000, cardColor: 0xffffffff }],
-    ['dark', { textColor: 0xffffffff, cardColor: 0xff252525 }],
+    ['light', appThemeFor(false)],
+    ['dark', appThemeFor(true)],
   ])('reads on the card in %s mode', (_mode, colours) => {
     expect(contrastRatio(selectedChipTextColour(colours), colours.cardColor)).toBeGreaterThan(7);
   });
 
   it('would not read if it were white on the light card', () => {
-    expect(contrastRatio(0xffffffff, 0xffffffff)).toBe(1);
+    expect(contrastRatio(appThemeFor(false).fixedWhite, appThemeFor(false).cardColor)).toBe(1);
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21);
   });
 });
 
