@@ -1,0 +1,268 @@
+// The embedded document store: in-app collections with live listeners, ordered and updated the way
+// Cloud Firestore does it. Its state is persisted through a small interface (a JSON file on the
+// device, localStorage in the browser, memory in tests) so that likes and views survive a restart;
+// on the first start it is seeded from the sample catalogue.
+
+import type {
+  CollectionQuery,
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  DocValue,
+  FieldUpdate,
+  QuerySnapshot,
+} from '../platform/docstore/types';
+import { DocStoreError } from '../platform/docstore/types';
+import { errorLog } from '../toolkit/log';
+import type { Observer, Sequence } from '../toolkit/sequence';
+import { sequence } from '../toolkit/sequence';
+
+import type { Collections } from './docstore-values';
+import {
+  collectionsFromJson,
+  collectionsToJson,
+  compareStrings,
+  compareValues,
+  storedValue,
+  valuesEqual,
+} from './docstore-values';
+
+/** Where the store keeps its state between runs: one text, read once and rewritten on change. */
+export interface DocStorePersistence {
+  /** The saved text, or null when nothing has been saved yet. */
+  load(): Promise<string | null>;
+  save(text: string): Promise<void>;
+}
+
+/** Keeps the state in memory (tests; platforms without storage). */
+export class MemoryPersistence implements DocStorePersistence {
+  saves = 0;
+
+  constructor(public text: string | null = null) {}
+
+  async load(): Promise<string | null> {
+    return this.text;
+  }
+
+  async save(text: string): Promise<void> {
+    this.text = text;
+    this.saves += 1;
+  }
+}
+
+export interface EmbeddedDocStoreOptions {
+  persistence: DocStorePersistence;
+  /** The collections of a first start (nothing saved yet, or the saved state is unreadable). */
+  seed: () => Collections | Promise<Collections>;
+}
+
+const STATE_VERSION = 1;
+
+class EmbeddedDocSnapshot implements DocSnapshot {
+  constructor(
+    readonly id: string,
+    private readonly _data: DocData,
+  ) {}
+
+  has(field: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this._data, field);
+  }
+
+  get(field: string): DocValue | undefined {
+    return this.has(field) ? this._data[field] : undefined;
+  }
+
+  data(): DocData {
+    return this._data;
+  }
+}
+
+interface Watcher {
+  readonly query: CollectionQuery;
+  readonly observer: Observer<QuerySnapshot>;
+  active: boolean;
+  /** A snapshot is queued; changes made before it runs are all in it. */
+  pending: boolean;
+}
+
+function applyUpdate(current: DocValue | undefined, update: FieldUpdate, path: string): DocValue {
+  switch (update.op) {
+    case 'set':
+      return storedValue(update.value, path);
+    case 'increment': {
+      if (typeof update.by !== 'number') {
+        throw new DocStoreError('invalid-argument', `${path}: an increment needs a number.`);
+      }
+      return typeof current === 'number' ? current + update.by : update.by;
+    }
+    case 'arrayUnion': {
+      const list: DocValue[] = Array.isArray(current) ? [...(current as readonly DocValue[])] : [];
+      for (const element of update.elements) {
+        const stored = storedValue(element, path);
+        if (!list.some((present) => valuesEqual(present, stored))) list.push(stored);
+      }
+      return Object.freeze(list);
+    }
+    case 'arrayRemove': {
+      const list = Array.isArray(current) ? (current as readonly DocValue[]) : [];
+      const removed = update.elements.map((element) => storedValue(element, path));
+      return Object.freeze(list.filter((present) => !removed.some((gone) => valuesEqual(present, gone))));
+    }
+    default:
+      throw new DocStoreError('invalid-argument', `${path}: unknown update.`);
+  }
+}
+
+export class EmbeddedDocStore implements DocumentStore {
+  private readonly _collections = new Map<string, Map<string, DocData>>();
+  private readonly _watchers = new Set<Watcher>();
+  private readonly _persistence: DocStorePersistence;
+  private readonly _ready: Promise<void>;
+  private _saving: Promise<void> = Promise.resolve();
+
+  constructor(options: EmbeddedDocStoreOptions) {
+    this._persistence = options.persistence;
+    this._ready = this._load(options.seed);
+  }
+
+  /** Completes when the saved state (or the seed) has been loaded. */
+  ready(): Promise<void> {
+    return this._ready;
+  }
+
+  watch(query: CollectionQuery): Sequence<QuerySnapshot> {
+    return sequence((observer) => {
+      const watcher: Watcher = { query, observer, active: true, pending: false };
+      this._watchers.add(watcher);
+      this._ready.then(
+        () => this._deliver(watcher),
+        (error: unknown) => {
+          if (watcher.active) observer.error?.(error);
+        },
+      );
+      return () => {
+        watcher.active = false;
+        this._watchers.delete(watcher);
+      };
+    });
+  }
+
+  async update(collection: string, id: string, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {
+    await this._ready;
+    const docs = this._collections.get(collection);
+    const before = docs?.get(id);
+    if (docs === undefined || before === undefined) {
+      throw new DocStoreError('not-found', `No document to update: ${collection}/${id}.`);
+    }
+    const names = Object.keys(fields);
+    if (names.length === 0) throw new DocStoreError('invalid-argument', 'An update needs at least one field.');
+    const after: Record<string, DocValue> = { ...before };
+    let changed = false;
+    for (const name of names) {
+      if (name === '' || name.includes('.')) {
+        throw new DocStoreError('invalid-argument', `Bad field name "${name}".`);
+      }
+      const value = applyUpdate(before[name], fields[name]!, `${collection}/${id}.${name}`);
+      if (!Object.prototype.hasOwnProperty.call(before, name) || !valuesEqual(before[name]!, value)) {
+        changed = true;
+      }
+      after[name] = value;
+    }
+    // An update that changes nothing produces no snapshot, as in Cloud Firestore.
+    if (!changed) return;
+    docs.set(id, Object.freeze(after));
+    for (const watcher of this._watchers) {
+      if (watcher.query.collection !== collection) continue;
+      const field = watcher.query.orderBy;
+      // A document without the ordering field is outside the query, before and after.
+      if (field !== undefined && !(field in before) && !(field in after)) continue;
+      if (watcher.pending) continue;
+      watcher.pending = true;
+      queueMicrotask(() => this._deliver(watcher));
+    }
+    await this._save();
+  }
+
+  private _deliver(watcher: Watcher): void {
+    watcher.pending = false;
+    if (!watcher.active) return;
+    let snapshot: QuerySnapshot;
+    try {
+      snapshot = this._snapshot(watcher.query);
+    } catch (error) {
+      watcher.observer.error?.(error);
+      return;
+    }
+    watcher.observer.next(snapshot);
+  }
+
+  private _snapshot(query: CollectionQuery): QuerySnapshot {
+    const docs = this._collections.get(query.collection);
+    if (docs === undefined) return { docs: [] };
+    const field = query.orderBy;
+    const entries: [string, DocData][] = [];
+    for (const entry of docs) {
+      if (field === undefined || Object.prototype.hasOwnProperty.call(entry[1], field)) entries.push(entry);
+    }
+    if (field === undefined) {
+      entries.sort((a, b) => compareStrings(a[0], b[0]));
+    } else {
+      entries.sort((a, b) => compareValues(a[1][field]!, b[1][field]!) || compareStrings(a[0], b[0]));
+    }
+    return { docs: entries.map(([id, data]) => new EmbeddedDocSnapshot(id, data)) };
+  }
+
+  private async _load(seed: EmbeddedDocStoreOptions['seed']): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this._persistence.load();
+    } catch (error) {
+      errorLog.report(error, 'embedded store: load');
+    }
+    if (text !== null) {
+      try {
+        this._install(this._decode(text));
+        return;
+      } catch (error) {
+        // An unreadable saved state must not keep the app from starting: start from the seed.
+        errorLog.report(error, 'embedded store: saved state unreadable, seeding afresh');
+      }
+    }
+    this._install(await seed());
+    try {
+      await this._save();
+    } catch (error) {
+      errorLog.report(error, 'embedded store: first save');
+    }
+  }
+
+  private _install(collections: Collections): void {
+    this._collections.clear();
+    for (const [name, docs] of Object.entries(collections)) {
+      this._collections.set(name, new Map(Object.entries(docs)));
+    }
+  }
+
+  private _decode(text: string): Collections {
+    const state = JSON.parse(text) as { version?: unknown; collections?: unknown };
+    if (state.version !== STATE_VERSION) throw new Error(`Unknown saved state version ${String(state.version)}.`);
+    return collectionsFromJson(state.collections);
+  }
+
+  private _encode(): string {
+    const collections: Collections = {};
+    for (const [name, docs] of this._collections) collections[name] = Object.fromEntries(docs);
+    return JSON.stringify({ version: STATE_VERSION, collections: collectionsToJson(collections) });
+  }
+
+  /** Saves the current state after any save already under way; the text is taken when it runs. */
+  private _save(): Promise<void> {
+    const run = this._saving.then(() => this._persistence.save(this._encode()));
+    // The next save waits for this one whatever its outcome; the outcome itself goes to the caller.
+    this._saving = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+}

@@ -1,0 +1,216 @@
+// The catalogue records read from the document store, and the signed-in user. Each record's
+// `fromDoc` reads every field of its collection with a presence and a type test: a document that
+// lacks a field, or holds a value of another type, throws `DocFieldError`, which fails the whole
+// snapshot it came in. A field holding null maps to an absent record field.
+
+import type { DocSnapshot, DocValue } from '../platform/docstore/types';
+import { DocTimestamp } from '../platform/docstore/types';
+
+/** A catalogue document that does not have the shape its collection requires. */
+export class DocFieldError extends Error {
+  constructor(
+    readonly docId: string,
+    readonly field: string,
+    problem: string,
+  ) {
+    super(`Document "${docId}": field "${field}" ${problem}.`);
+    this.name = 'DocFieldError';
+  }
+}
+
+function kindOf(value: DocValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof DocTimestamp) return 'timestamp';
+  return typeof value;
+}
+
+/** Reads a field that must be present; null comes back as `undefined`. */
+function read(doc: DocSnapshot, field: string): DocValue | undefined {
+  const value = doc.get(field);
+  if (value === undefined) {
+    if (!doc.has(field)) throw new DocFieldError(doc.id, field, 'is missing');
+    return undefined;
+  }
+  return value === null ? undefined : value;
+}
+
+function wrongType(doc: DocSnapshot, field: string, wanted: string, value: DocValue): never {
+  throw new DocFieldError(doc.id, field, `must be ${wanted}, not ${kindOf(value)}`);
+}
+
+function readString(doc: DocSnapshot, field: string): string | undefined {
+  const value = read(doc, field);
+  if (value === undefined || typeof value === 'string') return value;
+  return wrongType(doc, field, 'a string', value);
+}
+
+function readBool(doc: DocSnapshot, field: string): boolean | undefined {
+  const value = read(doc, field);
+  if (value === undefined || typeof value === 'boolean') return value;
+  return wrongType(doc, field, 'a boolean', value);
+}
+
+function readInteger(doc: DocSnapshot, field: string): number | undefined {
+  const value = read(doc, field);
+  if (value === undefined || (typeof value === 'number' && Number.isInteger(value))) return value;
+  return wrongType(doc, field, 'an integer', value);
+}
+
+function readTimestamp(doc: DocSnapshot, field: string): DocTimestamp | undefined {
+  const value = read(doc, field);
+  if (value === undefined || value instanceof DocTimestamp) return value;
+  return wrongType(doc, field, 'a timestamp', value);
+}
+
+/** An array whose elements are all strings; the record gets its own copy. */
+function readStrings(doc: DocSnapshot, field: string): string[] | undefined {
+  const value = read(doc, field);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) return wrongType(doc, field, 'an array', value);
+  const list = value as readonly DocValue[];
+  const copy = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i += 1) {
+    const element = list[i];
+    if (typeof element !== 'string') {
+      throw new DocFieldError(doc.id, field, `must hold strings only (element ${i} is ${kindOf(element ?? null)})`);
+    }
+    copy[i] = element;
+  }
+  return copy;
+}
+
+export interface MoviesFields {
+  country?: string;
+  id?: string;
+  imageUrl?: string;
+  likes?: readonly string[];
+  link?: string;
+  title?: string;
+  viewed?: readonly string[];
+  views?: number;
+  fromHistory?: boolean;
+  position?: number;
+}
+
+/** A film of the "movies" collection. */
+export class MoviesModel {
+  readonly country: string | undefined;
+  /** The document identifier. */
+  readonly id: string | undefined;
+  readonly imageUrl: string | undefined;
+  /** Identifiers of the users who like the film. */
+  readonly likes: readonly string[] | undefined;
+  readonly link: string | undefined;
+  readonly title: string | undefined;
+  /** Identifiers of the users who have opened the film. */
+  readonly viewed: readonly string[] | undefined;
+  readonly views: number | undefined;
+  /** Set only when the history page turns a watched entry back into a film record. */
+  readonly fromHistory: boolean | undefined;
+  /** The second to resume from, for a film reopened from the history. */
+  readonly position: number | undefined;
+
+  constructor(fields: MoviesFields = {}) {
+    this.country = fields.country;
+    this.id = fields.id;
+    this.imageUrl = fields.imageUrl;
+    this.likes = fields.likes;
+    this.link = fields.link;
+    this.title = fields.title;
+    this.viewed = fields.viewed;
+    this.views = fields.views;
+    this.fromHistory = fields.fromHistory;
+    this.position = fields.position;
+  }
+
+  /** Reads "title", "country", "link", "imageUrl", "datetime", "views", "likes", "viewed". */
+  static fromDoc(doc: DocSnapshot): MoviesModel {
+    const title = readString(doc, 'title');
+    const country = readString(doc, 'country');
+    const link = readString(doc, 'link');
+    const imageUrl = readString(doc, 'imageUrl');
+    readTimestamp(doc, 'datetime');
+    const views = readInteger(doc, 'views');
+    const likes = readStrings(doc, 'likes');
+    const viewed = readStrings(doc, 'viewed');
+    return new MoviesModel({ country, id: doc.id, imageUrl, likes, link, title, viewed, views });
+  }
+}
+
+/** A country of the "countries" collection. */
+export class CountryModel {
+  constructor(
+    readonly country?: string,
+    readonly imageUrl?: string,
+  ) {}
+
+  static fromDoc(doc: DocSnapshot): CountryModel {
+    const country = readString(doc, 'country');
+    const imageUrl = readString(doc, 'imageUrl');
+    return new CountryModel(country, imageUrl);
+  }
+}
+
+export interface LinksFields {
+  google?: string;
+  huawei?: string;
+  isGoogle?: boolean;
+  isHuawei?: boolean;
+  isSamsung?: boolean;
+  samsung?: string;
+  isPaypal?: boolean;
+  paypal?: string;
+}
+
+/** The app's store and donation links (the first document of "links"). */
+export class Links {
+  readonly google: string | undefined;
+  readonly huawei: string | undefined;
+  /** Whether the Google Play listing is live. */
+  readonly isGoogle: boolean | undefined;
+  readonly isHuawei: boolean | undefined;
+  readonly isSamsung: boolean | undefined;
+  readonly samsung: string | undefined;
+  /** Whether the side menu offers the donation entry. */
+  readonly isPaypal: boolean | undefined;
+  readonly paypal: string | undefined;
+
+  constructor(fields: LinksFields = {}) {
+    this.google = fields.google;
+    this.huawei = fields.huawei;
+    this.isGoogle = fields.isGoogle;
+    this.isHuawei = fields.isHuawei;
+    this.isSamsung = fields.isSamsung;
+    this.samsung = fields.samsung;
+    this.isPaypal = fields.isPaypal;
+    this.paypal = fields.paypal;
+  }
+
+  static fromDoc(doc: DocSnapshot): Links {
+    return new Links({
+      google: readString(doc, 'google'),
+      huawei: readString(doc, 'huawei'),
+      isGoogle: readBool(doc, 'isGoogle'),
+      isHuawei: readBool(doc, 'isHuawei'),
+      isSamsung: readBool(doc, 'isSamsung'),
+      samsung: readString(doc, 'samsung'),
+      isPaypal: readBool(doc, 'isPaypal'),
+      paypal: readString(doc, 'paypal'),
+    });
+  }
+}
+
+/** The newest published release (the first document of "versions"). */
+export class Version {
+  constructor(readonly current?: string) {}
+
+  static fromDoc(doc: DocSnapshot): Version {
+    return new Version(readString(doc, 'current'));
+  }
+}
+
+/** The signed-in user. */
+export class Users {
+  constructor(readonly uid?: string) {}
+}

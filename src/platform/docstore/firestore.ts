@@ -1,0 +1,170 @@
+// The document store over Cloud Firestore (Firebase JS SDK). Snapshots and values are turned into
+// the neutral types of `./types`; nothing above this file sees a Firestore type.
+
+import type { FirebaseApp } from 'firebase/app';
+import { getApp } from 'firebase/app';
+import type { DocumentData, DocumentSnapshot, Firestore, Query } from 'firebase/firestore';
+import {
+  FieldPath,
+  FirestoreError,
+  Timestamp,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  increment,
+  initializeFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  updateDoc,
+} from 'firebase/firestore';
+
+import type { Sequence } from '../../toolkit/sequence';
+import { sequence } from '../../toolkit/sequence';
+
+import { localCache } from './cache';
+import type {
+  CollectionQuery,
+  DocData,
+  DocSnapshot,
+  DocStoreErrorCode,
+  DocumentStore,
+  DocValue,
+  FieldUpdate,
+  QuerySnapshot,
+} from './types';
+import { DocStoreError, DocTimestamp } from './types';
+
+/** Turns a value read from Firestore into a neutral value (timestamps become `DocTimestamp`). */
+export function fromFirestoreValue(value: unknown): DocValue {
+  if (value instanceof Timestamp) return new DocTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromFirestoreValue);
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const map: Record<string, DocValue> = {};
+    for (const [key, element] of Object.entries(value)) map[key] = fromFirestoreValue(element);
+    return map;
+  }
+  // Plain values; Firestore types the app never stores (references, geo points) pass unchanged.
+  return value as DocValue;
+}
+
+/** Turns a neutral value into what the Firestore SDK writes. */
+export function toFirestoreValue(value: DocValue): unknown {
+  if (value instanceof DocTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toFirestoreValue);
+  if (value !== null && typeof value === 'object') {
+    const map: Record<string, unknown> = {};
+    for (const [key, element] of Object.entries(value as DocData)) map[key] = toFirestoreValue(element);
+    return map;
+  }
+  return value;
+}
+
+class FirestoreDocSnapshot implements DocSnapshot {
+  private _data: DocData | undefined;
+
+  constructor(private readonly _doc: DocumentSnapshot<DocumentData>) {}
+
+  get id(): string {
+    return this._doc.id;
+  }
+
+  has(field: string): boolean {
+    // Firestore cannot store `undefined`: a field is present exactly when it reads as something.
+    return this._doc.get(new FieldPath(field)) !== undefined;
+  }
+
+  get(field: string): DocValue | undefined {
+    const value: unknown = this._doc.get(new FieldPath(field));
+    return value === undefined ? undefined : fromFirestoreValue(value);
+  }
+
+  data(): DocData {
+    this._data ??= fromFirestoreValue(this._doc.data() ?? {}) as DocData;
+    return this._data;
+  }
+}
+
+const CODES: readonly DocStoreErrorCode[] = ['not-found', 'invalid-argument', 'permission-denied', 'unavailable'];
+
+function storeError(error: unknown): unknown {
+  if (error instanceof FirestoreError) {
+    const code = (CODES as readonly string[]).includes(error.code) ? (error.code as DocStoreErrorCode) : 'unknown';
+    return new DocStoreError(code, error.message, { cause: error });
+  }
+  return error;
+}
+
+function toFieldValue(update: FieldUpdate): unknown {
+  switch (update.op) {
+    case 'set':
+      return toFirestoreValue(update.value);
+    case 'arrayUnion':
+      return arrayUnion(...update.elements.map(toFirestoreValue));
+    case 'arrayRemove':
+      return arrayRemove(...update.elements.map(toFirestoreValue));
+    case 'increment':
+      return increment(update.by);
+    default:
+      throw new DocStoreError('invalid-argument', 'Unknown field update.');
+  }
+}
+
+export class FirestoreDocStore implements DocumentStore {
+  /** @param _firestore gives the Firestore instance; called on each use, so it may be lazy. */
+  constructor(private readonly _firestore: () => Firestore) {}
+
+  watch(request: CollectionQuery): Sequence<QuerySnapshot> {
+    return sequence((observer) => {
+      let target: Query<DocumentData>;
+      try {
+        const ref = collection(this._firestore(), request.collection);
+        target = request.orderBy === undefined ? ref : query(ref, orderBy(new FieldPath(request.orderBy), 'asc'));
+      } catch (error) {
+        queueMicrotask(() => observer.error?.(storeError(error)));
+        return () => undefined;
+      }
+      return onSnapshot(target, {
+        next: (snapshot) => observer.next({ docs: snapshot.docs.map((d) => new FirestoreDocSnapshot(d)) }),
+        error: (error) => observer.error?.(storeError(error)),
+      });
+    });
+  }
+
+  async update(name: string, id: string, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {
+    const entries = Object.entries(fields);
+    const first = entries[0];
+    if (first === undefined) throw new DocStoreError('invalid-argument', 'An update needs at least one field.');
+    // Field paths keep every name a top-level field, even one that holds a dot.
+    const rest = entries.slice(1).flatMap(([field, update]) => [new FieldPath(field), toFieldValue(update)]);
+    try {
+      await updateDoc(doc(this._firestore(), name, id), new FieldPath(first[0]), toFieldValue(first[1]), ...rest);
+    } catch (error) {
+      throw storeError(error);
+    }
+  }
+}
+
+/**
+ * Opens Firestore on a Firebase app with the platform's local cache (IndexedDB on the web, memory
+ * elsewhere), and points it at an emulator when `emulator` ("host:port") is given.
+ */
+export function openFirestore(app: FirebaseApp, emulator = ''): Firestore {
+  const firestore = initializeFirestore(app, { localCache: localCache() });
+  if (emulator !== '') {
+    const at = emulator.lastIndexOf(':');
+    connectFirestoreEmulator(firestore, emulator.slice(0, at), Number(emulator.slice(at + 1)));
+  }
+  return firestore;
+}
+
+/**
+ * The store over the default Firebase app's Firestore. The app must have been initialised (start-up
+ * does that first); Firestore itself is opened on first use.
+ */
+export function firestoreDocStore(settings: { readonly firestoreEmulator: string }): FirestoreDocStore {
+  let firestore: Firestore | undefined;
+  return new FirestoreDocStore(() => (firestore ??= openFirestore(getApp(), settings.firestoreEmulator)));
+}

@@ -1,0 +1,99 @@
+// The catalogue's document store service: four live queries that map each snapshot whole into
+// records, and the four write-backs to a film's document. A `Database` is cheap; make one wherever
+// one is needed.
+
+import { CountryModel, Links, MoviesModel, Version } from '../model/app';
+import type { DocSnapshot, DocumentStore, FieldUpdate, QuerySnapshot } from '../platform/docstore/types';
+import { fieldUpdate } from '../platform/docstore/types';
+import type { Sequence } from '../toolkit/sequence';
+import { mapSequence } from '../toolkit/sequence';
+
+/** Maps every document of a snapshot, in order; one failing document fails the whole list. */
+function mapDocs<T>(snapshot: QuerySnapshot, fromDoc: (doc: DocSnapshot) => T): readonly T[] {
+  const docs = snapshot.docs;
+  const list = new Array<T>(docs.length);
+  for (let i = 0; i < docs.length; i += 1) list[i] = fromDoc(docs[i]!);
+  return list;
+}
+
+export class NotSignedInError extends Error {
+  constructor(operation: string) {
+    super(`${operation} needs a signed-in user.`);
+    this.name = 'NotSignedInError';
+  }
+}
+
+export class Database {
+  /**
+   * @param store the document store.
+   * @param uid the signed-in user's identifier; absent when only reading.
+   */
+  constructor(
+    private readonly _store: DocumentStore,
+    readonly uid?: string,
+  ) {}
+
+  /** The whole "movies" collection, one list per snapshot. */
+  get movies(): Sequence<readonly MoviesModel[]> {
+    return this._query('movies', undefined, MoviesModel.fromDoc);
+  }
+
+  /** The "countries" collection ordered by "country", ascending. */
+  get countries(): Sequence<readonly CountryModel[]> {
+    return this._query('countries', 'country', CountryModel.fromDoc);
+  }
+
+  /** The whole "links" collection. */
+  get links(): Sequence<readonly Links[]> {
+    return this._query('links', undefined, Links.fromDoc);
+  }
+
+  /** The whole "versions" collection. */
+  get version(): Sequence<readonly Version[]> {
+    return this._query('versions', undefined, Version.fromDoc);
+  }
+
+  /** Adds the user to the film's "likes" (no duplicate). */
+  like(id: string): Promise<void> {
+    return this._withUser('like', (uid) => this._film(id, 'likes', fieldUpdate.arrayUnion(uid)));
+  }
+
+  /** Removes the user from the film's "likes". */
+  unlike(id: string): Promise<void> {
+    return this._withUser('unlike', (uid) => this._film(id, 'likes', fieldUpdate.arrayRemove(uid)));
+  }
+
+  /** Adds the user to the film's "viewed" (no duplicate). */
+  viewed(id: string): Promise<void> {
+    return this._withUser('viewed', (uid) => this._film(id, 'viewed', fieldUpdate.arrayUnion(uid)));
+  }
+
+  /**
+   * Counts one more view of the film. The store adds 1 to the count it holds, atomically, so two
+   * viewers opening the film at the same moment both count. `count` (the count the caller last
+   * read, plus one) is no longer written; it stays so callers need not change.
+   */
+  views(id: string, count?: number): Promise<void> {
+    void count;
+    return this._film(id, 'views', fieldUpdate.increment(1));
+  }
+
+  private _query<T>(
+    collection: string,
+    orderBy: string | undefined,
+    fromDoc: (doc: DocSnapshot) => T,
+  ): Sequence<readonly T[]> {
+    const query = orderBy === undefined ? { collection } : { collection, orderBy };
+    return mapSequence(this._store.watch(query), (snapshot) => mapDocs(snapshot, fromDoc));
+  }
+
+  private _film(id: string, field: string, update: FieldUpdate): Promise<void> {
+    return this._store.update('movies', id, { [field]: update });
+  }
+
+  private _withUser(operation: string, run: (uid: string) => Promise<void>): Promise<void> {
+    const uid = this.uid;
+    if (uid === undefined || uid === '') return Promise.reject(new NotSignedInError(operation));
+    return run(uid);
+  }
+}

@@ -1,0 +1,327 @@
+// Writes the sample catalogue: assets/catalogue/catalogue.json and the pictures it points at
+// (country pictures and film posters, drawn here from simple shapes and written as PNG files).
+// The output is deterministic, so running it again reproduces the committed files.
+//
+//   npx tsx tools/catalogue-sample.ts
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+type RGB = readonly [number, number, number];
+type Painter = (x: number, y: number, w: number, h: number) => RGB;
+
+// --- A small PNG writer: 8-bit RGB, no filtering, one zlib stream. ---
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const body = Buffer.concat([head.subarray(4), data]);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(body), 0);
+  return Buffer.concat([head.subarray(0, 4), body, tail]);
+}
+
+function png(width: number, height: number, paint: Painter): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let at = 0;
+  for (let y = 0; y < height; y += 1) {
+    raw[at++] = 0;
+    for (let x = 0; x < width; x += 1) {
+      const [r, g, b] = paint(x, y, width, height);
+      raw[at++] = r;
+      raw[at++] = g;
+      raw[at++] = b;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
+
+// --- Shapes. ---
+
+function hex(value: string): RGB {
+  const n = parseInt(value.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function mix(a: RGB, b: RGB, t: number): RGB {
+  return [
+    Math.round(a[0] + (b[0] - a[0]) * t),
+    Math.round(a[1] + (b[1] - a[1]) * t),
+    Math.round(a[2] + (b[2] - a[2]) * t),
+  ];
+}
+
+/** Bands across (rows) or along (columns) the picture. */
+function bands(colours: string[], across: boolean): Painter {
+  const rgb = colours.map(hex);
+  return (x, y, w, h) => {
+    const t = across ? y / h : x / w;
+    return rgb[Math.min(rgb.length - 1, Math.floor(t * rgb.length))]!;
+  };
+}
+
+/** A disc in the middle (where a round crop of the picture lands), with a ring. */
+function disc(base: Painter, fill: string, ring: string, radius = 0.26): Painter {
+  const inner = hex(fill);
+  const edge = hex(ring);
+  return (x, y, w, h) => {
+    const r = Math.hypot(x - w / 2, y - h / 2) / h;
+    if (r < radius) return inner;
+    if (r < radius + 0.025) return edge;
+    return base(x, y, w, h);
+  };
+}
+
+/** A soft light from the upper left, so the flat shapes read as a picture. */
+function lit(base: Painter): Painter {
+  return (x, y, w, h) => {
+    const t = Math.min(1, Math.hypot(x / w, y / h) / 1.3);
+    return mix(base(x, y, w, h), [0, 0, 0], 0.25 * t);
+  };
+}
+
+const COUNTRIES: { name: string; slug: string; paint: Painter }[] = [
+  { name: 'Cameroon', slug: 'cameroon', paint: disc(bands(['#1f7a3d', '#c8102e', '#f4c430'], false), '#f4c430', '#c8102e', 0.12) },
+  { name: "Côte d'Ivoire", slug: 'cote-divoire', paint: bands(['#f08a24', '#fafafa', '#1b9a4b'], false) },
+  { name: 'Ethiopia', slug: 'ethiopia', paint: disc(bands(['#2e8b3a', '#f2cd1e', '#d52b1e'], true), '#1f4fa3', '#f2cd1e', 0.2) },
+  { name: 'Ghana', slug: 'ghana', paint: disc(bands(['#c8102e', '#f4c430', '#1f7a3d'], true), '#111111', '#f4c430', 0.1) },
+  {
+    name: 'Kenya',
+    slug: 'kenya',
+    paint: disc(bands(['#111111', '#fafafa', '#b31b1b', '#b31b1b', '#fafafa', '#1d6b36'], true), '#b31b1b', '#fafafa', 0.2),
+  },
+  { name: 'Nigeria', slug: 'nigeria', paint: bands(['#118c4f', '#fafafa', '#118c4f'], false) },
+  { name: 'Senegal', slug: 'senegal', paint: disc(bands(['#1b9a4b', '#f6d21d', '#d91e2a'], false), '#1b9a4b', '#f6d21d', 0.09) },
+  {
+    name: 'South Africa',
+    slug: 'south-africa',
+    paint: disc(bands(['#d23b2c', '#fafafa', '#1e7a44', '#fafafa', '#1f3f8f'], true), '#f2b705', '#111111', 0.16),
+  },
+  {
+    name: 'Swahili',
+    slug: 'swahili',
+    paint: (x, y, w, h) => {
+      // Sea and sky over the coast: a sun in the middle, three hills in the members' colours.
+      const sun = Math.hypot(x - w / 2, y - h * 0.45) / h;
+      if (sun < 0.16) return hex('#ffcf4a');
+      const hills: [number, string][] = [
+        [0.25, '#1d6b36'],
+        [0.5, '#1f8fc4'],
+        [0.75, '#d6a21e'],
+      ];
+      for (const [centre, colour] of hills) {
+        const top = h * 0.72 - Math.cos(((x / w - centre) * Math.PI) / 0.5) * h * 0.08;
+        if (Math.abs(x / w - centre) < 0.25 && y > top) return hex(colour);
+      }
+      return mix(hex('#5fb6e6'), hex('#0d4a7a'), y / h);
+    },
+  },
+  {
+    name: 'Tanzania',
+    slug: 'tanzania',
+    paint: (x, y, w, h) => {
+      // A diagonal band from lower left to upper right between two fields.
+      const d = (x / w - (1 - y / h)) * (w / h);
+      if (Math.abs(d) < 0.18) return hex('#111111');
+      if (Math.abs(d) < 0.24) return hex('#f4c430');
+      return d < 0 ? hex('#1eb53a') : hex('#00a3dd');
+    },
+  },
+  {
+    name: 'Uganda',
+    slug: 'uganda',
+    paint: disc(bands(['#111111', '#fcdc04', '#d90000', '#111111', '#fcdc04', '#d90000'], true), '#fafafa', '#111111', 0.2),
+  },
+  {
+    name: 'Zambia',
+    slug: 'zambia',
+    paint: (x, y, w, h) => {
+      const u = x / w;
+      if (u > 0.62 && y > h * 0.4) return u < 0.72 ? hex('#de2010') : u < 0.82 ? hex('#111111') : hex('#ef7d00');
+      return mix(hex('#198a00'), hex('#126400'), y / h);
+    },
+  },
+];
+
+const POSTERS: Painter[] = [
+  ['#f7b267', '#f25c54', '#3d1e6d'],
+  ['#a8dadc', '#457b9d', '#1d3557'],
+  ['#ffd166', '#06d6a0', '#073b4c'],
+  ['#f4a261', '#e76f51', '#264653'],
+  ['#e9c46a', '#2a9d8f', '#1b263b'],
+  ['#ffb4a2', '#b5838d', '#463f3a'],
+  ['#caffbf', '#9bf6ff', '#3a0ca3'],
+  ['#fec89a', '#d00000', '#370617'],
+].map(([sky, sun, ground], index) => (x: number, y: number, w: number, h: number): RGB => {
+  // A sunset poster: sky gradient, a sun, and a ridge whose shape differs per poster.
+  const ridge = h * (0.68 + 0.06 * Math.sin((x / w) * Math.PI * (2 + index) + index));
+  if (y > ridge) return hex(ground!);
+  if (Math.hypot(x - w * (0.3 + 0.05 * index), y - h * 0.45) < w * 0.18) return hex(sun!);
+  return mix(hex(sky!), hex(ground!), (y / h) * 0.6);
+});
+
+// --- The catalogue. ---
+
+/** Deterministic pseudo-random numbers (a linear congruential generator). */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function videoId(next: () => number): string {
+  let id = '';
+  for (let i = 0; i < 11; i += 1) id += ID_CHARS[Math.floor(next() * 64)];
+  return id;
+}
+
+/** The accepted link forms, used in turn. */
+function link(id: string, index: number): string {
+  switch (index % 7) {
+    case 0:
+      return `https://www.youtube.com/watch?v=${id}`;
+    case 1:
+      return `https://youtu.be/${id}`;
+    case 2:
+      return `https://www.youtube.com/embed/${id}`;
+    case 3:
+      return `https://m.youtube.com/watch?v=${id}&t=42s`;
+    case 4:
+      return `https://www.youtube-nocookie.com/embed/${id}?rel=0`;
+    case 5:
+      return `https://youtube.com/watch?v=${id}&list=PLsample`;
+    default:
+      return index % 2 === 0 ? ` https://youtu.be/${id}?si=share ` : id;
+  }
+}
+
+// Titles as their makers wrote them: mixed casing on purpose (sorting by title is case-sensitive).
+const FILMS: Record<string, string[]> = {
+  Cameroon: ['Le Retour', 'mboko Road', 'DOUALA NIGHTS', 'The Chief’s Daughter', 'Sawa', 'bamenda Hills'],
+  "Côte d'Ivoire": ['Abidjan Blues', 'la Lagune', 'Coupé Décalé', 'Yamoussoukro', 'ivory Dreams', 'Grand-Bassam'],
+  Ethiopia: ['Addis Morning', 'Lalibela', 'the Coffee Ceremony', 'HIGHLANDS', 'Selam', 'gondar Castles'],
+  Ghana: ['Akwaaba', 'Kumasi Gold', 'the Kente Weaver', 'ACCRA TO TAMALE', 'Sankofa Rising', 'jollof Wars'],
+  Nigeria: ['Lagos Love', 'Ekwe', 'the Wedding Party Again', 'NNEKA', 'Third Mainland Bridge', 'abuja Hustle', 'Owambe', 'KANO DURBAR'],
+  Senegal: ['Dakar Tides', 'Teranga', 'the Fisherman of Saint-Louis', 'GORÉE', 'casamance', 'Pink Lake'],
+  'South Africa': ['Soweto Sunrise', 'Ubuntu', 'the Karoo Road', 'JOBURG 2AM', 'Table Mountain', 'amandla'],
+  Swahili: [
+    'Nairobi Nights',
+    'Safari ya Moyo',
+    'Zanzibar Spice',
+    'kampala Calling',
+    'MAMA AFRIKA',
+    'Kilimanjaro',
+    'the Lake Victoria Story',
+    'Dar es Salaam Express',
+    'Pole Pole',
+    'Mombasa Heat',
+    'Jinja Falls',
+    'usiku Mwema',
+  ],
+  Zambia: ['Lusaka Streets', 'Victoria Falls', 'the Copperbelt', 'KALINDULA', 'zambezi', 'Kafue Flats'],
+};
+
+const USERS = ['sample-user-amina', 'sample-user-kwame', 'sample-user-lindiwe', 'sample-user-tariq', 'sample-user-zawadi'];
+
+function slug(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function main(): void {
+  const root = join(__dirname, '..', 'assets', 'catalogue');
+  const images = join(root, 'images');
+  mkdirSync(join(images, 'posters'), { recursive: true });
+
+  const countries: Record<string, object> = {};
+  for (const country of COUNTRIES) {
+    writeFileSync(join(images, `${country.slug}.png`), png(960, 540, lit(country.paint)));
+    countries[country.slug] = { country: country.name, imageUrl: `/assets/catalogue/images/${country.slug}.png` };
+  }
+  POSTERS.forEach((paint, i) => {
+    writeFileSync(join(images, 'posters', `poster-${i + 1}.png`), png(300, 450, paint));
+  });
+
+  const next = random(20240601);
+  const movies: Record<string, object> = {};
+  let index = 0;
+  for (const [country, titles] of Object.entries(FILMS)) {
+    for (const title of titles) {
+      const id = videoId(next);
+      // Views on both sides of 6 (the popular row's threshold), including 5 and 6 themselves.
+      const views = index % 9 === 0 ? 5 : index % 9 === 1 ? 6 : index % 4 === 0 ? Math.floor(next() * 6) : 6 + Math.floor(next() * 900);
+      const likes = USERS.filter(() => next() < 0.3);
+      const viewed = USERS.filter((user) => likes.includes(user) || next() < 0.3);
+      const added = Date.UTC(2023, 0, 1) + Math.floor(next() * 3 * 365) * 86_400_000;
+      movies[slug(`${country} ${title}`)] = {
+        title,
+        country,
+        link: link(id, index),
+        imageUrl: index % 6 === 5 ? '' : `/assets/catalogue/images/posters/poster-${(index % POSTERS.length) + 1}.png`,
+        datetime: { $timestamp: new Date(added).toISOString() },
+        views,
+        likes,
+        viewed,
+      };
+      index += 1;
+    }
+  }
+
+  const catalogue = {
+    movies,
+    countries,
+    links: {
+      stores: {
+        google: 'https://play.google.com/store/apps/details?id=org.zavuma.sample',
+        huawei: '',
+        samsung: '',
+        paypal: 'https://www.paypal.com/donate/?hosted_button_id=ZAVUMASAMPLE',
+        isGoogle: true,
+        isHuawei: false,
+        isSamsung: false,
+        isPaypal: true,
+      },
+    },
+    versions: { release: { current: '2.1.0' } },
+  };
+  writeFileSync(join(root, 'catalogue.json'), `${JSON.stringify(catalogue, null, 2)}\n`);
+  console.log(`${index} films, ${COUNTRIES.length} countries, ${POSTERS.length} posters written to ${root}`);
+}
+
+main();
