@@ -23,7 +23,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'ios', 'web'],
   android: {
     package: process.env.STORE_PACKAGE_ID || 'app.zavuma',
-    edgeToEdgeEnabled: true,
   },
   ios: {
     bundleIdentifier: process.env.STORE_PACKAGE_ID || 'app.zavuma',

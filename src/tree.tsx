@@ -36,7 +36,7 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<
     holder(LanguageBloc, () => new LanguageBloc(false), (bloc) => bloc.close()),
     holder(SharingOverlayBloc, () => new SharingOverlayBloc(false), (bloc) => bloc.close()),
     holder(UpdateAlertBloc, () => new UpdateAlertBloc(false), (bloc) => bloc.close()),
-  ] as HolderSpec<unknown>[];
+  ];
 }
 
 /** The inner group: the four live catalogue lists, each over its own Database. */
@@ -47,7 +47,7 @@ export function innerHolders(platform: Platform): HolderSpec<unknown>[] {
     holder(MoviesList, () => new MoviesList(database()), (list) => list.dispose()),
     holder(CountryList, () => new CountryList(database()), (list) => list.dispose()),
     holder(LinksList, () => new LinksList(database()), (list) => list.dispose()),
-  ] as HolderSpec<unknown>[];
+  ];
 }
 
 /** Start-up's last step: the root view beneath both groups of holders. */

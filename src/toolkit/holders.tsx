@@ -15,7 +15,7 @@ export interface HolderSpec<T> {
   readonly type: HolderType<T>;
   readonly create: () => T;
   /** Called when the scope unmounts, for holders that were created. */
-  readonly dispose?: (value: T) => void;
+  dispose?(value: T): void;
 }
 
 export function holder<T>(
