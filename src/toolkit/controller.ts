@@ -1,5 +1,5 @@
-import { errorLog } from './log';
 import type { Listenable, Listener } from './listenable';
+import { errorLog } from './log';
 
 /**
  * The event-to-state controller base. Events are queued in the order sent and handled one at a

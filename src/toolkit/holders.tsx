@@ -1,4 +1,5 @@
-import React, { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { Listenable } from './listenable';
 
@@ -77,9 +78,7 @@ export function HolderScope({
 }): React.JSX.Element {
   const parent = useContext(ScopeContext);
   // The scope is made once for the life of this element; the declared holders do not change.
-  const scopeRef = useRef<Scope | null>(null);
-  if (scopeRef.current === null) scopeRef.current = new Scope(holders, parent);
-  const scope = scopeRef.current;
+  const [scope] = useState(() => new Scope(holders, parent));
   React.useEffect(() => () => scope.dispose(), [scope]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
@@ -117,23 +116,7 @@ export function useSelect<T extends Listenable, R>(
   equal: (a: R, b: R) => boolean = Object.is,
 ): R {
   const value = useRead(type);
-  const last = useRef<{ revision: number; selected: R } | null>(null);
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const getSnapshot = (): R => {
-    const cached = last.current;
-    if (cached && cached.revision === value.revision) return cached.selected;
-    const selected = selectRef.current(value);
-    if (cached && equal(cached.selected, selected)) {
-      last.current = { revision: value.revision, selected: cached.selected };
-      return cached.selected;
-    }
-    last.current = { revision: value.revision, selected };
-    return selected;
-  };
-  return useSyncExternalStore(
-    useCallback((onChange) => value.subscribe(onChange), [value]),
-    getSnapshot,
-    getSnapshot,
-  );
+  const subscribe = useCallback((onChange: () => void) => value.subscribe(onChange), [value]);
+  const revision = () => value.revision;
+  return useSyncExternalStoreWithSelector(subscribe, revision, revision, () => select(value), equal);
 }

@@ -1,5 +1,5 @@
-import { errorLog } from './log';
 import { ChangeNotifier } from './listenable';
+import { errorLog } from './log';
 import type { Sequence, Unsubscribe } from './sequence';
 
 /**
