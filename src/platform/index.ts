@@ -6,6 +6,7 @@ import type { Settings } from '../config';
 import { createAnalyticsClient } from './analytics';
 import { createAuthClient } from './auth';
 import { embeddedCloud } from './cloud/embedded';
+import { createDocStore } from './docstore';
 import { deviceLinks } from './links';
 import { deviceNotifications } from './notifications';
 import { storagePermission } from './permissions';
@@ -24,6 +25,7 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     cloud,
     ads: { initialize: async () => undefined },
     storage: deviceStorage,
+    docstore: createDocStore(settings),
     notifications: deviceNotifications,
     share: deviceShare,
     auth: await createAuthClient(settings),

@@ -4,6 +4,7 @@ import type { AdsService } from './ads/types';
 import type { AnalyticsClient } from './analytics/types';
 import type { AuthClient } from './auth/types';
 import type { CloudService } from './cloud/types';
+import type { DocumentStore } from './docstore/types';
 import type { LinkOpener } from './links/types';
 import type { NotificationsService } from './notifications/types';
 import type { StoragePermission } from './permissions/types';
@@ -23,6 +24,8 @@ export interface Platform {
   readonly ads: AdsService;
   /** Where the box store keeps its files. */
   readonly storage: StoragePlatform;
+  /** The catalogue's document store (Cloud Firestore, or the embedded store). */
+  readonly docstore: DocumentStore;
   /** Local notifications (the daily reminder). */
   readonly notifications: NotificationsService;
   /** The system share sheet. */

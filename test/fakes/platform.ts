@@ -3,6 +3,7 @@ import { ScreenRecorder } from '../../src/platform/analytics/recorder';
 import type { Platform } from '../../src/platform/types';
 
 import { FakeAuth } from './auth';
+import { fakeDocStore } from './docstore';
 import { FakeLinks } from './links';
 import { FakeNotifications } from './notifications';
 import { FakePermission } from './permissions';
@@ -18,6 +19,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     cloud: { initialize: async () => undefined },
     ads: { initialize: async () => undefined },
     storage: { documentsDirectory: async () => '/documents' },
+    docstore: fakeDocStore(),
     notifications: new FakeNotifications(),
     share: new FakeShare(),
     auth: new FakeAuth(),
