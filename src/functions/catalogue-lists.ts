@@ -1,14 +1,15 @@
 // The lists the catalogue pages derive from the live film and country lists, as plain functions so
 // they can be tested and measured without React. Every function leaves its input list untouched
 // unless it says otherwise.
+import { app } from './app';
 
 /** The film fields these functions read. Catalogue records leave absent fields null or undefined. */
 export interface FilmFields {
-  readonly id?: string | null;
-  readonly title?: string | null;
-  readonly country?: string | null;
-  readonly views?: number | null;
-  readonly likes?: readonly string[] | null;
+  readonly id?: string;
+  readonly title?: string;
+  readonly country?: string;
+  readonly views?: number;
+  readonly likes?: readonly string[];
 }
 
 export interface CountryFields {
@@ -38,24 +39,9 @@ export function filmsOfCountry<T extends FilmFields>(
   return films.filter((film) => film.country === country);
 }
 
-/** Sorts in place by views, highest first; returns the same list. */
-export function sortByViews<T extends FilmFields>(films: T[]): T[] {
-  return films.sort((a, b) => (b.views ?? 0) - (a.views ?? 0));
-}
-
-/** Sorts in place by title, by plain code-unit order (capitals before small letters). */
-export function sortByTitle<T extends FilmFields>(films: T[]): T[] {
-  return films.sort((a, b) => compareCodeUnits(a.title ?? '', b.title ?? ''));
-}
-
-function compareCodeUnits(a: string, b: string): number {
-  if (a === b) return 0;
-  return a < b ? -1 : 1;
-}
-
 /** Films with at least six views, most viewed first. */
 export function popularFilms<T extends FilmFields>(films: readonly T[]): T[] {
-  return sortByViews(films.filter((film) => film.views != null && film.views >= popularViews));
+  return app.sort(films.filter((film) => film.views != null && film.views >= popularViews));
 }
 
 /** The countries of the home band: every country but the "Swahili" entry, in list order. */
@@ -175,7 +161,8 @@ export function searchCleared<T>(): SearchState<T> {
 // ---- History ---------------------------------------------------------------------------------
 
 export interface ViewedFields {
-  readonly viewedAt?: Date | null;
+  /** When the entry was written (a box store date-time: milliseconds since the epoch). */
+  readonly viewedAt?: { readonly epochMs: number } | null;
   readonly position?: number | null;
 }
 
@@ -185,7 +172,7 @@ export function historyNewestFirst<T extends ViewedFields>(history: readonly T[]
 }
 
 function timeOf(entry: ViewedFields): number {
-  const time = entry.viewedAt?.getTime();
+  const time = entry.viewedAt?.epochMs;
   return time == null || Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 

@@ -1,3 +1,4 @@
+import { DateTime } from '../../boxstore/datetime';
 import {
   bandCountries,
   countryPageOf,
@@ -37,7 +38,7 @@ describe('own country and country pages', () => {
     film('c', { country: 'Swahili' }),
     film('d', { country: 'Ghana' }),
     film('e', { country: 'ghana' }),
-    film('f', { country: null }),
+    film('f', {}),
   ];
 
   it.each([
@@ -87,7 +88,7 @@ describe('own country and country pages', () => {
 describe('popular films', () => {
   it.each([
     ['5 views never, 6 always', [5, 6, 7], ['v7', 'v6']],
-    ['absent views never', [null, undefined, 9], ['v9']],
+    ['absent views never', [undefined, 9], ['v9']],
     ['none at 6 or more', [0, 1, 5], []],
     ['highest first', [6, 100, 20, 6.5], ['v100', 'v20', 'v6.5', 'v6']],
   ] as const)('%s', (_name, views, expected) => {
@@ -117,7 +118,7 @@ describe('favourites', () => {
   const films = [
     film('a', { likes: ['me', 'you'] }),
     film('b', { likes: ['you'] }),
-    film('c', { likes: null }),
+    film('c', { likes: [] }),
     film('d', {}),
     film('e', { likes: ['me'] }),
     film('f', { likes: ['Me', 'me2', ' me'] }),
@@ -199,7 +200,7 @@ describe('search typing states', () => {
 });
 
 describe('history', () => {
-  const at = (hours: number): Date => new Date(2026, 0, 1, hours);
+  const at = (hours: number): DateTime => DateTime.fromDate(new Date(2026, 0, 1, hours));
 
   it('lists the newest first and leaves the store order alone', () => {
     const history = [
