@@ -11,6 +11,11 @@ module.exports = {
       testMatch: ['<rootDir>/{src,tools,server,test}/**/__tests__/**/*.test.ts'],
       transform: { '^.+\\.(m?js|[jt]sx?)$': ['babel-jest', { configFile: './babel.config.js' }] },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'jsx', 'json', 'node'],
+      // youtubei.js ships ES modules only; its browser entry runs in node without import.meta.
+      transformIgnorePatterns: ['/node_modules/(?!(youtubei\\.js|@bufbuild|meriyah)/)'],
+      moduleNameMapper: {
+        '^youtubei\\.js$': '<rootDir>/node_modules/youtubei.js/dist/src/platform/web.js',
+      },
       setupFiles: ['<rootDir>/test/setup-node.ts'],
     },
     {

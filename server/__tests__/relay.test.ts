@@ -1,0 +1,146 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createRelay, isAllowedHost } from '../relay.mjs';
+
+interface Seen {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+describe('relay to the video site', () => {
+  let server: http.Server;
+  let base: string;
+  const seen: Seen[] = [];
+  let answer: () => Response = () => new Response('ok');
+
+  const fakeFetch = async (
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: Buffer },
+  ) => {
+    seen.push({
+      url,
+      method: init.method,
+      headers: init.headers,
+      body: init.body ? init.body.toString() : '',
+    });
+    return answer();
+  };
+
+  beforeAll(async () => {
+    const relay = createRelay({ fetch: fakeFetch });
+    server = http.createServer((req, res) => {
+      if (!relay(req, res)) {
+        res.writeHead(404);
+        res.end('not relay');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => {
+    seen.length = 0;
+    answer = () => new Response('ok');
+  });
+
+  it('forwards an API call with its body and the headers the site needs', async () => {
+    answer = () =>
+      new Response('{"a":1}', {
+        headers: { 'content-type': 'application/json', 'set-cookie': 'x=1' },
+      });
+    const response = await fetch(
+      `${base}/relay/www.youtube.com/youtubei/v1/player?prettyPrint=false`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-relay-user-agent': 'ua/1',
+          cookie: 'secret=1',
+        },
+        body: '{"videoId":"x"}',
+      },
+    );
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('{"a":1}');
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(seen[0]).toMatchObject({
+      url: 'https://www.youtube.com/youtubei/v1/player?prettyPrint=false',
+      method: 'POST',
+      body: '{"videoId":"x"}',
+    });
+    expect(seen[0]?.headers['user-agent']).toBe('ua/1');
+    expect(seen[0]?.headers.cookie).toBeUndefined();
+  });
+
+  it('passes a Range request and the partial answer through for media', async () => {
+    answer = () =>
+      new Response('abc', {
+        status: 206,
+        headers: { 'content-range': 'bytes 0-2/100', 'accept-ranges': 'bytes' },
+      });
+    const response = await fetch(
+      `${base}/relay/rr3---sn-q4f.googlevideo.com/videoplayback?itag=18`,
+      {
+        headers: { range: 'bytes=0-2' },
+      },
+    );
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe('bytes 0-2/100');
+    expect(seen[0]?.headers.range).toBe('bytes=0-2');
+    expect(seen[0]?.url).toBe('https://rr3---sn-q4f.googlevideo.com/videoplayback?itag=18');
+  });
+
+  it.each([
+    '/relay/evil.example/x',
+    '/relay/www.youtube.com.evil.example/x',
+    '/relay/googlevideo.com.evil.example/x',
+    '/relay/googlevideo.com/x',
+    '/relay/127.0.0.1/x',
+    '/relay/localhost/x',
+    '/relay/www.youtube.com:8443/x',
+    '/relay/user@www.youtube.com/x',
+    '/relay/www.youtube.com%2F@evil.example/x',
+    '/relay/',
+  ])('refuses every other target: %s', async (path) => {
+    const response = await fetch(`${base}${path}`);
+    expect(response.status).toBe(403);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('rewrites a redirect within the site and refuses one that leaves it', async () => {
+    answer = () =>
+      new Response(null, {
+        status: 302,
+        headers: { location: 'https://rr5---sn-x.googlevideo.com/v?a=1' },
+      });
+    const inside = await fetch(`${base}/relay/rr3---sn-q4f.googlevideo.com/v`, {
+      redirect: 'manual',
+    });
+    expect(inside.status).toBe(302);
+    expect(inside.headers.get('location')).toBe('/relay/rr5---sn-x.googlevideo.com/v?a=1');
+    answer = () =>
+      new Response(null, { status: 302, headers: { location: 'https://evil.example/' } });
+    const outside = await fetch(`${base}/relay/rr3---sn-q4f.googlevideo.com/v`, {
+      redirect: 'manual',
+    });
+    expect(outside.status).toBe(502);
+  });
+
+  it('leaves other paths to the server and refuses other methods', async () => {
+    expect((await fetch(`${base}/assets/x`)).status).toBe(404);
+    expect((await fetch(`${base}/relay/www.youtube.com/x`, { method: 'DELETE' })).status).toBe(405);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('matches hosts exactly or as true subdomains of a wildcard entry', () => {
+    const list = ['www.youtube.com', '*.googlevideo.com'];
+    expect(isAllowedHost('a.b.googlevideo.com', list)).toBe(true);
+    expect(isAllowedHost('xgooglevideo.com', list)).toBe(false);
+    expect(isAllowedHost('youtube.com', list)).toBe(false);
+  });
+});

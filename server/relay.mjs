@@ -1,0 +1,203 @@
+// The same-origin relay to the video site, used by the web build on the firebase backend: the
+// browser may not call the site cross-origin, and its stream addresses are bound to the address
+// that asked for them, so both the API calls and the media pass through here.
+//
+// A request for `/relay/<host>/<path>?<query>` is forwarded to `https://<host>/<path>?<query>` —
+// but only when <host> is one of the video site's own hosts. Everything else is refused with 403:
+// this is never an open proxy. Range requests pass through so that <video> can seek.
+
+import { Buffer } from 'node:buffer';
+
+/** The video site's API hosts and its media hosts (any subdomain of the media domain). */
+export const DEFAULT_ALLOWED_HOSTS = [
+  'www.youtube.com',
+  'youtube.com',
+  'm.youtube.com',
+  'youtubei.googleapis.com',
+  '*.googlevideo.com',
+];
+
+const REQUEST_HEADERS = [
+  'accept',
+  'accept-language',
+  'content-type',
+  'range',
+  'if-range',
+  'x-goog-api-format-version',
+  'x-goog-visitor-id',
+  'x-youtube-client-name',
+  'x-youtube-client-version',
+];
+// Headers browsers keep pages from setting; the page sends them as x-relay-<name>.
+const RELAYED_REQUEST_HEADERS = ['user-agent', 'origin', 'referer'];
+const RESPONSE_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'cache-control',
+  'expires',
+  'last-modified',
+  'etag',
+];
+const MAX_BODY = 1024 * 1024;
+
+/** Whether `host` (lower case, no port) is allowed by the list; `*.x` allows subdomains of x only. */
+export function isAllowedHost(host, allowedHosts) {
+  if (!/^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/.test(host))
+    return false;
+  return allowedHosts.some((entry) =>
+    entry.startsWith('*.')
+      ? host.endsWith(entry.slice(1)) && host.length > entry.length - 1
+      : host === entry,
+  );
+}
+
+/**
+ * Parses `/relay/<host>/<rest>` into the target address, or null when the path is not a relayable
+ * address (no host, a port, user info, an encoded slash in the host, a host outside the list).
+ */
+export function targetOf(pathAndQuery, prefix, allowedHosts) {
+  if (!pathAndQuery.startsWith(prefix)) return null;
+  const rest = pathAndQuery.slice(prefix.length);
+  const slash = rest.search(/[/?]/);
+  const host = (slash === -1 ? rest : rest.slice(0, slash)).toLowerCase();
+  const tail = slash === -1 ? '/' : rest.slice(slash);
+  if (!isAllowedHost(host, allowedHosts)) return null;
+  let url;
+  try {
+    url = new URL(`https://${host}${tail.startsWith('?') ? `/${tail}` : tail}`);
+  } catch {
+    return null;
+  }
+  // The parsed host must be exactly the checked one (no user info or port slipped in).
+  if (url.host !== host || url.protocol !== 'https:' || url.username || url.password) return null;
+  return url;
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new Error('Request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function refuse(res, status, message) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(message);
+}
+
+/**
+ * The relay's request handler. `handle(req, res)` returns true when the request was under the
+ * relay's prefix (and has been or is being answered), false otherwise.
+ */
+export function createRelay({
+  allowedHosts = DEFAULT_ALLOWED_HOSTS,
+  fetch: fetchImpl = globalThis.fetch,
+  prefix = '/relay/',
+} = {}) {
+  async function forward(req, res) {
+    const target = targetOf(req.url ?? '', prefix, allowedHosts);
+    if (target === null) return refuse(res, 403, 'This address is not relayed.');
+    const method = req.method ?? 'GET';
+    if (!['GET', 'HEAD', 'POST'].includes(method)) return refuse(res, 405, 'Method not allowed.');
+    const headers = {};
+    for (const name of REQUEST_HEADERS) {
+      const value = req.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    for (const name of RELAYED_REQUEST_HEADERS) {
+      const value = req.headers[`x-relay-${name}`];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    let body;
+    if (method === 'POST') {
+      try {
+        body = await readBody(req);
+      } catch {
+        return refuse(res, 413, 'Request body too large.');
+      }
+    }
+    const abort = new AbortController();
+    res.on('close', () => abort.abort());
+    let upstream;
+    try {
+      upstream = await fetchImpl(target.href, {
+        method,
+        headers,
+        body,
+        redirect: 'manual',
+        signal: abort.signal,
+      });
+    } catch {
+      if (!res.headersSent && !res.destroyed)
+        refuse(res, 502, 'The video site could not be reached.');
+      return;
+    }
+    const out = {};
+    for (const name of RESPONSE_HEADERS) {
+      const value = upstream.headers.get(name);
+      if (value !== null) out[name] = value;
+    }
+    // fetch hands the body over decoded, so an encoded length no longer applies.
+    if (upstream.headers.get('content-encoding')) delete out['content-length'];
+    // Redirects are followed by the browser through the relay again, so the target is checked
+    // once more; a redirect to any other host is refused.
+    if (upstream.status >= 300 && upstream.status < 400) {
+      const location = upstream.headers.get('location');
+      let next = null;
+      try {
+        next = location ? new URL(location, target) : null;
+      } catch {
+        next = null;
+      }
+      if (
+        !next ||
+        next.protocol !== 'https:' ||
+        !isAllowedHost(next.hostname, allowedHosts) ||
+        next.port
+      ) {
+        return refuse(res, 502, 'The video site redirected elsewhere.');
+      }
+      out.location = `${prefix}${next.host}${next.pathname}${next.search}`;
+    }
+    res.writeHead(upstream.status, out);
+    if (method === 'HEAD' || !upstream.body) {
+      res.end();
+      return;
+    }
+    try {
+      for await (const chunk of upstream.body) {
+        if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+      }
+      res.end();
+    } catch {
+      res.destroy();
+    }
+  }
+
+  return function handle(req, res) {
+    const url = req.url ?? '';
+    if (!url.startsWith(prefix) && url !== prefix.slice(0, -1)) return false;
+    forward(req, res).catch((error) => {
+      console.error('[relay]', error);
+      if (!res.headersSent) refuse(res, 500, 'Relay error.');
+      else res.destroy();
+    });
+    return true;
+  };
+}

@@ -1,0 +1,52 @@
+import { videoIdOf } from '../platform/extractor/quality';
+import type {
+  ExtractorClient,
+  MuxedStream,
+  StreamExtractor,
+  StreamManifest,
+} from '../platform/extractor/types';
+import { ExtractionError } from '../platform/extractor/types';
+
+/**
+ * The embedded backend's extractor: every film of the sample catalogue plays the bundled sample
+ * clip, offered in two muxed qualities that the app server serves from assets/media/.
+ */
+export const SAMPLE_STREAMS: readonly Omit<MuxedStream, 'url'>[] = [
+  { tag: 18, qualityLabel: '360p', width: 640, height: 360, fps: 24 },
+  { tag: 22, qualityLabel: '720p', width: 1280, height: 720, fps: 24 },
+];
+
+/** Where the sample file of a stream tag is served, below `mediaBase` (the server's origin). */
+export function sampleUrl(mediaBase: string, tag: number): string {
+  const stream = SAMPLE_STREAMS.find((candidate) => candidate.tag === tag) ?? SAMPLE_STREAMS[0]!;
+  const base = mediaBase.endsWith('/') ? mediaBase.slice(0, -1) : mediaBase;
+  return `${base}/assets/media/sample-${stream.qualityLabel}.mp4`;
+}
+
+class SampleClient implements ExtractorClient {
+  private _closed = false;
+
+  constructor(private readonly _mediaBase: string) {}
+
+  async getManifest(link: string): Promise<StreamManifest> {
+    if (this._closed) throw new ExtractionError('closed', 'The extractor client is closed.');
+    if (videoIdOf(link) === null) {
+      throw new ExtractionError('invalid-link', `Not an address of the video site: ${link}`);
+    }
+    return {
+      muxed: SAMPLE_STREAMS.map((stream) => ({
+        ...stream,
+        url: sampleUrl(this._mediaBase, stream.tag),
+      })),
+    };
+  }
+
+  close(): void {
+    this._closed = true;
+  }
+}
+
+/** `mediaBase` is the origin of the server holding assets/media ('' for the page's own origin). */
+export function createSampleExtractor(mediaBase = ''): StreamExtractor {
+  return { createClient: () => new SampleClient(mediaBase) };
+}

@@ -1,0 +1,121 @@
+import { Innertube } from 'youtubei.js';
+
+import { videoIdOf } from './quality';
+import type { ExtractorClient, MuxedStream, StreamExtractor, StreamManifest } from './types';
+import { ExtractionError } from './types';
+
+type FetchFunction = typeof fetch;
+type InnerTubeClient = NonNullable<NonNullable<Parameters<Innertube['getBasicInfo']>[1]>['client']>;
+
+export interface YoutubeExtractorOptions {
+  /** Clients asked in this order; the first that answers with streams wins. */
+  readonly clients: readonly string[];
+  /** How requests reach the site (directly on the device, through the relay on the web). */
+  readonly fetch: FetchFunction;
+  /** Maps a stream address before it is handed out (the web build routes media through the relay). */
+  readonly mediaUrl?: (url: string) => string;
+}
+
+interface RawFormat {
+  readonly itag: number;
+  readonly url?: string;
+  readonly quality_label?: string;
+  readonly width?: number;
+  readonly height?: number;
+  readonly fps?: number;
+}
+
+function toStream(format: RawFormat, mediaUrl: (url: string) => string): MuxedStream | null {
+  // Streams whose address must first be deciphered come without `url`; they are skipped, which is
+  // why the client order favours clients that hand out plain addresses.
+  if (!format.url) return null;
+  return {
+    tag: format.itag,
+    url: mediaUrl(format.url),
+    qualityLabel: format.quality_label ?? `${format.height ?? 0}p`,
+    width: format.width ?? 0,
+    height: format.height ?? 0,
+    fps: format.fps ?? 0,
+  };
+}
+
+class YoutubeClient implements ExtractorClient {
+  private readonly _abort = new AbortController();
+  private _closed = false;
+
+  constructor(private readonly _options: YoutubeExtractorOptions) {}
+
+  async getManifest(link: string): Promise<StreamManifest> {
+    const id = videoIdOf(link);
+    if (id === null)
+      throw new ExtractionError('invalid-link', `Not an address of the video site: ${link}`);
+    if (this._closed) throw new ExtractionError('closed', 'The extractor client is closed.');
+    const signal = this._abort.signal;
+    const guardedFetch: FetchFunction = (input, init) => {
+      if (signal.aborted)
+        return Promise.reject(new ExtractionError('closed', 'The extractor client is closed.'));
+      return this._options.fetch(input, { ...init, signal });
+    };
+    let innertube: Innertube;
+    try {
+      // With these options creating the session makes no request at all.
+      innertube = await Innertube.create({
+        fetch: guardedFetch,
+        retrieve_player: false,
+        retrieve_innertube_config: false,
+        generate_session_locally: true,
+        enable_session_cache: false,
+      });
+    } catch (error) {
+      throw this._wrap(error);
+    }
+    const mediaUrl = this._options.mediaUrl ?? ((url: string) => url);
+    let last = new ExtractionError('no-streams', 'No extraction client is configured.');
+    for (const client of this._options.clients) {
+      let info: Awaited<ReturnType<Innertube['getBasicInfo']>>;
+      try {
+        info = await innertube.getBasicInfo(id, {
+          client: client as InnerTubeClient,
+        });
+      } catch (error) {
+        const wrapped = this._wrap(error);
+        if (wrapped.reason === 'closed') throw wrapped;
+        last = wrapped;
+        continue;
+      }
+      const status = info.playability_status?.status ?? 'ERROR';
+      if (status !== 'OK') {
+        const reason = info.playability_status?.reason ?? status;
+        last = new ExtractionError(
+          status === 'LOGIN_REQUIRED' ? 'login-required' : 'unplayable',
+          `${client}: ${status} ${reason}`.trim(),
+        );
+        continue;
+      }
+      const formats = (info.streaming_data?.formats ?? []) as readonly RawFormat[];
+      const muxed = formats
+        .map((format) => toStream(format, mediaUrl))
+        .filter((stream): stream is MuxedStream => stream !== null);
+      if (muxed.length > 0) return { muxed };
+      last = new ExtractionError('no-streams', `${client}: no muxed stream with a plain address`);
+    }
+    throw last;
+  }
+
+  close(): void {
+    this._closed = true;
+    this._abort.abort();
+  }
+
+  private _wrap(error: unknown): ExtractionError {
+    if (error instanceof ExtractionError) return error;
+    if (this._closed) return new ExtractionError('closed', 'The extractor client is closed.');
+    const message = error instanceof Error ? error.message : String(error);
+    return new ExtractionError('network', message);
+  }
+}
+
+/** The video-site extractor over the given transport. */
+export function createYoutubeExtractor(options: YoutubeExtractorOptions): StreamExtractor {
+  return { createClient: () => new YoutubeClient(options) };
+}
