@@ -3,7 +3,6 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-// eslint-disable-next-line import/extensions
 import { createAppServer, listen, parseRange, resolveInside } from '../app-server.mjs';
 
 describe('app server', () => {
