@@ -3,12 +3,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'e2e/screenshots/*', 'bench/out/*'],
+  },
+  {
+    // Node-only code: the server, tools, end-to-end journeys and benchmarks.
+    files: ['server/**', 'tools/**', 'e2e/**', 'bench/**', '*.config.js', '.ci/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
