@@ -1,0 +1,205 @@
+// The app's small shared functions: video links to identifiers and thumbnails, the two film sorts,
+// the greeting, the update check, the back rule of the page host and opening the film screen.
+import { BoolActs, MenuSelected } from '../controllers/blocs';
+import type {
+  ExitModal,
+  MenuBloc,
+  NavigationBloc,
+  PageSelect,
+  ThemeOverlayBloc,
+} from '../controllers/blocs';
+import type { MoviesModel, Users } from '../model/app';
+import { errorLog } from '../toolkit/log';
+
+import type { Translate } from './text';
+
+/** The app's own release number, compared with the published one. */
+export const appRelease = '2.1.0';
+
+/** The route name under which the navigator knows the film screen. */
+export const showRoute = 'Show';
+
+/** What the film screen is built from, in this order. */
+export interface ShowArguments {
+  readonly id: string | undefined;
+  readonly link: string | undefined;
+  readonly title: string | undefined;
+  readonly country: string | undefined;
+  readonly imageUrl: string | undefined;
+  readonly likes: readonly string[] | undefined;
+  readonly views: number | undefined;
+  readonly uid: string | undefined;
+  readonly viewed: readonly string[] | undefined;
+  readonly fromHistory: boolean | undefined;
+  readonly position: number | undefined;
+}
+
+/** Pushes a page route by name (the shell's navigator does it). */
+export type PushRoute = (route: string, params: object) => void;
+
+export interface AppOptions {
+  /** The device clock; local time is read from it. */
+  readonly clock?: () => Date;
+  /** Pushes a page route; by default the app's own navigator. */
+  readonly push?: PushRoute;
+}
+
+// The three accepted forms of a film's link. The identifier is 11 letters, digits, "_" or "-";
+// anything but a line break may follow it. Only the secure scheme and the lower-case hosts match.
+const linkForms: readonly RegExp[] = [
+  /^https:\/\/(?:www\.|m\.)?youtube\.com\/watch\?v=([_\-a-zA-Z0-9]{11}).*$/,
+  /^https:\/\/(?:www\.|m\.)?youtube(?:-nocookie)?\.com\/embed\/([_\-a-zA-Z0-9]{11}).*$/,
+  /^https:\/\/youtu\.be\/([_\-a-zA-Z0-9]{11}).*$/,
+];
+
+function compareCodeUnits(a: string, b: string): number {
+  if (a < b) return -1;
+  if (a > b) return 1;
+  return 0;
+}
+
+function defaultPush(route: string, params: object): void {
+  // Loaded on first use, so this module stays free of the navigator (and plain to test).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const navigation = require('../platform/navigation') as { push: PushRoute };
+  navigation.push(route, params);
+}
+
+export class App {
+  private readonly _clock: () => Date;
+  private readonly _push: PushRoute;
+
+  constructor(options: AppOptions = {}) {
+    this._clock = options.clock ?? (() => new Date());
+    this._push = options.push ?? defaultPush;
+  }
+
+  /** The 11-character video identifier of a link, or undefined when the link has none. */
+  convertUrlToId(link: string): string | undefined {
+    if (!link.includes('http') && link.length === 11) return link;
+    const trimmed = link.trim();
+    for (const form of linkForms) {
+      const match = form.exec(trimmed);
+      if (match) return match[1];
+    }
+    return undefined;
+  }
+
+  /** The video site's high-quality default thumbnail of a video, in WebP form. */
+  getThumbnail(id: string): string {
+    return `https://i.ytimg.com/vi_webp/${id}/hqdefault.webp`;
+  }
+
+  /**
+   * The thumbnail address of a link's video. A link that yields no identifier (a catalogue fault)
+   * gives undefined, reported to the error log, so the caller can show no picture instead of
+   * failing to draw.
+   */
+  thumbnail(link: string): string | undefined {
+    const id = this.convertUrlToId(link);
+    if (id === undefined) {
+      errorLog.report(new Error(`No video identifier in the link "${link}".`), 'thumbnail');
+      return undefined;
+    }
+    return this.getThumbnail(id);
+  }
+
+  /**
+   * Sorts in place by title, ascending, comparing code units (upper case before lower case), and
+   * returns the same list. A film without a title goes after all titled films.
+   */
+  sortTitle<T extends { readonly title?: string | undefined }>(list: T[]): T[] {
+    return list.sort((a, b) => {
+      if (a.title === undefined || b.title === undefined) {
+        return (a.title === undefined ? 1 : 0) - (b.title === undefined ? 1 : 0);
+      }
+      return compareCodeUnits(a.title, b.title);
+    });
+  }
+
+  /**
+   * Sorts in place by view count, highest first, and returns the same list. A film without a count
+   * goes after all counted films.
+   */
+  sort<T extends { readonly views?: number | undefined }>(list: T[]): T[] {
+    return list.sort((a, b) => (b.views ?? -Infinity) - (a.views ?? -Infinity) || 0);
+  }
+
+  /** The key of the greeting for an hour of the day (0 to 23). */
+  greetingKey(hour: number): 'morning' | 'afternoon' | 'evening' | 'night' {
+    if (hour < 12) return 'morning';
+    if (hour < 16) return 'afternoon';
+    if (hour < 19) return 'evening';
+    return 'night';
+  }
+
+  /** The greeting for the device's local hour now, in the current language. */
+  greeting(t: Translate): string {
+    return t(this.greetingKey(this._clock().getHours()));
+  }
+
+  /** Whether an update is due: a published release other than this one, on a live Play listing. */
+  versioning(
+    versions: readonly { readonly current?: string | undefined }[],
+    links: readonly { readonly isGoogle?: boolean | undefined }[],
+  ): boolean {
+    const version = versions[0];
+    const link = links[0];
+    if (version === undefined || link === undefined) return false;
+    if (version.current === appRelease) return false;
+    return link.isGoogle === true;
+  }
+
+  /** The page host's back rule: exactly one action, the first that applies. */
+  exit(
+    pageSelect: PageSelect,
+    exitModal: ExitModal,
+    navigationBloc: NavigationBloc,
+    themeOverlayBloc: ThemeOverlayBloc,
+    menuBloc: MenuBloc,
+  ): void {
+    if (themeOverlayBloc.state) {
+      themeOverlayBloc.add(BoolActs.deact);
+    } else if (menuBloc.state) {
+      menuBloc.add(BoolActs.deact);
+    } else if (pageSelect.state !== 0) {
+      pageSelect.add(MenuSelected.home);
+      navigationBloc.add(MenuSelected.home);
+    } else if (!exitModal.state) {
+      exitModal.add(BoolActs.act);
+    } else {
+      exitModal.add(BoolActs.deact);
+    }
+  }
+
+  /** What the film screen is built from: the film's fields and the user's identifier. */
+  showArguments(movie: MoviesModel, user: Users): ShowArguments {
+    return {
+      id: movie.id,
+      link: movie.link,
+      title: movie.title,
+      country: movie.country,
+      imageUrl: movie.imageUrl,
+      likes: movie.likes,
+      views: movie.views,
+      uid: user.uid,
+      viewed: movie.viewed,
+      fromHistory: movie.fromHistory,
+      position: movie.position,
+    };
+  }
+
+  /**
+   * Pushes the film screen as a new full page, built from the film and the user. `push` is the
+   * calling screen's navigator when it has its own; by default the app's navigator.
+   */
+  navigator(movie: MoviesModel, user: Users, push: PushRoute = this._push): void {
+    push(showRoute, this.showArguments(movie, user));
+  }
+
+  /** Tapping the daily notification only brings the app to the front: nothing to do here. */
+  onNotificationClick(_payload: string | null | undefined): void {}
+}
+
+/** The one app helper. */
+export const app = new App();
