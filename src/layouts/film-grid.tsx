@@ -1,0 +1,156 @@
+// Page bodies for long lists. A page body is a screen-sized box with one vertical scroll view over
+// a column: an empty top gap, the page's own top (heading, banner), the entries, and a closing gap
+// tall enough to scroll the last entry clear of the banner and the menu button. Here the scroll
+// view is a windowed list, so a catalogue of thousands of films builds only the rows near the
+// screen; every row has a fixed height, which lets the list place rows without measuring them.
+import React, { useCallback, useMemo } from 'react';
+import type { ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+/** The empty gaps at the top and the bottom of a page body. */
+export const BODY_TOP_GAP = 60;
+export const BODY_BOTTOM_GAP = 160;
+
+/** How many rows are built around the visible ones (in screens), and per step. */
+const WINDOW_SCREENS = 5;
+const ROWS_PER_BATCH = 6;
+
+export interface ListBodyProps<T> {
+  readonly items: readonly T[];
+  /** The fixed height of one row. */
+  readonly rowHeight: number;
+  readonly renderRow: (item: T, index: number) => React.ReactElement;
+  readonly rowKey: (item: T, index: number) => string;
+  /** What comes before the rows: the heading, a banner. */
+  readonly header?: React.ReactNode;
+  /** Shown in place of the rows when there are none. */
+  readonly empty?: React.ReactNode;
+  /** Leave out the top gap (the page has its own top). */
+  readonly topGap?: boolean;
+  readonly testID?: string;
+}
+
+/** A page body whose rows are a windowed list of fixed-height rows. */
+export function ListBody<T>({
+  items,
+  rowHeight,
+  renderRow,
+  rowKey,
+  header,
+  empty,
+  topGap = true,
+  testID,
+}: ListBodyProps<T>): React.JSX.Element {
+  const { width, height } = useWindowDimensions();
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<T> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderRow(item, index),
+    [renderRow],
+  );
+  const initialRows = Math.max(1, Math.ceil(height / rowHeight) + 1);
+  return (
+    <View style={{ width, height }} testID={testID}>
+      <FlatList
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={rowKey}
+        getItemLayout={getItemLayout}
+        initialNumToRender={initialRows}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={WINDOW_SCREENS}
+        showsVerticalScrollIndicator={false}
+        ListHeaderComponent={
+          <View>
+            {topGap ? <View style={styles.topGap} /> : null}
+            {header}
+          </View>
+        }
+        ListEmptyComponent={empty ? <View>{empty}</View> : null}
+        ListFooterComponent={<View style={styles.bottomGap} />}
+      />
+    </View>
+  );
+}
+
+/** How many cards of a width fit side by side across the screen (at least one). */
+export function columnsFor(screenWidth: number, cellWidth: number): number {
+  if (!(cellWidth > 0)) return 1;
+  return Math.max(1, Math.floor(screenWidth / cellWidth));
+}
+
+/** The films cut into rows of `columns`. */
+export function toRows<T>(films: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let start = 0; start < films.length; start += columns) {
+    rows.push(films.slice(start, start + columns));
+  }
+  return rows;
+}
+
+export interface FilmGridBodyProps<T> {
+  readonly films: readonly T[];
+  /** The outer size of one card, margins included. */
+  readonly cellWidth: number;
+  readonly cellHeight: number;
+  readonly renderCard: (film: T, index: number) => React.ReactElement;
+  readonly cardKey: (film: T, index: number) => string;
+  readonly header?: React.ReactNode;
+  readonly empty?: React.ReactNode;
+  readonly testID?: string;
+}
+
+/**
+ * A page body with a grid of film cards: the cards flow from the start edge in rows that wrap,
+ * and the grid as a whole is centred on the page.
+ */
+export function FilmGridBody<T>({
+  films,
+  cellWidth,
+  cellHeight,
+  renderCard,
+  cardKey,
+  header,
+  empty,
+  testID,
+}: FilmGridBodyProps<T>): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const columns = columnsFor(width, cellWidth);
+  const rows = useMemo(() => toRows(films, columns), [films, columns]);
+  const renderRow = useCallback(
+    (row: T[], rowIndex: number) => (
+      <View style={[styles.row, { width: columns * cellWidth, height: cellHeight }]}>
+        {row.map((film, i) => (
+          <React.Fragment key={cardKey(film, rowIndex * columns + i)}>
+            {renderCard(film, rowIndex * columns + i)}
+          </React.Fragment>
+        ))}
+      </View>
+    ),
+    [columns, cellWidth, cellHeight, cardKey, renderCard],
+  );
+  const rowKey = useCallback((_row: T[], rowIndex: number) => `${columns}:${rowIndex}`, [columns]);
+  return (
+    <ListBody
+      items={rows}
+      rowHeight={cellHeight}
+      renderRow={renderRow}
+      rowKey={rowKey}
+      header={header}
+      empty={empty}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  topGap: { height: BODY_TOP_GAP },
+  bottomGap: { height: BODY_BOTTOM_GAP },
+  row: { flexDirection: 'row', alignSelf: 'center', overflow: 'hidden' },
+});
