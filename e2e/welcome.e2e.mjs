@@ -1,0 +1,167 @@
+// The first-run onboarding in a fresh browser profile: the five pages, a language chosen on the
+// way (Arabic first, to see the buttons trade sides, then French), the name rules, a country chip,
+// and the page host afterwards; a reload then goes straight to the page host in French.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { projectRoot } from '../server/build.mjs';
+
+import { screenshot, startApp } from './harness.mjs';
+
+const texts = (code) =>
+  JSON.parse(readFileSync(path.join(projectRoot, 'assets', 'languages', `${code}.json`), 'utf8'));
+const en = texts('en');
+const ar = texts('ar');
+const fr = texts('fr');
+
+const WIDTH = 390;
+/** Button glides take 1 s, page moves 400 ms. */
+const SETTLE_MS = 1200;
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+/** The horizontal middle of an element, or null when it is not laid out. */
+async function centreX(locator) {
+  const box = await locator.boundingBox();
+  return box ? box.x + box.width / 2 : null;
+}
+
+/** Whether an element lies inside the phone's screen width. */
+async function onScreen(locator) {
+  const x = await centreX(locator);
+  return x !== null && x > 0 && x < WIDTH;
+}
+
+test('onboarding from the first page to the page host, then a reload goes straight to it', async () => {
+  const { page, errors, context } = await app.phone();
+  const button = (name) => page.getByRole('button', { name, exact: true });
+  const settle = () => page.waitForTimeout(SETTLE_MS);
+
+  await page.goto(app.url);
+  await page.getByTestId('welcome-pages').waitFor({ timeout: 60_000 });
+  const figure = page.getByText('5000', { exact: true });
+  await figure.waitFor();
+  await settle();
+  await screenshot(page, 'welcome-0-catalogue');
+  assert.equal(await button(en.previous).count(), 0, 'no back button on the first page');
+
+  // Swiping sideways (touch drag, mouse drag, wheel) never changes the page.
+  const strip = page.getByTestId('welcome-pages');
+  const box = await strip.boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(340, y);
+  await page.mouse.down();
+  await page.mouse.move(40, y, { steps: 8 });
+  await page.mouse.up();
+  await page.mouse.wheel(600, 0);
+  await strip.evaluate((element, startY) => {
+    const touch = (type, x) => {
+      const point = new Touch({ identifier: 1, target: element, clientX: x, clientY: startY });
+      element.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [point],
+          changedTouches: [point],
+        }),
+      );
+    };
+    touch('touchstart', 340);
+    for (let x = 300; x >= 40; x -= 40) touch('touchmove', x);
+    touch('touchend', 40);
+  }, y);
+  await settle();
+  assert.ok(await onScreen(figure), 'still on the first page after swiping');
+
+  // Page 1: the countries, with a flag tile for every country but the grouped entry.
+  await button(en.next).click();
+  await settle();
+  assert.ok(await onScreen(page.getByText('African Countries', { exact: true })));
+  await page.getByTestId('welcome-flag-Kenya').waitFor();
+  assert.equal(await page.getByTestId('welcome-flag-Swahili').count(), 0);
+  assert.ok(await button(en.previous).isVisible(), 'the back button comes up');
+  await screenshot(page, 'welcome-1-countries');
+
+  // Page 2: languages. Arabic redraws right to left and the buttons trade sides.
+  await button(en.next).click();
+  await settle();
+  assert.ok(await onScreen(page.getByText(en.languageInfo, { exact: true })));
+  assert.ok((await centreX(button(en.next))) > WIDTH / 2, 'forward starts at the right');
+  await screenshot(page, 'welcome-2-language');
+  await page.getByRole('radio', { name: 'عربي' }).click();
+  await button(ar.next).waitFor();
+  await settle();
+  assert.ok((await centreX(button(ar.next))) < WIDTH / 2, 'forward at the left in Arabic');
+  assert.ok((await centreX(button(ar.previous))) > WIDTH / 2, 'back at the right in Arabic');
+  assert.equal(
+    await page.getByRole('radio', { name: 'عربي' }).getAttribute('aria-checked'),
+    'true',
+  );
+  await screenshot(page, 'welcome-2-language-arabic');
+  await page.getByRole('radio', { name: 'Français' }).click();
+  await button(fr.next).waitFor();
+  await settle();
+  assert.ok((await centreX(button(fr.next))) > WIDTH / 2, 'forward back at the right');
+  await screenshot(page, 'welcome-2-language-french');
+
+  // Page 3: the name. Forward is refused while it is empty; emptied, the box turns red.
+  await button(fr.next).click();
+  await settle();
+  const field = page.getByTestId('welcome-name');
+  assert.ok(await onScreen(field));
+  await button(fr.next).click();
+  await settle();
+  assert.ok(await onScreen(field), 'no name: still on the name page');
+  await field.fill('Am');
+  await field.fill('');
+  await button(fr.next).click();
+  await settle();
+  assert.ok(await onScreen(field), 'emptied: still on the name page');
+  const outline = await page
+    .getByTestId('welcome-name-box')
+    .evaluate((element) => getComputedStyle(element).borderTopColor);
+  assert.equal(outline, 'rgb(244, 67, 54)', 'the name box is outlined in red');
+  await screenshot(page, 'welcome-3-name-empty');
+  await field.fill('Amina');
+  await screenshot(page, 'welcome-3-name');
+  await button(fr.next).click();
+  await settle();
+
+  // Page 4: the country. Kenya, Tanzania and Uganda give way to the grouped chip.
+  assert.ok(await onScreen(page.getByText(fr.myListInfo, { exact: true })));
+  const chips = page.getByTestId('welcome-chips').getByRole('radio');
+  const names = await chips.evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label')),
+  );
+  assert.ok(names.includes('Swahili'));
+  for (const grouped of ['Kenya', 'Tanzania', 'Uganda']) assert.ok(!names.includes(grouped));
+  await button(fr.next).click();
+  await settle();
+  assert.ok(await onScreen(page.getByTestId('welcome-chips')), 'no country: not finished');
+  await page.getByRole('radio', { name: 'Ghana' }).click();
+  await settle();
+  await screenshot(page, 'welcome-4-country');
+
+  // Finishing shows the page host in place of the onboarding.
+  await button(fr.next).click();
+  await page.getByTestId('welcome-pages').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByRole('button', { name: fr.home }).first().waitFor({ state: 'attached' });
+  await screenshot(page, 'welcome-5-page-host');
+
+  // A reload goes straight to the page host, still in French.
+  await page.reload();
+  await page.getByTestId('app-root').waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: fr.home }).first().waitFor({ state: 'attached' });
+  assert.equal(await page.getByTestId('welcome-pages').count(), 0);
+  await screenshot(page, 'welcome-6-reload');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
