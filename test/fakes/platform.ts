@@ -4,6 +4,7 @@ import type { Platform } from '../../src/platform/types';
 
 import { FakeAuth } from './auth';
 import { fakeDocStore } from './docstore';
+import { MemoryFiles } from './files';
 import { FakeLinks } from './links';
 import { FakeNotifications } from './notifications';
 import { FakePermission } from './permissions';
@@ -18,7 +19,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     settings: parseSettings({}),
     cloud: { initialize: async () => undefined },
     ads: { initialize: async () => undefined },
-    storage: { documentsDirectory: async () => '/documents' },
+    storage: { files: new MemoryFiles(), documentsDirectory: async () => '/documents' },
     docstore: fakeDocStore(),
     notifications: new FakeNotifications(),
     share: new FakeShare(),

@@ -1,0 +1,124 @@
+import type { AdapterLookup, BinaryWriter } from './binary';
+import { BinaryReader } from './binary';
+import { crc32 } from './crc32';
+import { BoxFormatError, BoxKeyError, UNSUPPORTED_KEY_TYPE } from './errors';
+
+// One frame of the log: length (4 bytes, counting everything), key type, key, an optional tagged
+// value (none in a deletion frame) and a CRC-32 of everything before it.
+
+export type BoxKey = string | number;
+
+export const MAX_INT_KEY = 0xffffffff;
+export const MAX_TEXT_KEY_LENGTH = 255;
+const KEY_INT = 0;
+const KEY_TEXT = 1;
+
+/** Fails unless `key` can be written in a frame: a text of at most 255 characters with codes
+ * 0 to 255, or a whole number from 0 to 4294967295. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      throw new BoxKeyError(
+        `Integer keys must be whole numbers from 0 to ${MAX_INT_KEY}, got ${String(key)}.`,
+      );
+    }
+    return;
+  }
+  if (typeof key !== 'string') {
+    throw new BoxKeyError(`Keys must be texts or integers, got ${typeof key}.`);
+  }
+  if (key.length > MAX_TEXT_KEY_LENGTH) {
+    throw new BoxKeyError(
+      `Text keys can hold at most ${MAX_TEXT_KEY_LENGTH} characters, got ${key.length}.`,
+    );
+  }
+  for (let i = 0; i < key.length; i++) {
+    if (key.charCodeAt(i) > 0xff) {
+      throw new BoxKeyError(
+        `Text keys can hold only characters with codes 0 to 255; character ${i} has code ${key.charCodeAt(i)}.`,
+      );
+    }
+  }
+}
+
+/** Integer keys first, by value; then text keys by code-unit comparison. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Appends one frame to `writer` (the key already checked) and returns its length. */
+export function writeFrame(
+  writer: BinaryWriter,
+  key: BoxKey,
+  value: unknown,
+  deletion: boolean,
+): number {
+  const start = writer.length;
+  writer.writeUint32(0);
+  if (typeof key === 'number') {
+    writer.writeByte(KEY_INT);
+    writer.writeUint32(key);
+  } else {
+    writer.writeByte(KEY_TEXT);
+    writer.writeByte(key.length);
+    writer.writeLatin1(key);
+  }
+  if (!deletion) writer.write(value);
+  const length = writer.length - start + 4;
+  writer.setUint32(start, length);
+  const bytes = writer.view();
+  writer.writeUint32(crc32(bytes, start, writer.length));
+  return length;
+}
+
+export interface FrameVisitor {
+  (key: BoxKey, value: unknown, deletion: boolean, offset: number, length: number): void;
+}
+
+export interface ParseResult {
+  /** The end of the last good frame: where the good part of the file ends. */
+  goodBytes: number;
+  /** The number of good frames. */
+  frames: number;
+}
+
+/**
+ * Reads frames from the start of `bytes` while they are good, handing each to `visit`. Stops at
+ * the first frame that is cut short or fails its checksum. Fails with a format error on a length
+ * below 8, an unknown key type, or a value that cannot be decoded.
+ */
+export function parseFrames(
+  bytes: Uint8Array,
+  lookup: AdapterLookup,
+  visit: FrameVisitor,
+): ParseResult {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(bytes, lookup);
+  const total = bytes.length;
+  let offset = 0;
+  let frames = 0;
+  while (offset < total) {
+    if (total - offset < 4) break;
+    const length = view.getUint32(offset, true);
+    if (length < 8)
+      throw new BoxFormatError(`Frame length ${length} is below 8. Frame might be corrupted.`);
+    if (total - offset < length) break;
+    const bodyEnd = offset + length - 4;
+    if (view.getUint32(bodyEnd, true) !== crc32(bytes, offset, bodyEnd)) break;
+    reader.pos = offset + 4;
+    reader.end = bodyEnd;
+    const keyType = reader.readByte();
+    let key: BoxKey;
+    if (keyType === KEY_INT) key = reader.readUint32();
+    else if (keyType === KEY_TEXT) key = reader.readLatin1(reader.readByte());
+    else throw new BoxFormatError(UNSUPPORTED_KEY_TYPE);
+    const deletion = reader.remaining === 0;
+    const value = deletion ? undefined : reader.read();
+    visit(key, value, deletion, offset, length);
+    frames++;
+    offset += length;
+  }
+  return { goodBytes: offset, frames };
+}

@@ -1,0 +1,83 @@
+import type { AdapterLookup, BinaryReader, BinaryWriter, TypeAdapter } from './binary';
+import { Tag } from './binary';
+import { DateTime } from './datetime';
+import { BoxFormatError } from './errors';
+
+// The codecs of one store, by tag byte. The store's own date-time codecs come first, so a
+// date-time is always written with tag 18; tag 16 is only read.
+
+const MAX_EPOCH_MS = 8.64e15;
+
+function readEpochMs(reader: BinaryReader): number {
+  const ms = reader.readDouble();
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) {
+    throw new BoxFormatError('Cannot read date-time: out of range.');
+  }
+  return Math.trunc(ms) || 0;
+}
+
+const dateTimeAdapter: TypeAdapter<DateTime | Date> = {
+  typeId: Tag.dateTime,
+  accepts: (value): value is DateTime | Date => value instanceof DateTime || value instanceof Date,
+  read(reader) {
+    const ms = readEpochMs(reader);
+    return new DateTime(ms, reader.readBool());
+  },
+  write(writer: BinaryWriter, value) {
+    const dateTime = value instanceof Date ? DateTime.fromDate(value) : value;
+    writer.writeDouble(dateTime.epochMs);
+    writer.writeBool(dateTime.isUtc);
+  },
+};
+
+const dateTimeWithoutZoneAdapter: TypeAdapter<DateTime> = {
+  typeId: Tag.dateTimeWithoutZone,
+  accepts: (value): value is DateTime => value instanceof DateTime,
+  read: (reader) => new DateTime(readEpochMs(reader), false),
+  write(writer, value) {
+    writer.writeDouble(value.epochMs);
+  },
+};
+
+export const MAX_TYPE_ID = 223;
+
+export class TypeRegistry implements AdapterLookup {
+  private readonly _byTag = new Map<number, TypeAdapter>();
+  private readonly _inOrder: { tag: number; adapter: TypeAdapter }[] = [];
+
+  constructor() {
+    this._add(Tag.dateTime, dateTimeAdapter as TypeAdapter);
+    this._add(Tag.dateTimeWithoutZone, dateTimeWithoutZoneAdapter as TypeAdapter);
+  }
+
+  private _add(tag: number, adapter: TypeAdapter): void {
+    this._byTag.set(tag, adapter);
+    this._inOrder.push({ tag, adapter });
+  }
+
+  /** Registers a record codec; its tag byte becomes 32 + its type id. */
+  register(adapter: TypeAdapter): void {
+    const { typeId } = adapter;
+    if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
+      throw new RangeError(
+        `Type ids must be whole numbers from 0 to ${MAX_TYPE_ID}, got ${typeId}.`,
+      );
+    }
+    const tag = Tag.firstRecord + typeId;
+    if (this._byTag.has(tag)) throw new Error(`There is already a codec for typeId ${typeId}.`);
+    this._add(tag, adapter);
+  }
+
+  isRegistered(typeId: number): boolean {
+    return this._byTag.has(Tag.firstRecord + typeId);
+  }
+
+  adapterForTag(tag: number): TypeAdapter | undefined {
+    return this._byTag.get(tag);
+  }
+
+  adapterForValue(value: unknown): { tag: number; adapter: TypeAdapter } | undefined {
+    for (const entry of this._inOrder) if (entry.adapter.accepts(value)) return entry;
+    return undefined;
+  }
+}

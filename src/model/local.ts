@@ -1,0 +1,280 @@
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../boxstore/binary';
+import { Tag } from '../boxstore/binary';
+import { DateTime } from '../boxstore/datetime';
+import { BoxTypeError } from '../boxstore/errors';
+
+// The six local records and their codecs. A record body is one byte with the full field count,
+// then per field its index byte and a tagged value (an absent field as the null tag). The store
+// writes the type byte (32 + type id) before the body.
+
+export class ThemeModel {
+  readonly isDark: boolean | null;
+  readonly theme: string | null;
+  constructor(fields: { isDark?: boolean | null; theme?: string | null } = {}) {
+    this.isDark = fields.isDark ?? null;
+    this.theme = fields.theme ?? null;
+  }
+}
+
+export class Language {
+  readonly index: number | null;
+  constructor(fields: { index?: number | null } = {}) {
+    this.index = fields.index ?? null;
+  }
+}
+
+export class Application {
+  readonly available: boolean | null;
+  readonly name: string | null;
+  readonly country: string | null;
+  constructor(
+    fields: { available?: boolean | null; name?: string | null; country?: string | null } = {},
+  ) {
+    this.available = fields.available ?? null;
+    this.name = fields.name ?? null;
+    this.country = fields.country ?? null;
+  }
+}
+
+export class Notice {
+  readonly noticed: boolean | null;
+  constructor(fields: { noticed?: boolean | null } = {}) {
+    this.noticed = fields.noticed ?? null;
+  }
+}
+
+export class Sharing {
+  readonly entered: number | null;
+  constructor(fields: { entered?: number | null } = {}) {
+    this.entered = fields.entered ?? null;
+  }
+}
+
+export interface ViewedFields {
+  country?: string | null;
+  position?: number | null;
+  id?: string | null;
+  imageUrl?: string | null;
+  link?: string | null;
+  title?: string | null;
+  viewedAt?: DateTime | null;
+}
+
+export class Viewed {
+  readonly country: string | null;
+  /** Whole seconds into the film where the viewer left it. */
+  readonly position: number | null;
+  readonly id: string | null;
+  readonly imageUrl: string | null;
+  readonly link: string | null;
+  readonly title: string | null;
+  /** The local date and time the entry was written. */
+  readonly viewedAt: DateTime | null;
+  constructor(fields: ViewedFields = {}) {
+    this.country = fields.country ?? null;
+    this.position = fields.position ?? null;
+    this.id = fields.id ?? null;
+    this.imageUrl = fields.imageUrl ?? null;
+    this.link = fields.link ?? null;
+    this.title = fields.title ?? null;
+    this.viewedAt = fields.viewedAt ?? null;
+  }
+}
+
+export type FieldKind = 'bool' | 'int' | 'String' | 'DateTime';
+
+export interface FieldSpec {
+  readonly name: string;
+  readonly kind: FieldKind;
+}
+
+function describeValue(value: unknown, tag?: number): string {
+  if (tag === Tag.double) return 'double';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'boolean') return 'bool';
+  if (value instanceof DateTime) return 'DateTime';
+  const name = (value as { constructor?: { name?: string } } | null)?.constructor?.name;
+  return name ?? typeof value;
+}
+
+function fitsOnWrite(kind: FieldKind, value: unknown): boolean {
+  switch (kind) {
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'String':
+      return typeof value === 'string';
+    case 'DateTime':
+      return value instanceof DateTime;
+  }
+}
+
+function fitsOnRead(kind: FieldKind, tag: number, value: unknown): boolean {
+  switch (kind) {
+    case 'bool':
+      return tag === Tag.bool;
+    case 'int':
+      return tag === Tag.int;
+    case 'String':
+      return tag === Tag.string;
+    case 'DateTime':
+      return value instanceof DateTime;
+  }
+}
+
+/** A record codec described by its field table. */
+export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> {
+  abstract readonly typeId: number;
+  abstract readonly recordName: string;
+  abstract readonly fields: readonly FieldSpec[];
+  protected abstract readonly recordClass: abstract new (...args: never[]) => T;
+  protected abstract create(values: Record<string, unknown>): T;
+
+  accepts(value: unknown): value is T {
+    return value instanceof this.recordClass;
+  }
+
+  write(writer: BinaryWriter, record: T): void {
+    const fields = this.fields;
+    writer.writeByte(fields.length);
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i]!;
+      const value = (record as Record<string, unknown>)[field.name] ?? null;
+      if (value !== null && !fitsOnWrite(field.kind, value)) {
+        throw new BoxTypeError(
+          `Cannot write ${this.recordName}.${field.name}: expected ${field.kind}, found ${describeValue(value)}.`,
+        );
+      }
+      writer.writeByte(i);
+      writer.write(value);
+    }
+  }
+
+  read(reader: BinaryReader): T {
+    const count = reader.readByte();
+    const fields = this.fields;
+    const values: unknown[] = new Array(fields.length).fill(null);
+    const tags: number[] = new Array(fields.length).fill(Tag.null);
+    for (let n = 0; n < count; n++) {
+      const index = reader.readByte();
+      const value = reader.read();
+      if (index < fields.length) {
+        values[index] = value;
+        tags[index] = reader.lastTag;
+      }
+    }
+    const named: Record<string, unknown> = {};
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i]!;
+      const value = values[i];
+      if (value !== null && !fitsOnRead(field.kind, tags[i]!, value)) {
+        throw new BoxTypeError(
+          `Cannot read ${this.recordName}.${field.name}: expected ${field.kind}, found ${describeValue(value, tags[i])}.`,
+        );
+      }
+      named[field.name] = value;
+    }
+    return this.create(named);
+  }
+
+  /** Same object, or the same kind of codec with the same type id. */
+  equals(other: unknown): boolean {
+    return (
+      other === this ||
+      (other instanceof RecordAdapter &&
+        other.constructor === this.constructor &&
+        other.typeId === this.typeId)
+    );
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+}
+
+export class ThemeModelAdapter extends RecordAdapter<ThemeModel> {
+  readonly typeId = 0;
+  readonly recordName = 'ThemeModel';
+  readonly fields = [
+    { name: 'isDark', kind: 'bool' },
+    { name: 'theme', kind: 'String' },
+  ] as const;
+  protected readonly recordClass = ThemeModel;
+  protected create(v: Record<string, unknown>): ThemeModel {
+    return new ThemeModel(v as ConstructorParameters<typeof ThemeModel>[0]);
+  }
+}
+
+export class LanguageAdapter extends RecordAdapter<Language> {
+  readonly typeId = 1;
+  readonly recordName = 'Language';
+  readonly fields = [{ name: 'index', kind: 'int' }] as const;
+  protected readonly recordClass = Language;
+  protected create(v: Record<string, unknown>): Language {
+    return new Language(v as ConstructorParameters<typeof Language>[0]);
+  }
+}
+
+export class ApplicationAdapter extends RecordAdapter<Application> {
+  readonly typeId = 2;
+  readonly recordName = 'Application';
+  readonly fields = [
+    { name: 'available', kind: 'bool' },
+    { name: 'name', kind: 'String' },
+    { name: 'country', kind: 'String' },
+  ] as const;
+  protected readonly recordClass = Application;
+  protected create(v: Record<string, unknown>): Application {
+    return new Application(v as ConstructorParameters<typeof Application>[0]);
+  }
+}
+
+export class NoticeAdapter extends RecordAdapter<Notice> {
+  readonly typeId = 3;
+  readonly recordName = 'Notice';
+  readonly fields = [{ name: 'noticed', kind: 'bool' }] as const;
+  protected readonly recordClass = Notice;
+  protected create(v: Record<string, unknown>): Notice {
+    return new Notice(v as ConstructorParameters<typeof Notice>[0]);
+  }
+}
+
+export class SharingAdapter extends RecordAdapter<Sharing> {
+  readonly typeId = 4;
+  readonly recordName = 'Sharing';
+  readonly fields = [{ name: 'entered', kind: 'int' }] as const;
+  protected readonly recordClass = Sharing;
+  protected create(v: Record<string, unknown>): Sharing {
+    return new Sharing(v as ConstructorParameters<typeof Sharing>[0]);
+  }
+}
+
+export class ViewedAdapter extends RecordAdapter<Viewed> {
+  readonly typeId = 5;
+  readonly recordName = 'Viewed';
+  readonly fields = [
+    { name: 'country', kind: 'String' },
+    { name: 'position', kind: 'int' },
+    { name: 'id', kind: 'String' },
+    { name: 'imageUrl', kind: 'String' },
+    { name: 'link', kind: 'String' },
+    { name: 'title', kind: 'String' },
+    { name: 'viewedAt', kind: 'DateTime' },
+  ] as const;
+  protected readonly recordClass = Viewed;
+  protected create(v: Record<string, unknown>): Viewed {
+    return new Viewed(v as ViewedFields);
+  }
+}
+
+/** The six codecs, one object each, in type id order. */
+export const localAdapters = {
+  theme: new ThemeModelAdapter(),
+  language: new LanguageAdapter(),
+  application: new ApplicationAdapter(),
+  notice: new NoticeAdapter(),
+  sharing: new SharingAdapter(),
+  viewed: new ViewedAdapter(),
+} as const;
