@@ -19,6 +19,7 @@ import {
   orderBy,
   query,
   updateDoc,
+  writeBatch,
 } from 'firebase/firestore';
 
 import type { Sequence } from '../../toolkit/sequence';
@@ -89,8 +90,17 @@ class FirestoreDocSnapshot implements DocSnapshot {
 
 const CODES: readonly DocStoreErrorCode[] = ['not-found', 'invalid-argument', 'permission-denied', 'unavailable'];
 
+function isFirestoreError(error: unknown): error is FirestoreError {
+  // The SDK's errors are FirebaseErrors with a text code; a second copy of the SDK would make
+  // `instanceof` miss them, so the shape is what counts.
+  return (
+    error instanceof FirestoreError ||
+    (error instanceof Error && error.name === 'FirebaseError' && typeof (error as { code?: unknown }).code === 'string')
+  );
+}
+
 function storeError(error: unknown): unknown {
-  if (error instanceof FirestoreError) {
+  if (isFirestoreError(error)) {
     const code = (CODES as readonly string[]).includes(error.code) ? (error.code as DocStoreErrorCode) : 'unknown';
     return new DocStoreError(code, error.message, { cause: error });
   }
@@ -167,4 +177,25 @@ export function openFirestore(app: FirebaseApp, emulator = ''): Firestore {
 export function firestoreDocStore(settings: { readonly firestoreEmulator: string }): FirestoreDocStore {
   let firestore: Firestore | undefined;
   return new FirestoreDocStore(() => (firestore ??= openFirestore(getApp(), settings.firestoreEmulator)));
+}
+
+/**
+ * Writes whole documents (creating or replacing them), in batches: how a catalogue is loaded into
+ * a project or an emulator. Not part of the store contract: the app itself never creates documents.
+ */
+export async function writeCollections(
+  firestore: Firestore,
+  collections: Readonly<Record<string, Readonly<Record<string, DocData>>>>,
+): Promise<number> {
+  const writes = Object.entries(collections).flatMap(([name, docs]) =>
+    Object.entries(docs).map(([id, data]) => ({ ref: doc(firestore, name, id), data })),
+  );
+  for (let start = 0; start < writes.length; start += 400) {
+    const batch = writeBatch(firestore);
+    for (const { ref, data } of writes.slice(start, start + 400)) {
+      batch.set(ref, toFirestoreValue(data) as DocumentData);
+    }
+    await batch.commit();
+  }
+  return writes.length;
 }
