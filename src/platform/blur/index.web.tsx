@@ -1,0 +1,32 @@
+// Blur in the browser: CSS backdrop-filter blurs whatever lies beneath the element. Its blur()
+// length is the Gaussian's standard deviation, so sigma maps one to one.
+import React from 'react';
+import type { ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { BlurLayerProps, BlurTargetProps } from './types';
+
+export function intensityFor(sigma: number): number {
+  return sigma;
+}
+
+/** The browser blurs anything beneath a layer; no target is needed. */
+export function BlurRoot({ children }: { children?: React.ReactNode }): React.JSX.Element {
+  return <>{children}</>;
+}
+
+export function BlurTarget({ style, children }: BlurTargetProps): React.JSX.Element {
+  return <View style={[styles.fill, style]}>{children}</View>;
+}
+
+export function BlurLayer({ sigma, style, testID, children }: BlurLayerProps): React.JSX.Element {
+  // react-native-web passes these CSS properties through to the element.
+  const filter = { backdropFilter: `blur(${sigma}px)`, WebkitBackdropFilter: `blur(${sigma}px)` };
+  return (
+    <View testID={testID} style={[style, filter as unknown as ViewStyle]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
