@@ -1,6 +1,6 @@
-import { getApp } from 'firebase/app';
 import type { Analytics } from 'firebase/analytics';
 import { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
+import { getApp } from 'firebase/app';
 
 import { ScreenRecorder } from './recorder';
 import type { AnalyticsClient, ScreenReport } from './types';

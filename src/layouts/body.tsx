@@ -1,0 +1,156 @@
+// The page host: the page chosen through the navigation controller, with the banner, the side
+// menu, the loading cover and every overlay stacked above it, and the app-wide duties that start
+// once the user is in — the update check, the daily reminder, the storage permission request and
+// the back action.
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  BoolActs,
+  ExitModal,
+  MenuBloc,
+  NavigationBloc,
+  NavigationStates,
+  PageSelect,
+  ThemeOverlayBloc,
+  UpdateAlertBloc,
+} from '../controllers/blocs';
+import { LinksList, MoviesList, VersionList } from '../controllers/lists';
+import { Themes } from '../controllers/theme';
+import { app } from '../functions/app';
+import { useT } from '../functions/text';
+import type { RouteObserver } from '../platform/analytics/observer';
+import { usePlatform } from '../platform/context';
+import { onBackAction } from '../platform/navigation';
+import { FavouritesPage } from '../screens/favourites';
+import { HistoryPage } from '../screens/history';
+import { IndexPage } from '../screens/index';
+import { MorePage } from '../screens/more';
+import { SearchPage } from '../screens/search';
+import { Local } from '../services/local';
+import { Notification } from '../services/notifications';
+import { useRead, useWatch } from '../toolkit/holders';
+import { fireAndForget } from '../toolkit/log';
+
+import { PageBody, PageHeading, ScreenFrame } from './frame';
+import { SideMenu } from './menu';
+import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from './overlays';
+import { requestStoragePermission } from './permission-steps';
+import { ShareOverlay } from './share';
+import { Loading } from './widgets';
+
+/** The movies page's heading until its content lands. */
+function MoviesHeading(): React.JSX.Element {
+  const t = useT();
+  return (
+    <ScreenFrame screenName="movies" screenClass="Movies">
+      <PageBody>
+        <PageHeading title={t('movie')} subtitle={t('country')} />
+      </PageBody>
+    </ScreenFrame>
+  );
+}
+
+/** The page each page view stands for. */
+export const hostedPages: ReadonlyMap<NavigationStates, React.ComponentType> = new Map<
+  NavigationStates,
+  React.ComponentType
+>([
+  [NavigationStates.Index, IndexPage],
+  [NavigationStates.Movies, MoviesHeading],
+  [NavigationStates.Favourites, FavouritesPage],
+  [NavigationStates.Search, SearchPage],
+  [NavigationStates.History, HistoryPage],
+  [NavigationStates.More, MorePage],
+]);
+
+/** Layer 1: the current page, created anew whenever the page view changes. */
+function CurrentPage(): React.JSX.Element | null {
+  const navigation = useWatch(NavigationBloc);
+  const page = hostedPages.get(navigation.state);
+  if (!page) return null;
+  return React.createElement(page, { key: navigation.state.name });
+}
+
+/** Runs the back rule while the page host is the top screen, and refuses the pop. */
+function useBackRule(): void {
+  const pageSelect = useRead(PageSelect);
+  const exitModal = useRead(ExitModal);
+  const navigation = useRead(NavigationBloc);
+  const themeOverlay = useRead(ThemeOverlayBloc);
+  const menu = useRead(MenuBloc);
+  useFocusEffect(
+    useCallback(
+      () =>
+        onBackAction(() => {
+          app.exit(pageSelect, exitModal, navigation, themeOverlay, menu);
+          return true;
+        }),
+      [pageSelect, exitModal, navigation, themeOverlay, menu],
+    ),
+  );
+}
+
+/** The page host. `observer` is the root app's route observer, whose analytics it reports to. */
+export function Body({ observer }: { observer: RouteObserver }): React.JSX.Element {
+  const platform = usePlatform();
+  const local = useRead(Local);
+  const themes = useWatch(Themes);
+  const versions = useWatch(VersionList).value;
+  const links = useWatch(LinksList).value;
+  const movies = useWatch(MoviesList).value;
+  const updateAlert = useRead(UpdateAlertBloc);
+  const t = useT();
+  const notification = useMemo(() => new Notification(platform.notifications), [platform]);
+
+  // Once per creation: the screen report, the notification tap handler, the permission request.
+  useEffect(() => {
+    fireAndForget(
+      () => observer.analytics.logScreenView({ screenName: 'body', screenClass: 'Body' }),
+      'body screen report',
+    );
+    fireAndForget(
+      notification.setOnNotificationClick(app, (helper, payload) =>
+        helper.onNotificationClick(payload),
+      ),
+      'notification tap handler',
+    );
+    fireAndForget(() => requestStoragePermission(platform.permissions), 'storage permission');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Whenever the translations (or the stored name) change: the daily reminder addressed by name.
+  // The onboarding stores the name before the page host is ever shown.
+  const name = local.applicationBox.get('name')?.name ?? null;
+  useEffect(() => {
+    if (name !== null) fireAndForget(notification.notification(name, t), 'daily reminder');
+  }, [name, t, notification]);
+
+  // On every rebuild: the update check. Repeated sends while the alert is up change nothing.
+  useEffect(() => {
+    if (app.versioning(versions, links)) updateAlert.add(BoolActs.act);
+  });
+
+  useBackRule();
+
+  return (
+    <View
+      testID="page-host"
+      style={[styles.host, { backgroundColor: themes.appTheme.backgroundColor }]}
+    >
+      <CurrentPage />
+      <SideMenu />
+      <ShareOverlay />
+      <Loading loaded={movies.length > 0} />
+      <LanguageOverlay />
+      <UpdateAlert />
+      <ThemeOverlay />
+      <Exit />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, overflow: 'hidden' },
+});

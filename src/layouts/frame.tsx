@@ -1,0 +1,203 @@
+// The frame every full page shares: the screen report when the page comes into being, the
+// entrance (a slide up from 5 % of the content's height below its place and a fade from 20 %
+// opacity, both through the decelerating curve), and the three layout conventions of the catalogue
+// pages: the page body, the page heading and the pushed-page shell.
+import React, { useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Themes } from '../controllers/theme';
+import type { AnalyticsClient } from '../platform/analytics/types';
+import { usePlatform } from '../platform/context';
+import { useWatch } from '../toolkit/holders';
+import { fireAndForget } from '../toolkit/log';
+
+/** The decelerating curve of the entrance: value = 1 − (1 − t)². */
+export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);
+
+/** Entrance duration of the pages, in milliseconds (the film screen takes longer). */
+export const PAGE_ENTRANCE_MS = 1000;
+export const SHOW_ENTRANCE_MS = 1500;
+
+/** Where the entrance starts: 5 % of the content's own height below its place, 20 % opacity. */
+export const ENTRANCE_OFFSET = 0.05;
+export const ENTRANCE_OPACITY = 0.2;
+
+/** Reports the screen to analytics once, when the calling page comes into being. */
+export function useScreenReport(
+  screenName: string,
+  screenClass: string,
+  analytics?: AnalyticsClient,
+): void {
+  const platform = usePlatform();
+  const client = analytics ?? platform.analytics;
+  const reported = useRef(false);
+  useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
+    fireAndForget(
+      () => client.logScreenView({ screenName, screenClass }),
+      `${screenName} screen report`,
+    );
+  }, [client, screenName, screenClass]);
+}
+
+/**
+ * The entrance: a value run from 0 to 1 over `duration` through the decelerating curve, started
+ * once when the page is created. The run is first sent towards 0 (which on a fresh value ends at
+ * once) and then towards 1. The value is stopped when the page goes away.
+ */
+export function useEntrance(duration: number): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const entrance = Animated.sequence([
+      Animated.timing(progress, { toValue: 0, duration: 0, useNativeDriver: false }),
+      Animated.timing(progress, {
+        toValue: 1,
+        duration,
+        easing: decelerate,
+        useNativeDriver: false,
+      }),
+    ]);
+    entrance.start();
+    return () => {
+      entrance.stop();
+      progress.stopAnimation();
+    };
+    // The entrance plays once per page instance.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return progress;
+}
+
+export interface ScreenFrameProps {
+  /** Reported screen name, lower case ("index"). */
+  readonly screenName: string;
+  /** Reported screen class, capitalised ("Index"). */
+  readonly screenClass: string;
+  /** Entrance duration in milliseconds. */
+  readonly duration?: number;
+  readonly testID?: string;
+  readonly children?: React.ReactNode;
+}
+
+/**
+ * Reports the page and plays its entrance around the content: a slide driven by the entrance, and
+ * outermost a fade. Re-rendering a living page neither reports again nor replays the entrance.
+ */
+export function ScreenFrame({
+  screenName,
+  screenClass,
+  duration = PAGE_ENTRANCE_MS,
+  testID,
+  children,
+}: ScreenFrameProps): React.JSX.Element {
+  useScreenReport(screenName, screenClass);
+  const progress = useEntrance(duration);
+  const [height, setHeight] = useState(0);
+  const onLayout = (event: LayoutChangeEvent): void => setHeight(event.nativeEvent.layout.height);
+  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_OPACITY, 1] });
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [ENTRANCE_OFFSET * height, 0],
+  });
+  return (
+    <Animated.View testID={testID ?? `frame-${screenName}`} style={[styles.fill, { opacity }]}>
+      <Animated.View style={[styles.fill, { transform: [{ translateY }] }]} onLayout={onLayout}>
+        {children}
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+/**
+ * The page body: a box exactly the screen's size holding the page's vertical scroll view over one
+ * column, with an empty gap at the top (unless the page has its own top) and one at the bottom tall
+ * enough to scroll the last row clear of the banner and the menu button.
+ */
+export function PageBody({
+  children,
+  topGap = true,
+  testID,
+}: {
+  children?: React.ReactNode;
+  topGap?: boolean;
+  testID?: string;
+}): React.JSX.Element {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={{ width, height }} testID={testID}>
+      <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+        {topGap ? <View style={styles.topGap} /> : null}
+        {children}
+        <View style={styles.bottomGap} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The page heading: a title (`bold23`) over a subtitle (`medium13`), at the start edge. */
+export function PageHeading({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle: string;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const text = themes.textStyling;
+  return (
+    <View style={styles.heading}>
+      <Text accessibilityRole="header" style={[text.bold23, styles.start]}>
+        {title}
+      </Text>
+      <Text style={[text.medium13, styles.start, styles.subtitle]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/**
+ * The pushed-page shell: the page body, the small banner at the bottom centre, and the gate's
+ * prompt above both. The page has no app bar and no back button; the platform's back action pops it.
+ */
+export function PushedShell({
+  children,
+  banner,
+  prompt,
+}: {
+  children?: React.ReactNode;
+  banner?: React.ReactNode;
+  prompt?: React.ReactNode;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  return (
+    <View style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}>
+      <PageBody>{children}</PageBody>
+      {banner ? (
+        <View pointerEvents="box-none" style={styles.bannerCentre}>
+          {banner}
+        </View>
+      ) : null}
+      {prompt ?? null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexDirection: 'column' },
+  topGap: { height: 60 },
+  bottomGap: { height: 160 },
+  heading: { width: '100%', paddingHorizontal: 20, paddingBottom: 12 },
+  start: { alignSelf: 'stretch' },
+  subtitle: { marginTop: 4 },
+  bannerCentre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+});

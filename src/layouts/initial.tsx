@@ -1,0 +1,58 @@
+// The entry router: signs the installation in anonymously, shows a waiting indicator until a user
+// identifier exists, then the onboarding while the "available" flag is false and the page host once
+// it is true. No navigation takes place: the shown screen is simply replaced.
+import React, { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Themes } from '../controllers/theme';
+import { UsersHolder } from '../controllers/users';
+import type { RouteObserver } from '../platform/analytics/observer';
+import { usePlatform } from '../platform/context';
+import { Welcome } from '../screens/welcome';
+import { AuthService } from '../services/auth';
+import { Local } from '../services/local';
+import { useWatch } from '../toolkit/holders';
+import { fireAndForget } from '../toolkit/log';
+
+import { Body } from './body';
+import { PulsingCircle } from './widgets';
+
+/** Which of the three states the entry router is in. */
+export type EntryState = 'signingIn' | 'welcome' | 'body';
+
+export function entryState(
+  uid: string | undefined,
+  available: boolean | null | undefined,
+): EntryState {
+  if (uid === undefined || uid === '') return 'signingIn';
+  return available === true ? 'body' : 'welcome';
+}
+
+export function Initial({ observer }: { observer: RouteObserver }): React.JSX.Element {
+  const platform = usePlatform();
+  const user = useWatch(UsersHolder).value;
+  const themes = useWatch(Themes);
+  const local = useWatch(Local);
+  const auth = useMemo(() => new AuthService(platform.auth), [platform]);
+
+  const state = entryState(user.uid, local.getApp('available').available);
+
+  // Every rebuild without a user starts another sign-in; its answer arrives through the holder.
+  useEffect(() => {
+    if (state === 'signingIn') fireAndForget(auth.signInAnon(), 'anonymous sign-in');
+  });
+
+  if (state === 'signingIn') {
+    return (
+      <View style={[styles.centre, { backgroundColor: themes.appTheme.backgroundColor }]}>
+        <PulsingCircle testID="signing-in" size={40} color={themes.appTheme.textColor} />
+      </View>
+    );
+  }
+  if (state === 'welcome') return <Welcome observer={observer} />;
+  return <Body observer={observer} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,398 @@
+// The side menu: a round button at the lower right edge that opens a panel sliding in from the left,
+// with the app's name and logo, one item per main page (the current one marked) and, when the links
+// record asks for it, a bottom section with the donation entry and the theme row.
+import { Ionicons, MaterialCommunityIcons, FontAwesome } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import {
+  BoolActs,
+  MenuBloc,
+  MenuSelected,
+  NavigationBloc,
+  PageSelect,
+  ThemeOverlayBloc,
+} from '../controllers/blocs';
+import { LinksList } from '../controllers/lists';
+import { ThemeMode, Themes } from '../controllers/theme';
+import { useT } from '../functions/text';
+import type { Links } from '../model/app';
+import { usePlatform } from '../platform/context';
+import type { BrowserTabSettings, LinkOpener } from '../platform/links/types';
+import { col } from '../styles/colours';
+import { useRead, useWatch } from '../toolkit/holders';
+import { errorLog, fireAndForget } from '../toolkit/log';
+
+import { useSlide } from './motion';
+import { BackDrop } from './widgets';
+
+const logo = require('../../assets/images/logo.png') as number;
+
+/** How long the panel and the button take to move. */
+export const MENU_MS = 1100;
+
+type IconName =
+  | { family: 'ion'; name: keyof typeof Ionicons.glyphMap }
+  | { family: 'mci'; name: keyof typeof MaterialCommunityIcons.glyphMap }
+  | { family: 'fa'; name: keyof typeof FontAwesome.glyphMap };
+
+/** One main page of the menu, in menu order. */
+export interface MenuPage {
+  readonly key: 'home' | 'movies' | 'favourites' | 'search' | 'history' | 'more';
+  readonly index: number;
+  readonly event: MenuSelected;
+  readonly icon: IconName;
+  readonly activeIcon: IconName;
+}
+
+export const menuPages: readonly MenuPage[] = [
+  {
+    key: 'home',
+    index: 0,
+    event: MenuSelected.home,
+    icon: { family: 'ion', name: 'home-outline' },
+    activeIcon: { family: 'ion', name: 'home' },
+  },
+  {
+    key: 'movies',
+    index: 1,
+    event: MenuSelected.movies,
+    icon: { family: 'ion', name: 'tv-outline' },
+    activeIcon: { family: 'ion', name: 'tv-outline' },
+  },
+  {
+    key: 'favourites',
+    index: 2,
+    event: MenuSelected.favourites,
+    icon: { family: 'ion', name: 'heart-outline' },
+    activeIcon: { family: 'ion', name: 'heart' },
+  },
+  {
+    key: 'search',
+    index: 3,
+    event: MenuSelected.search,
+    icon: { family: 'ion', name: 'search' },
+    activeIcon: { family: 'ion', name: 'search' },
+  },
+  {
+    key: 'history',
+    index: 4,
+    event: MenuSelected.history,
+    icon: { family: 'mci', name: 'clock-time-four-outline' },
+    activeIcon: { family: 'mci', name: 'history' },
+  },
+  {
+    key: 'more',
+    index: 5,
+    event: MenuSelected.more,
+    icon: { family: 'ion', name: 'settings-outline' },
+    activeIcon: { family: 'ion', name: 'settings' },
+  },
+];
+
+export function Icon({
+  icon,
+  size,
+  color,
+}: {
+  icon: IconName;
+  size: number;
+  color: string;
+}): React.JSX.Element {
+  switch (icon.family) {
+    case 'ion':
+      return <Ionicons name={icon.name} size={size} color={color} />;
+    case 'mci':
+      return <MaterialCommunityIcons name={icon.name} size={size} color={color} />;
+    case 'fa':
+      return <FontAwesome name={icon.name} size={size} color={color} />;
+  }
+}
+
+export interface MenuItemProps {
+  readonly icon: IconName;
+  readonly activeIcon?: IconName;
+  readonly text: string;
+  readonly active: boolean;
+  readonly onTap: () => void;
+  readonly testID?: string;
+}
+
+/** One row of the menu: the current page's row is a card showing its active icon. */
+export function MenuItem({
+  icon,
+  activeIcon,
+  text,
+  active,
+  onTap,
+  testID,
+}: MenuItemProps): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const colours = themes.appTheme;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ selected: active }}
+      onPress={onTap}
+      android_ripple={{ color: col.grey }}
+      style={[styles.item, active ? themes.foreground.style : null]}
+    >
+      <Icon
+        icon={active && activeIcon ? activeIcon : icon}
+        size={22}
+        color={active ? colours.textColor : col.grey}
+      />
+      <Text style={[themes.textStyling.medium14, styles.itemText]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The in-app tab's look: the mode's colour scheme and the card colour on its bars. */
+export function donationTabSettings(themes: Themes): BrowserTabSettings {
+  const card = themes.appTheme.cardColor;
+  return {
+    colorScheme: themes.theme ? 'dark' : 'light',
+    toolbarColor: card,
+    secondaryToolbarColor: card,
+    navigationBarColor: card,
+    showTitle: true,
+    hideUrlBarOnScroll: true,
+    shareEntry: true,
+    instantApps: true,
+  };
+}
+
+/**
+ * The donation entry's tap: open the donation page outside the app when the platform can (not
+ * waited for), otherwise in an in-app tab until it is closed; then close the menu. A failure to
+ * open is logged and the menu still closes.
+ */
+export async function openDonation(
+  links: LinkOpener,
+  record: Links | undefined,
+  settings: BrowserTabSettings,
+  menu: MenuBloc,
+): Promise<void> {
+  const paypal = record?.paypal;
+  try {
+    if (paypal === undefined || paypal === '') {
+      errorLog.report(
+        new Error('The links record offers a donation entry without a "paypal" link.'),
+        'menu',
+      );
+    } else if (await links.canOpen(paypal)) {
+      fireAndForget(links.openOutside(paypal), 'donation link');
+    } else {
+      await links.openInTab(paypal, settings);
+    }
+  } catch (error) {
+    errorLog.report(error, 'donation link');
+  }
+  menu.add(BoolActs.deact);
+}
+
+/** Whether the links record asks for the bottom section (donation entry and theme row). */
+export function offersDonation(links: readonly Links[]): boolean {
+  return links.length > 0 && links[0]?.isPaypal === true;
+}
+
+function ThemeRow({ onTap }: { onTap: () => void }): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const dark = themes.isDark;
+  const title = dark ? 'Dark Mode' : 'Light Mode';
+  const [fade] = useState(() => new Animated.Value(0));
+  // A 400 ms cross-fade of the title on every redraw of the row.
+  useEffect(() => {
+    fade.setValue(0);
+    const motion = Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver: false });
+    motion.start();
+    return () => motion.stop();
+  });
+  return (
+    <Pressable
+      testID="menu-theme-row"
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onTap}
+      android_ripple={{ color: col.grey }}
+      style={styles.item}
+    >
+      <MaterialCommunityIcons
+        name={dark ? 'weather-night-partly-cloudy' : 'weather-partly-cloudy'}
+        size={24}
+        color={col.grey}
+      />
+      <View style={styles.itemText}>
+        <Animated.Text style={[themes.textStyling.medium14, { opacity: fade }]}>
+          {title}
+        </Animated.Text>
+        <Text style={[themes.textStyling.regular14, { color: col.grey }]}>
+          {themes.themeMode === ThemeMode.system ? 'System Theme' : 'Theme'}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The side menu layer of the page host: button, backdrop and panel. */
+export function SideMenu(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const menu = useWatch(MenuBloc);
+  const pageSelect = useWatch(PageSelect);
+  const navigation = useRead(NavigationBloc);
+  const themeOverlay = useRead(ThemeOverlayBloc);
+  const links = useWatch(LinksList).value;
+  const platform = usePlatform();
+  const t = useT();
+  const { width, height } = useWindowDimensions();
+  const open = menu.state;
+  const slide = useSlide(open, MENU_MS);
+  const colours = themes.appTheme;
+
+  const panelWidth = Math.min(300, width * 0.75);
+  const panelHeight = height * 0.9;
+  const panelX = slide.interpolate({ inputRange: [0, 1], outputRange: [-(panelWidth + 40), 0] });
+  const buttonX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 120] });
+
+  const choose = (page: MenuPage): void => {
+    navigation.add(page.event);
+    pageSelect.add(page.event);
+    menu.add(BoolActs.deact);
+  };
+
+  const donation = offersDonation(links);
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="side-menu">
+      {open ? (
+        <Pressable
+          testID="menu-backdrop"
+          accessibilityLabel="Close the menu"
+          style={StyleSheet.absoluteFill}
+          onPress={() => menu.add(BoolActs.deact)}
+        >
+          <BackDrop />
+        </Pressable>
+      ) : null}
+      <Animated.View
+        testID="menu-panel"
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        style={[
+          styles.panel,
+          {
+            width: panelWidth,
+            height: panelHeight,
+            top: (height - panelHeight) / 2,
+            backgroundColor: colours.cardColor,
+            transform: [{ translateX: panelX }],
+          },
+        ]}
+      >
+        <ScrollView
+          contentContainerStyle={styles.panelContent}
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.brand}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              contentFit="contain"
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={themes.textStyling.heavy22}>Zavuma</Text>
+          </View>
+          <View style={[styles.divider, { backgroundColor: col.grey }]} />
+          {menuPages.map((page) => (
+            <MenuItem
+              key={page.key}
+              testID={`menu-item-${page.key}`}
+              icon={page.icon}
+              activeIcon={page.activeIcon}
+              text={t(page.key)}
+              active={pageSelect.state === page.index}
+              onTap={() => choose(page)}
+            />
+          ))}
+          <View style={donation ? styles.clearBottom : styles.clearSmall} />
+        </ScrollView>
+        {donation ? (
+          <View style={[styles.bottom, { backgroundColor: colours.cardColor }]}>
+            <MenuItem
+              testID="menu-donation"
+              icon={{ family: 'fa', name: 'paypal' }}
+              text="Support us through Paypal"
+              active={false}
+              onTap={() =>
+                fireAndForget(
+                  openDonation(platform.links, links[0], donationTabSettings(themes), menu),
+                  'donation entry',
+                )
+              }
+            />
+            <View style={[styles.divider, { backgroundColor: col.grey }]} />
+            <ThemeRow onTap={() => themeOverlay.add(BoolActs.act)} />
+          </View>
+        ) : null}
+      </Animated.View>
+      <Animated.View style={[styles.buttonPlace, { transform: [{ translateX: buttonX }] }]}>
+        <Pressable
+          testID="menu-button"
+          accessibilityRole="button"
+          accessibilityLabel="Open the menu"
+          onPress={() => menu.add(BoolActs.act)}
+          style={[styles.button, themes.icon.style]}
+        >
+          <Ionicons name="menu" size={24} color={colours.textColor} />
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', left: 12, borderRadius: 24, overflow: 'hidden' },
+  panelContent: { paddingHorizontal: 14, paddingTop: 24 },
+  brand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingBottom: 16,
+  },
+  logo: { width: 40, height: 40 },
+  divider: { height: 1, opacity: 0.4, marginVertical: 10 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginVertical: 3,
+    alignSelf: 'stretch',
+  },
+  itemText: { marginStart: 14, flexShrink: 1 },
+  clearBottom: { height: 170 },
+  clearSmall: { height: 24 },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 14,
+    paddingBottom: 18,
+    paddingTop: 6,
+  },
+  buttonPlace: { position: 'absolute', right: 20, bottom: 24 },
+  button: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,382 @@
+// The settings overlays of the page host: theme, language, update alert and exit dialog. Each is
+// always present in the host's stack and rises from the bottom of the screen while its switch is
+// on; a backdrop lies under its panel while it is open.
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import {
+  BoolActs,
+  ExitModal,
+  LanguageBloc,
+  ThemeOverlayBloc,
+  UpdateAlertBloc,
+} from '../controllers/blocs';
+import { LinksList } from '../controllers/lists';
+import { ThemeMode, Themes } from '../controllers/theme';
+import { lang, useT } from '../functions/text';
+import { Language } from '../model/local';
+import { usePlatform } from '../platform/context';
+import { canExitApp, exitApp } from '../platform/navigation';
+import { Local } from '../services/local';
+import { col } from '../styles/colours';
+import { useRead, useWatch } from '../toolkit/holders';
+import { fireAndForget } from '../toolkit/log';
+
+import { useSlide } from './motion';
+import { BackDrop } from './widgets';
+
+export const THEME_OVERLAY_MS = 1200;
+export const LANGUAGE_OVERLAY_MS = 1200;
+export const UPDATE_ALERT_MS = 1200;
+export const EXIT_DIALOG_MS = 1400;
+
+interface OverlayFrameProps {
+  readonly open: boolean;
+  readonly duration: number;
+  /** What a tap on the backdrop does; nothing when absent. */
+  readonly onBackdrop?: () => void;
+  readonly panelStyle: ViewStyle;
+  readonly testID: string;
+  readonly children?: React.ReactNode;
+}
+
+/**
+ * The common frame: while open, a backdrop in a tap handler covers the screen beneath the panel;
+ * the panel sits centred at the bottom and moves between its place and below the bottom edge with
+ * the elastic curve.
+ */
+function OverlayFrame({
+  open,
+  duration,
+  onBackdrop,
+  panelStyle,
+  testID,
+  children,
+}: OverlayFrameProps): React.JSX.Element {
+  const slide = useSlide(open, duration);
+  const { width, height } = useWindowDimensions();
+  const [panelHeight, setPanelHeight] = useState(height * 0.5);
+  const onLayout = (event: LayoutChangeEvent): void =>
+    setPanelHeight(event.nativeEvent.layout.height);
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [panelHeight + 60, 0] });
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID={testID}>
+      {open ? (
+        <Pressable
+          testID={`${testID}-backdrop`}
+          accessibilityLabel="Backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={onBackdrop}
+        >
+          <BackDrop />
+        </Pressable>
+      ) : null}
+      <View pointerEvents="box-none" style={styles.bottom}>
+        <Animated.View
+          testID={`${testID}-panel`}
+          onLayout={onLayout}
+          accessibilityElementsHidden={!open}
+          importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+          pointerEvents={open ? 'auto' : 'none'}
+          style={[
+            styles.panel,
+            { width: Math.min(width - 24, 480) },
+            panelStyle,
+            { transform: [{ translateY }] },
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const themeRows: readonly {
+  mode: ThemeMode;
+  label: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+}[] = [
+  { mode: ThemeMode.light, label: 'Light Mode', icon: 'weather-partly-cloudy' },
+  { mode: ThemeMode.dark, label: 'Dark Mode', icon: 'weather-night-partly-cloudy' },
+  { mode: ThemeMode.system, label: 'System Theme', icon: 'android' },
+];
+
+/** The theme overlay: three rows, the stored mode's row checked; a tap applies and closes. */
+export function ThemeOverlay(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const bloc = useWatch(ThemeOverlayBloc);
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+  return (
+    <OverlayFrame
+      testID="theme-overlay"
+      open={bloc.state}
+      duration={THEME_OVERLAY_MS}
+      onBackdrop={() => bloc.add(BoolActs.deact)}
+      panelStyle={themes.pops.style}
+    >
+      <Text style={[text.bold16, styles.title]}>Theme</Text>
+      <View style={[styles.divider, { backgroundColor: col.grey }]} />
+      {themeRows.map((row) => {
+        const checked = themes.themeMode === row.mode;
+        return (
+          <Pressable
+            key={row.mode}
+            testID={`theme-row-${row.mode}`}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+            accessibilityState={{ checked }}
+            android_ripple={{ color: col.grey }}
+            style={styles.row}
+            onPress={() => {
+              themes.changeTheme(row.mode);
+              bloc.add(BoolActs.deact);
+            }}
+          >
+            <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
+            <Text style={[text.medium16, styles.rowLabel]}>{row.label}</Text>
+            {checked ? (
+              <Ionicons
+                testID={`theme-check-${row.mode}`}
+                name="checkmark"
+                size={22}
+                color={colours.textColor}
+              />
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </OverlayFrame>
+  );
+}
+
+/**
+ * The language overlay: a picker whose choice (`selected`) is kept, unsaved, for as long as the
+ * overlay lives; the check mark stores it, the cross and the backdrop close without saving.
+ */
+export function LanguageOverlay(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const bloc = useWatch(LanguageBloc);
+  const local = useRead(Local);
+  const t = useT();
+  const [selected, setSelected] = useState(() => local.getLanguage().index ?? 0);
+  const [picking, setPicking] = useState(false);
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+  const close = (): void => {
+    setPicking(false);
+    bloc.add(BoolActs.deact);
+  };
+  return (
+    <OverlayFrame
+      testID="language-overlay"
+      open={bloc.state}
+      duration={LANGUAGE_OVERLAY_MS}
+      onBackdrop={close}
+      panelStyle={{ backgroundColor: colours.cardColor }}
+    >
+      <Text style={[text.bold16, styles.title]}>{t('change')}</Text>
+      <Pressable
+        testID="language-picker"
+        accessibilityRole="button"
+        accessibilityLabel={lang.languages[selected]?.value ?? ''}
+        accessibilityState={{ expanded: picking }}
+        style={styles.pickerFace}
+        onPress={() => setPicking((value) => !value)}
+      >
+        <Text style={text.medium16}>{lang.languages[selected]?.value ?? ''}</Text>
+        <Ionicons name="caret-down" size={18} color={col.black} style={styles.arrow} />
+      </Pressable>
+      {picking ? (
+        <View
+          testID="language-menu"
+          style={[
+            styles.pickerMenu,
+            themes.foreground.style,
+            { backgroundColor: colours.cardColor },
+          ]}
+        >
+          {lang.languages.map((language, index) => (
+            <Pressable
+              key={language.code}
+              testID={`language-option-${language.code}`}
+              accessibilityRole="menuitem"
+              accessibilityLabel={language.value}
+              accessibilityState={{ selected: index === selected }}
+              style={styles.option}
+              onPress={() => {
+                setSelected(index);
+                setPicking(false);
+              }}
+            >
+              <Text style={text.medium16}>{language.value}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.buttons}>
+        <Pressable
+          testID="language-cancel"
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          hitSlop={10}
+          onPress={close}
+        >
+          <Ionicons name="close" size={30} color={col.grey} />
+        </Pressable>
+        <Pressable
+          testID="language-save"
+          accessibilityRole="button"
+          accessibilityLabel="Save"
+          hitSlop={10}
+          onPress={() => {
+            fireAndForget(
+              () => local.putLanguage(new Language({ index: selected })),
+              'language overlay',
+            );
+            close();
+          }}
+        >
+          <Ionicons name="checkmark" size={30} color={colours.textColor} />
+        </Pressable>
+      </View>
+    </OverlayFrame>
+  );
+}
+
+/** The update alert: cannot be dismissed; its button opens the store listing when it is live. */
+export function UpdateAlert(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const bloc = useWatch(UpdateAlertBloc);
+  const links = useWatch(LinksList).value;
+  const platform = usePlatform();
+  const t = useT();
+  const text = themes.textStyling;
+  const update = (): void => {
+    const record = links[0];
+    if (record?.isGoogle === true && record.google !== undefined) {
+      fireAndForget(platform.links.openOutside(record.google), 'update alert');
+    }
+  };
+  return (
+    <OverlayFrame
+      testID="update-alert"
+      open={bloc.state}
+      duration={UPDATE_ALERT_MS}
+      panelStyle={themes.pops.style}
+    >
+      <Text style={[text.medium14, styles.centred, styles.alertText]}>{t('updateAlert')}</Text>
+      <Pressable
+        testID="update-now"
+        accessibilityRole="button"
+        onPress={update}
+        style={styles.textButton}
+      >
+        <Text style={[text.medium14, styles.centred]}>{t('updateNow')}</Text>
+      </Pressable>
+    </OverlayFrame>
+  );
+}
+
+/**
+ * The exit dialog. Confirming closes the app where the platform lets an app close itself; where it
+ * does not (the web, iOS), a plain closing screen says that the app can now be closed.
+ */
+export function Exit({
+  closable = canExitApp,
+  close = exitApp,
+}: {
+  closable?: boolean;
+  close?: () => void;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const bloc = useWatch(ExitModal);
+  const t = useT();
+  const [closed, setClosed] = useState(false);
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+  const confirm = (): void => {
+    if (closable) close();
+    else setClosed(true);
+  };
+  return (
+    <>
+      <OverlayFrame
+        testID="exit-dialog"
+        open={bloc.state}
+        duration={EXIT_DIALOG_MS}
+        onBackdrop={() => bloc.add(BoolActs.deact)}
+        panelStyle={{ backgroundColor: colours.cardColor }}
+      >
+        <Text style={[text.bold22, styles.centred, { color: col.red }]}>{t('exit')}</Text>
+        <Text style={[text.regular15, styles.centred, styles.alertText]}>{t('exitInfo')}</Text>
+        <View style={styles.buttons}>
+          <Pressable
+            testID="exit-cancel"
+            accessibilityRole="button"
+            accessibilityLabel="Stay"
+            hitSlop={10}
+            onPress={() => bloc.add(BoolActs.deact)}
+          >
+            <Ionicons name="close" size={30} color={colours.textColor} />
+          </Pressable>
+          <Pressable
+            testID="exit-confirm"
+            accessibilityRole="button"
+            accessibilityLabel="Leave"
+            hitSlop={10}
+            onPress={confirm}
+          >
+            <Ionicons name="checkmark" size={30} color={col.red} />
+          </Pressable>
+        </View>
+      </OverlayFrame>
+      {closed ? (
+        <View
+          testID="closing-screen"
+          style={[
+            StyleSheet.absoluteFill,
+            styles.closing,
+            { backgroundColor: colours.backgroundColor },
+          ]}
+        >
+          <Text style={[text.medium16, styles.centred]}>Zavuma can now be closed.</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  panel: { marginBottom: 24, paddingHorizontal: 22, paddingVertical: 20, borderRadius: 30 },
+  title: { marginBottom: 10 },
+  divider: { height: 1, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  rowLabel: { flex: 1, marginStart: 14 },
+  pickerFace: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingVertical: 10,
+  },
+  arrow: { marginStart: 8 },
+  pickerMenu: { marginBottom: 8, paddingVertical: 6, borderRadius: 12 },
+  option: { paddingVertical: 9, paddingHorizontal: 14 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 14 },
+  centred: { textAlign: 'center' },
+  alertText: { marginVertical: 14 },
+  textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  closing: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+});

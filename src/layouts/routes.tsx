@@ -1,0 +1,10 @@
+// The pages pushed above the page host, by route name. Each is a screen of the navigator and reads
+// what it was opened with from its route's params (`route.params`, or `useRoute()`).
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type React from 'react';
+
+export type PushedPage =
+  | React.ComponentType<{ route: RouteProp<ParamListBase>; navigation: unknown }>
+  | React.ComponentType<object>;
+
+export const pushedPages: Readonly<Record<string, PushedPage>> = {};
