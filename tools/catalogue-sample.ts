@@ -109,21 +109,51 @@ function lit(base: Painter): Painter {
 }
 
 const COUNTRIES: { name: string; slug: string; paint: Painter }[] = [
-  { name: 'Cameroon', slug: 'cameroon', paint: disc(bands(['#1f7a3d', '#c8102e', '#f4c430'], false), '#f4c430', '#c8102e', 0.12) },
-  { name: "Côte d'Ivoire", slug: 'cote-divoire', paint: bands(['#f08a24', '#fafafa', '#1b9a4b'], false) },
-  { name: 'Ethiopia', slug: 'ethiopia', paint: disc(bands(['#2e8b3a', '#f2cd1e', '#d52b1e'], true), '#1f4fa3', '#f2cd1e', 0.2) },
-  { name: 'Ghana', slug: 'ghana', paint: disc(bands(['#c8102e', '#f4c430', '#1f7a3d'], true), '#111111', '#f4c430', 0.1) },
+  {
+    name: 'Cameroon',
+    slug: 'cameroon',
+    paint: disc(bands(['#1f7a3d', '#c8102e', '#f4c430'], false), '#f4c430', '#c8102e', 0.12),
+  },
+  {
+    name: "Côte d'Ivoire",
+    slug: 'cote-divoire',
+    paint: bands(['#f08a24', '#fafafa', '#1b9a4b'], false),
+  },
+  {
+    name: 'Ethiopia',
+    slug: 'ethiopia',
+    paint: disc(bands(['#2e8b3a', '#f2cd1e', '#d52b1e'], true), '#1f4fa3', '#f2cd1e', 0.2),
+  },
+  {
+    name: 'Ghana',
+    slug: 'ghana',
+    paint: disc(bands(['#c8102e', '#f4c430', '#1f7a3d'], true), '#111111', '#f4c430', 0.1),
+  },
   {
     name: 'Kenya',
     slug: 'kenya',
-    paint: disc(bands(['#111111', '#fafafa', '#b31b1b', '#b31b1b', '#fafafa', '#1d6b36'], true), '#b31b1b', '#fafafa', 0.2),
+    paint: disc(
+      bands(['#111111', '#fafafa', '#b31b1b', '#b31b1b', '#fafafa', '#1d6b36'], true),
+      '#b31b1b',
+      '#fafafa',
+      0.2,
+    ),
   },
   { name: 'Nigeria', slug: 'nigeria', paint: bands(['#118c4f', '#fafafa', '#118c4f'], false) },
-  { name: 'Senegal', slug: 'senegal', paint: disc(bands(['#1b9a4b', '#f6d21d', '#d91e2a'], false), '#1b9a4b', '#f6d21d', 0.09) },
+  {
+    name: 'Senegal',
+    slug: 'senegal',
+    paint: disc(bands(['#1b9a4b', '#f6d21d', '#d91e2a'], false), '#1b9a4b', '#f6d21d', 0.09),
+  },
   {
     name: 'South Africa',
     slug: 'south-africa',
-    paint: disc(bands(['#d23b2c', '#fafafa', '#1e7a44', '#fafafa', '#1f3f8f'], true), '#f2b705', '#111111', 0.16),
+    paint: disc(
+      bands(['#d23b2c', '#fafafa', '#1e7a44', '#fafafa', '#1f3f8f'], true),
+      '#f2b705',
+      '#111111',
+      0.16,
+    ),
   },
   {
     name: 'Swahili',
@@ -158,14 +188,20 @@ const COUNTRIES: { name: string; slug: string; paint: Painter }[] = [
   {
     name: 'Uganda',
     slug: 'uganda',
-    paint: disc(bands(['#111111', '#fcdc04', '#d90000', '#111111', '#fcdc04', '#d90000'], true), '#fafafa', '#111111', 0.2),
+    paint: disc(
+      bands(['#111111', '#fcdc04', '#d90000', '#111111', '#fcdc04', '#d90000'], true),
+      '#fafafa',
+      '#111111',
+      0.2,
+    ),
   },
   {
     name: 'Zambia',
     slug: 'zambia',
     paint: (x, y, w, h) => {
       const u = x / w;
-      if (u > 0.62 && y > h * 0.4) return u < 0.72 ? hex('#de2010') : u < 0.82 ? hex('#111111') : hex('#ef7d00');
+      if (u > 0.62 && y > h * 0.4)
+        return u < 0.72 ? hex('#de2010') : u < 0.82 ? hex('#111111') : hex('#ef7d00');
       return mix(hex('#198a00'), hex('#126400'), y / h);
     },
   },
@@ -229,13 +265,64 @@ function link(id: string, index: number): string {
 
 // Titles as their makers wrote them: mixed casing on purpose (sorting by title is case-sensitive).
 const FILMS: Record<string, string[]> = {
-  Cameroon: ['Le Retour', 'mboko Road', 'DOUALA NIGHTS', 'The Chief’s Daughter', 'Sawa', 'bamenda Hills'],
-  "Côte d'Ivoire": ['Abidjan Blues', 'la Lagune', 'Coupé Décalé', 'Yamoussoukro', 'ivory Dreams', 'Grand-Bassam'],
-  Ethiopia: ['Addis Morning', 'Lalibela', 'the Coffee Ceremony', 'HIGHLANDS', 'Selam', 'gondar Castles'],
-  Ghana: ['Akwaaba', 'Kumasi Gold', 'the Kente Weaver', 'ACCRA TO TAMALE', 'Sankofa Rising', 'jollof Wars'],
-  Nigeria: ['Lagos Love', 'Ekwe', 'the Wedding Party Again', 'NNEKA', 'Third Mainland Bridge', 'abuja Hustle', 'Owambe', 'KANO DURBAR'],
-  Senegal: ['Dakar Tides', 'Teranga', 'the Fisherman of Saint-Louis', 'GORÉE', 'casamance', 'Pink Lake'],
-  'South Africa': ['Soweto Sunrise', 'Ubuntu', 'the Karoo Road', 'JOBURG 2AM', 'Table Mountain', 'amandla'],
+  Cameroon: [
+    'Le Retour',
+    'mboko Road',
+    'DOUALA NIGHTS',
+    'The Chief’s Daughter',
+    'Sawa',
+    'bamenda Hills',
+  ],
+  "Côte d'Ivoire": [
+    'Abidjan Blues',
+    'la Lagune',
+    'Coupé Décalé',
+    'Yamoussoukro',
+    'ivory Dreams',
+    'Grand-Bassam',
+  ],
+  Ethiopia: [
+    'Addis Morning',
+    'Lalibela',
+    'the Coffee Ceremony',
+    'HIGHLANDS',
+    'Selam',
+    'gondar Castles',
+  ],
+  Ghana: [
+    'Akwaaba',
+    'Kumasi Gold',
+    'the Kente Weaver',
+    'ACCRA TO TAMALE',
+    'Sankofa Rising',
+    'jollof Wars',
+  ],
+  Nigeria: [
+    'Lagos Love',
+    'Ekwe',
+    'the Wedding Party Again',
+    'NNEKA',
+    'Third Mainland Bridge',
+    'abuja Hustle',
+    'Owambe',
+    'KANO DURBAR',
+  ],
+  Senegal: [
+    'Dakar Tides',
+    'Teranga',
+    'the Fisherman of Saint-Louis',
+    'GORÉE',
+    'casamance',
+    'Pink Lake',
+  ],
+  'South Africa': [
+    'Soweto Sunrise',
+    'Ubuntu',
+    'the Karoo Road',
+    'JOBURG 2AM',
+    'Table Mountain',
+    'amandla',
+  ],
   Swahili: [
     'Nairobi Nights',
     'Safari ya Moyo',
@@ -250,10 +337,23 @@ const FILMS: Record<string, string[]> = {
     'Jinja Falls',
     'usiku Mwema',
   ],
-  Zambia: ['Lusaka Streets', 'Victoria Falls', 'the Copperbelt', 'KALINDULA', 'zambezi', 'Kafue Flats'],
+  Zambia: [
+    'Lusaka Streets',
+    'Victoria Falls',
+    'the Copperbelt',
+    'KALINDULA',
+    'zambezi',
+    'Kafue Flats',
+  ],
 };
 
-const USERS = ['sample-user-amina', 'sample-user-kwame', 'sample-user-lindiwe', 'sample-user-tariq', 'sample-user-zawadi'];
+const USERS = [
+  'sample-user-amina',
+  'sample-user-kwame',
+  'sample-user-lindiwe',
+  'sample-user-tariq',
+  'sample-user-zawadi',
+];
 
 function slug(text: string): string {
   return text
@@ -272,7 +372,10 @@ function main(): void {
   const countries: Record<string, object> = {};
   for (const country of COUNTRIES) {
     writeFileSync(join(images, `${country.slug}.png`), png(960, 540, lit(country.paint)));
-    countries[country.slug] = { country: country.name, imageUrl: `/assets/catalogue/images/${country.slug}.png` };
+    countries[country.slug] = {
+      country: country.name,
+      imageUrl: `/assets/catalogue/images/${country.slug}.png`,
+    };
   }
   POSTERS.forEach((paint, i) => {
     writeFileSync(join(images, 'posters', `poster-${i + 1}.png`), png(300, 450, paint));
@@ -285,7 +388,14 @@ function main(): void {
     for (const title of titles) {
       const id = videoId(next);
       // Views on both sides of 6 (the popular row's threshold), including 5 and 6 themselves.
-      const views = index % 9 === 0 ? 5 : index % 9 === 1 ? 6 : index % 4 === 0 ? Math.floor(next() * 6) : 6 + Math.floor(next() * 900);
+      const views =
+        index % 9 === 0
+          ? 5
+          : index % 9 === 1
+            ? 6
+            : index % 4 === 0
+              ? Math.floor(next() * 6)
+              : 6 + Math.floor(next() * 900);
       const likes = USERS.filter(() => next() < 0.3);
       const viewed = USERS.filter((user) => likes.includes(user) || next() < 0.3);
       const added = Date.UTC(2023, 0, 1) + Math.floor(next() * 3 * 365) * 86_400_000;
@@ -293,7 +403,10 @@ function main(): void {
         title,
         country,
         link: link(id, index),
-        imageUrl: index % 6 === 5 ? '' : `/assets/catalogue/images/posters/poster-${(index % POSTERS.length) + 1}.png`,
+        imageUrl:
+          index % 6 === 5
+            ? ''
+            : `/assets/catalogue/images/posters/poster-${(index % POSTERS.length) + 1}.png`,
         datetime: { $timestamp: new Date(added).toISOString() },
         views,
         likes,
@@ -321,7 +434,9 @@ function main(): void {
     versions: { release: { current: '2.1.0' } },
   };
   writeFileSync(join(root, 'catalogue.json'), `${JSON.stringify(catalogue, null, 2)}\n`);
-  console.log(`${index} films, ${COUNTRIES.length} countries, ${POSTERS.length} posters written to ${root}`);
+  console.log(
+    `${index} films, ${COUNTRIES.length} countries, ${POSTERS.length} posters written to ${root}`,
+  );
 }
 
 main();

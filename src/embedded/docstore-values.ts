@@ -154,7 +154,8 @@ export function storedData(data: unknown, path: string): DocData {
 // (as the catalogue is written by hand) or {"seconds": s, "nanoseconds": n} (exact, as persisted).
 
 function fromJsonValue(value: unknown, path: string): DocValue {
-  if (Array.isArray(value)) return value.map((element, i) => fromJsonValue(element, `${path}[${i}]`));
+  if (Array.isArray(value))
+    return value.map((element, i) => fromJsonValue(element, `${path}[${i}]`));
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value);
     if (entries.length === 1 && entries[0]![0] === '$timestamp') {
@@ -170,7 +171,8 @@ function fromJsonValue(value: unknown, path: string): DocValue {
 function timestampFromJson(raw: unknown, path: string): DocTimestamp {
   if (typeof raw === 'string') {
     const millis = Date.parse(raw);
-    if (Number.isNaN(millis)) throw new DocStoreError('invalid-argument', `${path}: bad timestamp "${raw}".`);
+    if (Number.isNaN(millis))
+      throw new DocStoreError('invalid-argument', `${path}: bad timestamp "${raw}".`);
     return DocTimestamp.fromMillis(millis);
   }
   if (raw !== null && typeof raw === 'object') {
@@ -223,12 +225,18 @@ export function collectionsFromJson(json: unknown): Collections {
   const result: Collections = {};
   for (const [name, docs] of Object.entries(json)) {
     if (docs === null || typeof docs !== 'object' || Array.isArray(docs)) {
-      throw new DocStoreError('invalid-argument', `Collection "${name}" must be an object of documents.`);
+      throw new DocStoreError(
+        'invalid-argument',
+        `Collection "${name}" must be an object of documents.`,
+      );
     }
     const collection: Record<string, DocData> = {};
     for (const [id, data] of Object.entries(docs)) {
       if (id === '' || id.includes('/')) {
-        throw new DocStoreError('invalid-argument', `Collection "${name}": bad document id "${id}".`);
+        throw new DocStoreError(
+          'invalid-argument',
+          `Collection "${name}": bad document id "${id}".`,
+        );
       }
       const value = numberMarkers(fromJsonValue(data, `${name}/${id}`));
       collection[id] = storedData(value, `${name}/${id}`);
@@ -238,7 +246,9 @@ export function collectionsFromJson(json: unknown): Collections {
   return result;
 }
 
-export function collectionsToJson(collections: Collections): Record<string, Record<string, unknown>> {
+export function collectionsToJson(
+  collections: Collections,
+): Record<string, Record<string, unknown>> {
   const result: Record<string, Record<string, unknown>> = {};
   for (const [name, docs] of Object.entries(collections)) {
     const collection: Record<string, unknown> = {};

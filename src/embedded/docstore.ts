@@ -106,7 +106,9 @@ function applyUpdate(current: DocValue | undefined, update: FieldUpdate, path: s
     case 'arrayRemove': {
       const list = Array.isArray(current) ? (current as readonly DocValue[]) : [];
       const removed = update.elements.map((element) => storedValue(element, path));
-      return Object.freeze(list.filter((present) => !removed.some((gone) => valuesEqual(present, gone))));
+      return Object.freeze(
+        list.filter((present) => !removed.some((gone) => valuesEqual(present, gone))),
+      );
     }
     default:
       throw new DocStoreError('invalid-argument', `${path}: unknown update.`);
@@ -147,7 +149,11 @@ export class EmbeddedDocStore implements DocumentStore {
     });
   }
 
-  async update(collection: string, id: string, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {
+  async update(
+    collection: string,
+    id: string,
+    fields: Readonly<Record<string, FieldUpdate>>,
+  ): Promise<void> {
     await this._ready;
     const docs = this._collections.get(collection);
     const before = docs?.get(id);
@@ -155,7 +161,8 @@ export class EmbeddedDocStore implements DocumentStore {
       throw new DocStoreError('not-found', `No document to update: ${collection}/${id}.`);
     }
     const names = Object.keys(fields);
-    if (names.length === 0) throw new DocStoreError('invalid-argument', 'An update needs at least one field.');
+    if (names.length === 0)
+      throw new DocStoreError('invalid-argument', 'An update needs at least one field.');
     const after: Record<string, DocValue> = { ...before };
     let changed = false;
     for (const name of names) {
@@ -163,7 +170,10 @@ export class EmbeddedDocStore implements DocumentStore {
         throw new DocStoreError('invalid-argument', `Bad field name "${name}".`);
       }
       const value = applyUpdate(before[name], fields[name]!, `${collection}/${id}.${name}`);
-      if (!Object.prototype.hasOwnProperty.call(before, name) || !valuesEqual(before[name]!, value)) {
+      if (
+        !Object.prototype.hasOwnProperty.call(before, name) ||
+        !valuesEqual(before[name]!, value)
+      ) {
         changed = true;
       }
       after[name] = value;
@@ -202,12 +212,15 @@ export class EmbeddedDocStore implements DocumentStore {
     const field = query.orderBy;
     const entries: [string, DocData][] = [];
     for (const entry of docs) {
-      if (field === undefined || Object.prototype.hasOwnProperty.call(entry[1], field)) entries.push(entry);
+      if (field === undefined || Object.prototype.hasOwnProperty.call(entry[1], field))
+        entries.push(entry);
     }
     if (field === undefined) {
       entries.sort((a, b) => compareStrings(a[0], b[0]));
     } else {
-      entries.sort((a, b) => compareValues(a[1][field]!, b[1][field]!) || compareStrings(a[0], b[0]));
+      entries.sort(
+        (a, b) => compareValues(a[1][field]!, b[1][field]!) || compareStrings(a[0], b[0]),
+      );
     }
     return { docs: entries.map(([id, data]) => new EmbeddedDocSnapshot(id, data)) };
   }
@@ -245,7 +258,8 @@ export class EmbeddedDocStore implements DocumentStore {
 
   private _decode(text: string): Collections {
     const state = JSON.parse(text) as { version?: unknown; collections?: unknown };
-    if (state.version !== STATE_VERSION) throw new Error(`Unknown saved state version ${String(state.version)}.`);
+    if (state.version !== STATE_VERSION)
+      throw new Error(`Unknown saved state version ${String(state.version)}.`);
     return collectionsFromJson(state.collections);
   }
 

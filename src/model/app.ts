@@ -73,7 +73,11 @@ function readStrings(doc: DocSnapshot, field: string): string[] | undefined {
   for (let i = 0; i < list.length; i += 1) {
     const element = list[i];
     if (typeof element !== 'string') {
-      throw new DocFieldError(doc.id, field, `must hold strings only (element ${i} is ${kindOf(element ?? null)})`);
+      throw new DocFieldError(
+        doc.id,
+        field,
+        `must hold strings only (element ${i} is ${kindOf(element ?? null)})`,
+      );
     }
     copy[i] = element;
   }

@@ -3,7 +3,12 @@
 // one is needed.
 
 import { CountryModel, Links, MoviesModel, Version } from '../model/app';
-import type { DocSnapshot, DocumentStore, FieldUpdate, QuerySnapshot } from '../platform/docstore/types';
+import type {
+  DocSnapshot,
+  DocumentStore,
+  FieldUpdate,
+  QuerySnapshot,
+} from '../platform/docstore/types';
 import { fieldUpdate } from '../platform/docstore/types';
 import type { Sequence } from '../toolkit/sequence';
 import { mapSequence } from '../toolkit/sequence';

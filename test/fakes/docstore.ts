@@ -6,7 +6,9 @@ import { EmbeddedDocStore, MemoryPersistence } from '../../src/embedded/docstore
 import { sampleCatalogue } from '../../src/embedded/docstore-seed';
 import { collectionsFromJson } from '../../src/embedded/docstore-values';
 
-export function fakeDocStore(collections: Record<string, Record<string, object>> = {}): EmbeddedDocStore {
+export function fakeDocStore(
+  collections: Record<string, Record<string, object>> = {},
+): EmbeddedDocStore {
   return new EmbeddedDocStore({
     persistence: new MemoryPersistence(),
     seed: () => collectionsFromJson(collections),

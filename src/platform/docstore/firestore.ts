@@ -42,7 +42,11 @@ import { DocStoreError, DocTimestamp } from './types';
 export function fromFirestoreValue(value: unknown): DocValue {
   if (value instanceof Timestamp) return new DocTimestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromFirestoreValue);
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
     const map: Record<string, DocValue> = {};
     for (const [key, element] of Object.entries(value)) map[key] = fromFirestoreValue(element);
     return map;
@@ -57,7 +61,8 @@ export function toFirestoreValue(value: DocValue): unknown {
   if (Array.isArray(value)) return value.map(toFirestoreValue);
   if (value !== null && typeof value === 'object') {
     const map: Record<string, unknown> = {};
-    for (const [key, element] of Object.entries(value as DocData)) map[key] = toFirestoreValue(element);
+    for (const [key, element] of Object.entries(value as DocData))
+      map[key] = toFirestoreValue(element);
     return map;
   }
   return value;
@@ -88,20 +93,29 @@ class FirestoreDocSnapshot implements DocSnapshot {
   }
 }
 
-const CODES: readonly DocStoreErrorCode[] = ['not-found', 'invalid-argument', 'permission-denied', 'unavailable'];
+const CODES: readonly DocStoreErrorCode[] = [
+  'not-found',
+  'invalid-argument',
+  'permission-denied',
+  'unavailable',
+];
 
 function isFirestoreError(error: unknown): error is FirestoreError {
   // The SDK's errors are FirebaseErrors with a text code; a second copy of the SDK would make
   // `instanceof` miss them, so the shape is what counts.
   return (
     error instanceof FirestoreError ||
-    (error instanceof Error && error.name === 'FirebaseError' && typeof (error as { code?: unknown }).code === 'string')
+    (error instanceof Error &&
+      error.name === 'FirebaseError' &&
+      typeof (error as { code?: unknown }).code === 'string')
   );
 }
 
 function storeError(error: unknown): unknown {
   if (isFirestoreError(error)) {
-    const code = (CODES as readonly string[]).includes(error.code) ? (error.code as DocStoreErrorCode) : 'unknown';
+    const code = (CODES as readonly string[]).includes(error.code)
+      ? (error.code as DocStoreErrorCode)
+      : 'unknown';
     return new DocStoreError(code, error.message, { cause: error });
   }
   return error;
@@ -131,26 +145,42 @@ export class FirestoreDocStore implements DocumentStore {
       let target: Query<DocumentData>;
       try {
         const ref = collection(this._firestore(), request.collection);
-        target = request.orderBy === undefined ? ref : query(ref, orderBy(new FieldPath(request.orderBy), 'asc'));
+        target =
+          request.orderBy === undefined
+            ? ref
+            : query(ref, orderBy(new FieldPath(request.orderBy), 'asc'));
       } catch (error) {
         queueMicrotask(() => observer.error?.(storeError(error)));
         return () => undefined;
       }
       return onSnapshot(target, {
-        next: (snapshot) => observer.next({ docs: snapshot.docs.map((d) => new FirestoreDocSnapshot(d)) }),
+        next: (snapshot) =>
+          observer.next({ docs: snapshot.docs.map((d) => new FirestoreDocSnapshot(d)) }),
         error: (error) => observer.error?.(storeError(error)),
       });
     });
   }
 
-  async update(name: string, id: string, fields: Readonly<Record<string, FieldUpdate>>): Promise<void> {
+  async update(
+    name: string,
+    id: string,
+    fields: Readonly<Record<string, FieldUpdate>>,
+  ): Promise<void> {
     const entries = Object.entries(fields);
     const first = entries[0];
-    if (first === undefined) throw new DocStoreError('invalid-argument', 'An update needs at least one field.');
+    if (first === undefined)
+      throw new DocStoreError('invalid-argument', 'An update needs at least one field.');
     // Field paths keep every name a top-level field, even one that holds a dot.
-    const rest = entries.slice(1).flatMap(([field, update]) => [new FieldPath(field), toFieldValue(update)]);
+    const rest = entries
+      .slice(1)
+      .flatMap(([field, update]) => [new FieldPath(field), toFieldValue(update)]);
     try {
-      await updateDoc(doc(this._firestore(), name, id), new FieldPath(first[0]), toFieldValue(first[1]), ...rest);
+      await updateDoc(
+        doc(this._firestore(), name, id),
+        new FieldPath(first[0]),
+        toFieldValue(first[1]),
+        ...rest,
+      );
     } catch (error) {
       throw storeError(error);
     }
@@ -174,9 +204,13 @@ export function openFirestore(app: FirebaseApp, emulator = ''): Firestore {
  * The store over the default Firebase app's Firestore. The app must have been initialised (start-up
  * does that first); Firestore itself is opened on first use.
  */
-export function firestoreDocStore(settings: { readonly firestoreEmulator: string }): FirestoreDocStore {
+export function firestoreDocStore(settings: {
+  readonly firestoreEmulator: string;
+}): FirestoreDocStore {
   let firestore: Firestore | undefined;
-  return new FirestoreDocStore(() => (firestore ??= openFirestore(getApp(), settings.firestoreEmulator)));
+  return new FirestoreDocStore(
+    () => (firestore ??= openFirestore(getApp(), settings.firestoreEmulator)),
+  );
 }
 
 /**

@@ -98,7 +98,8 @@ export const fieldUpdate = {
   increment: (by: number): FieldUpdate => ({ op: 'increment', by }),
 } as const;
 
-export type DocStoreErrorCode = 'not-found' | 'invalid-argument' | 'permission-denied' | 'unavailable' | 'unknown';
+export type DocStoreErrorCode =
+  'not-found' | 'invalid-argument' | 'permission-denied' | 'unavailable' | 'unknown';
 
 /** A failure of the store, with a code that does not depend on the adapter. */
 export class DocStoreError extends Error {
@@ -123,5 +124,9 @@ export interface DocumentStore {
    * Completes when the store has accepted the change; fails with a `DocStoreError` (`not-found`
    * for a missing document) otherwise.
    */
-  update(collection: string, id: string, fields: Readonly<Record<string, FieldUpdate>>): Promise<void>;
+  update(
+    collection: string,
+    id: string,
+    fields: Readonly<Record<string, FieldUpdate>>,
+  ): Promise<void>;
 }

@@ -124,7 +124,9 @@ export function documentStoreContract(harness: StoreHarness): void {
   });
 
   it('lists a whole collection by document identifier, with every field and its type', async () => {
-    const [store] = await open({ movies: { b: film({ title: 'B' }), a: film({ title: 'a' }), c: film() } });
+    const [store] = await open({
+      movies: { b: film({ title: 'B' }), a: film({ title: 'a' }), c: film() },
+    });
     const first = await collect(store!.watch({ collection: 'movies' })).next();
     expect(ids(first)).toEqual(['a', 'b', 'c']);
     const doc = first.docs[0]!;
@@ -146,7 +148,17 @@ export function documentStoreContract(harness: StoreHarness): void {
   });
 
   it('orders by one field in the store order, leaving out documents without the field', async () => {
-    const names = ['Zambia', 'apple', 'Éclair', 'Ghana', 'ghana', 'Ábidjan', '\uffff', '😀', 'Kenya'];
+    const names = [
+      'Zambia',
+      'apple',
+      'Éclair',
+      'Ghana',
+      'ghana',
+      'Ábidjan',
+      '\uffff',
+      '😀',
+      'Kenya',
+    ];
     const countries: Record<string, object> = {};
     names.forEach((name, i) => {
       countries[`c${i}`] = { country: name, imageUrl: '' };
@@ -231,7 +243,10 @@ export function documentStoreContract(harness: StoreHarness): void {
   });
 
   it('counts views as increments, so viewers at the same moment both count', async () => {
-    const [first, second] = await open({ movies: { f1: film({ views: 41 }), f2: film({ views: null }) } }, 2);
+    const [first, second] = await open(
+      { movies: { f1: film({ views: 41 }), f2: film({ views: null }) } },
+      2,
+    );
     const one = new Database(first!, 'amina');
     const two = new Database(second!, 'tariq');
     // Both read 41 and pass 42, as a film screen does; the store still counts two views.
@@ -245,7 +260,10 @@ export function documentStoreContract(harness: StoreHarness): void {
 
   it('sets a field, keeps the others, and fails for a missing document', async () => {
     const [store] = await open({ movies: { f1: film() } });
-    await store!.update('movies', 'f1', { title: fieldUpdate.set('Renamed'), extra: fieldUpdate.set(['x', 2]) });
+    await store!.update('movies', 'f1', {
+      title: fieldUpdate.set('Renamed'),
+      extra: fieldUpdate.set(['x', 2]),
+    });
     const doc = (await collect(store!.watch({ collection: 'movies' })).next()).docs[0]!;
     expect(doc.get('title')).toBe('Renamed');
     expect(doc.get('extra')).toEqual(['x', 2]);
@@ -254,9 +272,9 @@ export function documentStoreContract(harness: StoreHarness): void {
       name: 'DocStoreError',
       code: 'not-found',
     });
-    await expect(store!.update('movies', 'missing', { views: fieldUpdate.increment(1) })).rejects.toBeInstanceOf(
-      DocStoreError,
-    );
+    await expect(
+      store!.update('movies', 'missing', { views: fieldUpdate.increment(1) }),
+    ).rejects.toBeInstanceOf(DocStoreError);
   });
 
   it('keeps the previous list when a snapshot fails to map, and takes the next good one', async () => {

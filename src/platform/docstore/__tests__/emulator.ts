@@ -43,13 +43,16 @@ function waitForReady(child: ChildProcess): Promise<void> {
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`The Firestore emulator exited (${code}):\n${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`The Firestore emulator exited (${code}):\n${output}`)),
+    );
     child.once('error', reject);
   });
 }
 
 export async function startEmulator(projectId: string): Promise<Emulator> {
-  if (!existsSync(EMULATOR_JAR)) throw new Error(`The Firestore emulator is not installed (${EMULATOR_JAR}).`);
+  if (!existsSync(EMULATOR_JAR))
+    throw new Error(`The Firestore emulator is not installed (${EMULATOR_JAR}).`);
   const host = '127.0.0.1';
   const port = await freePort();
   const child = spawn(
@@ -72,9 +75,12 @@ export async function startEmulator(projectId: string): Promise<Emulator> {
     port,
     projectId,
     async clear() {
-      const response = await fetch(`${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
-        method: 'DELETE',
-      });
+      const response = await fetch(
+        `${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+        {
+          method: 'DELETE',
+        },
+      );
       if (!response.ok) throw new Error(`Clearing the emulator failed: ${response.status}`);
     },
     stop() {

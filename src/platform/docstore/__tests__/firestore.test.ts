@@ -37,7 +37,10 @@ describe('Cloud Firestore document store', () => {
       let writer: ReturnType<typeof openFirestore> | undefined;
       for (let i = 0; i < clients; i += 1) {
         made += 1;
-        const app = initializeApp({ projectId: running.projectId, apiKey: 'emulator' }, `contract-${made}`);
+        const app = initializeApp(
+          { projectId: running.projectId, apiKey: 'emulator' },
+          `contract-${made}`,
+        );
         apps.push(app);
         const firestore = openFirestore(app, `${running.host}:${running.port}`);
         writer ??= firestore;

@@ -6,7 +6,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { assertFails, assertSucceeds, initializeTestEnvironment } from '@firebase/rules-unit-testing';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+} from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
 import {
   arrayRemove,
@@ -81,7 +85,8 @@ beforeEach(async () => {
 });
 
 function client(uid?: string): Firestore {
-  const context = uid === undefined ? env!.unauthenticatedContext() : env!.authenticatedContext(uid);
+  const context =
+    uid === undefined ? env!.unauthenticatedContext() : env!.authenticatedContext(uid);
   return context.firestore() as unknown as Firestore;
 }
 
@@ -112,7 +117,11 @@ describe('security rules', () => {
     await assertSucceeds(database.like('f1'));
     await assertSucceeds(database.viewed('f1'));
     await assertSucceeds(database.views('f1', 11));
-    expect(await movie('f1')).toMatchObject({ likes: ['amina', 'kwame'], viewed: ['amina', 'kwame'], views: 11 });
+    expect(await movie('f1')).toMatchObject({
+      likes: ['amina', 'kwame'],
+      viewed: ['amina', 'kwame'],
+      views: 11,
+    });
     await assertSucceeds(database.unlike('f1'));
     expect((await movie('f1')).likes).toEqual(['amina']);
     // Null fields: the first like, view and count.
@@ -123,19 +132,43 @@ describe('security rules', () => {
   });
 
   const denied: [string, (db: Firestore) => Promise<unknown>][] = [
-    ['an update without sign-in', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: increment(1) })],
+    [
+      'an update without sign-in',
+      (db) => updateDoc(doc(db, 'movies', 'f1'), { views: increment(1) }),
+    ],
     ['writing a country', (db) => updateDoc(doc(db, 'countries', 'gh'), { country: 'Ghana!' })],
-    ['writing the links', (db) => setDoc(doc(db, 'links', 'stores'), { google: 'https://example.com' })],
-    ['writing the version', (db) => updateDoc(doc(db, 'versions', 'release'), { current: '9.9.9' })],
+    [
+      'writing the links',
+      (db) => setDoc(doc(db, 'links', 'stores'), { google: 'https://example.com' }),
+    ],
+    [
+      'writing the version',
+      (db) => updateDoc(doc(db, 'versions', 'release'), { current: '9.9.9' }),
+    ],
     ['creating a film', (db) => setDoc(doc(db, 'movies', 'new'), film())],
     ['deleting a film', (db) => deleteDoc(doc(db, 'movies', 'f1'))],
     ['changing a title', (db) => updateDoc(doc(db, 'movies', 'f1'), { title: 'Mine' })],
-    ['a like together with another field', (db) => updateDoc(doc(db, 'movies', 'f1'), { likes: arrayUnion('kwame'), title: 'x' })],
-    ['liking for someone else', (db) => updateDoc(doc(db, 'movies', 'f1'), { likes: arrayUnion('bob') })],
-    ['removing someone else’s like', (db) => updateDoc(doc(db, 'movies', 'f1'), { likes: arrayRemove('amina') })],
+    [
+      'a like together with another field',
+      (db) => updateDoc(doc(db, 'movies', 'f1'), { likes: arrayUnion('kwame'), title: 'x' }),
+    ],
+    [
+      'liking for someone else',
+      (db) => updateDoc(doc(db, 'movies', 'f1'), { likes: arrayUnion('bob') }),
+    ],
+    [
+      'removing someone else’s like',
+      (db) => updateDoc(doc(db, 'movies', 'f1'), { likes: arrayRemove('amina') }),
+    ],
     ['replacing the likes', (db) => updateDoc(doc(db, 'movies', 'f1'), { likes: ['kwame'] })],
-    ['removing a viewer', (db) => updateDoc(doc(db, 'movies', 'f1'), { viewed: arrayRemove('amina') })],
-    ['marking someone else viewed', (db) => updateDoc(doc(db, 'movies', 'f1'), { viewed: arrayUnion('bob') })],
+    [
+      'removing a viewer',
+      (db) => updateDoc(doc(db, 'movies', 'f1'), { viewed: arrayRemove('amina') }),
+    ],
+    [
+      'marking someone else viewed',
+      (db) => updateDoc(doc(db, 'movies', 'f1'), { viewed: arrayUnion('bob') }),
+    ],
     ['raising views by two', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: increment(2) })],
     ['lowering views', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: increment(-1) })],
     ['setting views outright', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: 500 })],
@@ -143,6 +176,11 @@ describe('security rules', () => {
 
   it.each(denied)('denies %s', async (name, write) => {
     await assertFails(write(client(name === 'an update without sign-in' ? undefined : 'kwame')));
-    expect(await movie('f1')).toMatchObject({ title: 'Akwaaba', views: 10, likes: ['amina'], viewed: ['amina'] });
+    expect(await movie('f1')).toMatchObject({
+      title: 'Akwaaba',
+      views: 10,
+      likes: ['amina'],
+      viewed: ['amina'],
+    });
   });
 });

@@ -1,0 +1,174 @@
+import type { DocData, DocSnapshot, DocValue } from '../../platform/docstore/types';
+import { DocTimestamp } from '../../platform/docstore/types';
+import { CountryModel, DocFieldError, Links, MoviesModel, Users, Version } from '../app';
+
+function snapshot(id: string, data: DocData): DocSnapshot {
+  return {
+    id,
+    has: (field) => Object.prototype.hasOwnProperty.call(data, field),
+    get: (field) => data[field],
+    data: () => data,
+  };
+}
+
+const film: DocData = {
+  title: 'Akwaaba',
+  country: 'Ghana',
+  link: 'https://youtu.be/AbCdEfGhIjK',
+  imageUrl: '/p.png',
+  datetime: new DocTimestamp(1_700_000_000, 0),
+  views: 12,
+  likes: ['amina'],
+  viewed: ['amina', 'kwame'],
+};
+
+function without(data: DocData, field: string): DocData {
+  const copy: Record<string, DocValue> = { ...data };
+  delete copy[field];
+  return copy;
+}
+
+describe('MoviesModel.fromDoc', () => {
+  it('maps every field and the document identifier; history fields stay unset', () => {
+    const movie = MoviesModel.fromDoc(snapshot('f1', film));
+    expect(movie).toEqual(
+      new MoviesModel({
+        country: 'Ghana',
+        id: 'f1',
+        imageUrl: '/p.png',
+        likes: ['amina'],
+        link: 'https://youtu.be/AbCdEfGhIjK',
+        title: 'Akwaaba',
+        viewed: ['amina', 'kwame'],
+        views: 12,
+      }),
+    );
+    expect(movie.fromHistory).toBeUndefined();
+    expect(movie.position).toBeUndefined();
+  });
+
+  it('maps null fields to absent ones, and copies the arrays', () => {
+    const nulls: DocData = {
+      title: null,
+      country: null,
+      link: null,
+      imageUrl: null,
+      datetime: null,
+      views: null,
+      likes: null,
+      viewed: null,
+    };
+    expect(MoviesModel.fromDoc(snapshot('f', nulls))).toEqual(new MoviesModel({ id: 'f' }));
+    const likes = ['amina'];
+    const movie = MoviesModel.fromDoc(snapshot('f', { ...film, likes }));
+    expect(movie.likes).not.toBe(likes);
+  });
+
+  it.each(['title', 'country', 'link', 'imageUrl', 'datetime', 'views', 'likes', 'viewed'])(
+    'fails when "%s" is missing',
+    (field) => {
+      expect(() => MoviesModel.fromDoc(snapshot('f', without(film, field)))).toThrow(
+        new DocFieldError('f', field, 'is missing'),
+      );
+    },
+  );
+
+  it.each<[string, DocValue]>([
+    ['title', 5],
+    ['country', true],
+    ['link', ['x']],
+    ['imageUrl', new DocTimestamp(1, 0)],
+    ['datetime', '2024-01-01'],
+    ['views', 2.5],
+    ['views', '7'],
+    ['likes', 'amina'],
+    ['likes', ['amina', 3]],
+    ['viewed', { amina: true }],
+  ])('fails when "%s" holds %p', (field, value) => {
+    expect(() => MoviesModel.fromDoc(snapshot('f', { ...film, [field]: value }))).toThrow(
+      DocFieldError,
+    );
+  });
+
+  it('reads the fields in order, so the first bad field is the one reported', () => {
+    expect(() => MoviesModel.fromDoc(snapshot('f', { ...film, views: 'x', title: 1 }))).toThrow(
+      '"title"',
+    );
+  });
+});
+
+describe('the other records', () => {
+  it('maps countries, links and versions, null to absent', () => {
+    expect(CountryModel.fromDoc(snapshot('k', { country: 'Kenya', imageUrl: null }))).toEqual(
+      new CountryModel('Kenya'),
+    );
+    const links = Links.fromDoc(
+      snapshot('l', {
+        google: 'https://play',
+        huawei: '',
+        samsung: '',
+        paypal: 'https://pay',
+        isGoogle: true,
+        isHuawei: false,
+        isSamsung: null,
+        isPaypal: true,
+      }),
+    );
+    expect(links).toEqual(
+      new Links({
+        google: 'https://play',
+        huawei: '',
+        samsung: '',
+        paypal: 'https://pay',
+        isGoogle: true,
+        isHuawei: false,
+        isPaypal: true,
+      }),
+    );
+    expect(Version.fromDoc(snapshot('v', { current: '2.1.0' })).current).toBe('2.1.0');
+    expect(new Users('u1').uid).toBe('u1');
+    expect(new Users().uid).toBeUndefined();
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a country without imageUrl', () => CountryModel.fromDoc(snapshot('c', { country: 'Kenya' }))],
+    [
+      'a country named by a number',
+      () => CountryModel.fromDoc(snapshot('c', { country: 1, imageUrl: '' })),
+    ],
+    [
+      'links without isPaypal',
+      () =>
+        Links.fromDoc(
+          snapshot('l', {
+            google: '',
+            huawei: '',
+            samsung: '',
+            paypal: '',
+            isGoogle: true,
+            isHuawei: false,
+            isSamsung: false,
+          }),
+        ),
+    ],
+    [
+      'links with a text flag',
+      () =>
+        Links.fromDoc(
+          snapshot('l', {
+            google: '',
+            huawei: '',
+            samsung: '',
+            paypal: '',
+            isGoogle: 'yes',
+            isHuawei: false,
+            isSamsung: false,
+            isPaypal: true,
+          }),
+        ),
+    ],
+    ['a version number as a number', () => Version.fromDoc(snapshot('v', { current: 2.1 }))],
+  ])('fails for %s', (_name, map) => {
+    expect(map).toThrow(DocFieldError);
+  });
+});
