@@ -1,0 +1,88 @@
+import { MemoryFiles } from '../../../test/fakes/files';
+import type { Box } from '../../boxstore/box';
+import { BoxStore } from '../../boxstore/store';
+import { Application, Language, localAdapters, Sharing, Viewed } from '../../model/local';
+import { Local } from '../local';
+
+async function makeLocal(viewed: [string, Viewed][] = []) {
+  const files = new MemoryFiles();
+  const store = new BoxStore(files, { log: () => undefined });
+  store.init('/Kelumbo');
+  for (const adapter of Object.values(localAdapters)) store.registerAdapter(adapter);
+  const viewedBox = await store.openBox<Viewed>('viewed');
+  await viewedBox.putAll(viewed);
+  const local = new Local(
+    await store.openBox<Application>('application'),
+    await store.openBox<Language>('language'),
+    await store.openBox<Sharing>('sharing'),
+    viewedBox,
+  );
+  let notified = 0;
+  local.subscribe(() => notified++);
+  return { local, files, notifications: () => notified };
+}
+
+const film = (id: string, position: number) => new Viewed({ id, title: `Film ${id}`, position });
+
+describe('Local', () => {
+  it('starts with the history of the viewed box, in key order', async () => {
+    const { local } = await makeLocal([
+      ['c', film('c', 1)],
+      ['a', film('a', 2)],
+      ['b', film('b', 3)],
+    ]);
+    expect(local.history.map((v) => v.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('replaces the entry of a film viewed again and adds a new film where its key sorts', async () => {
+    const { local, notifications } = await makeLocal([
+      ['a', film('a', 2)],
+      ['c', film('c', 1)],
+    ]);
+    await local.putView('a', film('a', 99));
+    expect(local.history.map((v) => [v.id, v.position])).toEqual([
+      ['a', 99],
+      ['c', 1],
+    ]);
+    await local.putView('b', film('b', 5));
+    expect(local.history.map((v) => v.id)).toEqual(['a', 'b', 'c']);
+    expect(notifications()).toBe(2);
+  });
+
+  it('notifies only after the file write is done', async () => {
+    const { local, notifications } = await makeLocal();
+    const put = local.putLanguage(new Language({ index: 3 }));
+    expect(local.getLanguage().index).toBe(3);
+    expect(notifications()).toBe(0);
+    await put;
+    expect(notifications()).toBe(1);
+  });
+
+  it('stores the onboarding answers and the share counter under their keys', async () => {
+    const { local } = await makeLocal();
+    await local.putApp('name', new Application({ name: 'Kofi' }));
+    await local.putApp('available', new Application({ available: true }));
+    await local.putSharing(new Sharing({ entered: 0 }));
+    expect(local.getApp('name').name).toBe('Kofi');
+    expect(local.getApp('available').available).toBe(true);
+    expect(local.sharingBox.get('entered')).toEqual(new Sharing({ entered: 0 }));
+  });
+
+  it('fails getApp and getLanguage for missing entries', async () => {
+    const { local } = await makeLocal();
+    expect(() => local.getApp('name')).toThrow();
+    expect(() => local.getLanguage()).toThrow();
+  });
+
+  it('does not notify nor rebuild the history when a write fails', async () => {
+    const { local, files, notifications } = await makeLocal([['a', film('a', 1)]]);
+    const before = local.history;
+    files.failNextWrite('viewed.strova');
+    await expect(local.putView('b', film('b', 1))).rejects.toThrow('disk full');
+    expect(local.history).toBe(before);
+    expect(local.viewedBox.containsKey('b')).toBe(false);
+    expect(notifications()).toBe(0);
+    const box: Box<Viewed> = local.viewedBox;
+    expect(box.length).toBe(1);
+  });
+});
