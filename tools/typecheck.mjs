@@ -1,6 +1,8 @@
 // Type-checks the project twice, as Metro resolves it for the web and for the devices. A module
 // with a `.web` sibling is the device version: the web check leaves it out (its sibling stands in),
-// and the device check leaves every `.web` file out.
+// and the device check leaves every `.web` file out. Tests run under jest-expo's device resolution,
+// so they are checked with the device check only (a test of a web adapter imports it by its
+// `.web` name).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -26,7 +28,7 @@ const deviceOnly = webFiles.flatMap((file) => {
 });
 
 const checks = [
-  { name: 'web', suffixes: ['.web', ''], exclude: deviceOnly },
+  { name: 'web', suffixes: ['.web', ''], exclude: [...deviceOnly, '**/__tests__/**', 'test/**'] },
   { name: 'native', suffixes: ['.native', '.android', ''], exclude: webFiles },
 ];
 
