@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { MemoryFiles } from '../../../../test/fakes/files';
 import { NodeFiles } from '../node';
 
 import { filesContractCases } from './contract';
@@ -17,5 +18,11 @@ describe('Files contract on the node file system', () => {
 
   it.each(filesContractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await c.run(new NodeFiles(), path.join(root, 'store'));
+  });
+});
+
+describe('Files contract on the in-memory test double', () => {
+  it.each(filesContractCases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    await c.run(new MemoryFiles(), '/store');
   });
 });
