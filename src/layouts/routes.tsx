@@ -3,8 +3,14 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type React from 'react';
 
+import { Country, countryRoute } from '../screens/country';
+import { Popular, popularRoute } from '../screens/popular';
+
 export type PushedPage =
   | React.ComponentType<{ route: RouteProp<ParamListBase>; navigation: unknown }>
   | React.ComponentType<object>;
 
-export const pushedPages: Readonly<Record<string, PushedPage>> = {};
+export const pushedPages: Readonly<Record<string, PushedPage>> = {
+  [popularRoute]: Popular,
+  [countryRoute]: Country,
+};
