@@ -10,6 +10,7 @@ import { createDocStore } from './docstore';
 import { deviceLinks } from './links';
 import { deviceNotifications } from './notifications';
 import { storagePermission } from './permissions';
+import { createPlaybackServices } from './playback';
 import { deviceShare } from './share';
 import { deviceStorage } from './storage';
 import type { Platform } from './types';
@@ -32,5 +33,7 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     analytics: await createAnalyticsClient(settings),
     links: deviceLinks,
     permissions: storagePermission,
+    // Extraction, player, rewarded and banner ads (and the ads SDK start), downloads.
+    ...(await createPlaybackServices(settings)),
   };
 }

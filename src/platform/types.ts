@@ -3,11 +3,17 @@ import type { Settings } from '../config';
 import type { AdsService } from './ads/types';
 import type { AnalyticsClient } from './analytics/types';
 import type { AuthClient } from './auth/types';
+import type { BannerService } from './banners/types';
 import type { CloudService } from './cloud/types';
 import type { DocumentStore } from './docstore/types';
+import type { Downloader } from './downloader/types';
+import type { StreamExtractor } from './extractor/types';
 import type { LinkOpener } from './links/types';
 import type { NotificationsService } from './notifications/types';
+import type { OrientationReader } from './orientation/types';
 import type { StoragePermission } from './permissions/types';
+import type { PlayerService } from './player/types';
+import type { RewardedService } from './rewarded/types';
 import type { ShareService } from './share/types';
 import type { StoragePlatform } from './storage/types';
 
@@ -38,4 +44,16 @@ export interface Platform {
   readonly links: LinkOpener;
   /** The device's storage permission. */
   readonly permissions: StoragePermission;
+  /** The video site's stream extraction (youtubei.js, or the bundled sample streams). */
+  readonly extractor: StreamExtractor;
+  /** The embedded video player (expo-video). */
+  readonly player: PlayerService;
+  /** The device orientation from the motion sensor (full screen follows it). */
+  readonly orientation: OrientationReader;
+  /** Rewarded ads (AdMob on the device, house ads on the embedded backend). */
+  readonly rewarded: RewardedService;
+  /** Banner ads (AdMob on the device, house banners on the embedded backend). */
+  readonly banners: BannerService;
+  /** Film downloads. */
+  readonly downloader: Downloader;
 }

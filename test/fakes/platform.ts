@@ -3,11 +3,17 @@ import { ScreenRecorder } from '../../src/platform/analytics/recorder';
 import type { Platform } from '../../src/platform/types';
 
 import { FakeAuth } from './auth';
+import { FakeBanners } from './banners';
 import { fakeDocStore } from './docstore';
+import { FakeDownloader } from './downloader';
+import { FakeExtractor } from './extractor';
 import { MemoryFiles } from './files';
 import { FakeLinks } from './links';
 import { FakeNotifications } from './notifications';
+import { FakeOrientation } from './orientation';
 import { FakePermission } from './permissions';
+import { FakePlayer } from './player';
+import { FakeRewarded } from './rewarded';
 import { FakeShare } from './share';
 
 /**
@@ -27,6 +33,12 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     analytics: new ScreenRecorder(),
     links: new FakeLinks(),
     permissions: new FakePermission(),
+    extractor: new FakeExtractor(),
+    player: new FakePlayer(),
+    orientation: new FakeOrientation(),
+    rewarded: new FakeRewarded(),
+    banners: new FakeBanners(),
+    downloader: new FakeDownloader(),
   };
   return { ...base, ...overrides } as Platform;
 }

@@ -1,0 +1,26 @@
+import type React from 'react';
+
+import type { AdRequest } from '../rewarded/types';
+
+export interface BannerSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface BannerProps {
+  readonly unitId: string;
+  readonly request: AdRequest;
+  readonly size: BannerSize;
+  /** The banner has loaded and draws itself at `size`. */
+  onLoaded(): void;
+  /** The load failed; the banner draws nothing. */
+  onFailedToLoad(error: unknown): void;
+}
+
+/**
+ * Banner ads. A banner is made and its load started when its view is mounted, it is shown by that
+ * view once loaded, and released when the view is removed.
+ */
+export interface BannerService {
+  readonly Banner: React.ComponentType<BannerProps>;
+}

@@ -1,0 +1,40 @@
+import type React from 'react';
+
+/** Targeting handed with every ad request (rewarded and banner). */
+export interface AdRequest {
+  readonly keywords: readonly string[];
+  /** The address of the content the ad appears beside. */
+  readonly contentUrl: string;
+  readonly requestNonPersonalizedAdsOnly: boolean;
+}
+
+export interface LoadCallbacks {
+  onLoaded(ad: RewardedAd): void;
+  onFailedToLoad(error: unknown): void;
+}
+
+export interface FullScreenCallbacks {
+  onShown?(): void;
+  onDismissed?(): void;
+  onFailedToShow?(error: unknown): void;
+}
+
+/** A loaded rewarded ad: shown once, then released. */
+export interface RewardedAd {
+  setFullScreenCallbacks(callbacks: FullScreenCallbacks): void;
+  /** Shows the ad full screen; `onReward` runs when the user has earned the reward. */
+  show(onReward: () => void): void;
+  /** Frees the ad; releasing twice is harmless. */
+  release(): void;
+}
+
+export interface RewardedService {
+  /** Starts loading an ad; exactly one of the callbacks runs later. */
+  load(unitId: string, request: AdRequest, callbacks: LoadCallbacks): void;
+  /**
+   * Where the ad is drawn while it is shown, for services that draw it in the app's own view
+   * tree (the house ads); null for services that show it in a system window of their own.
+   * The prompt that showed `ad` renders it until the ad is dismissed.
+   */
+  readonly Surface: React.ComponentType<{ ad: RewardedAd }> | null;
+}

@@ -1,0 +1,106 @@
+import type {
+  PlaybackState,
+  PlayerController,
+  PlayerOptions,
+  PlayerService,
+  PlayerSource,
+  PlayerViewProps,
+} from '../../src/platform/player/types';
+import { ChangeNotifier } from '../../src/toolkit/listenable';
+
+/** A player controller that records what is asked of it; tests move `position` by hand. */
+export class FakePlayerController extends ChangeNotifier implements PlayerController {
+  state: PlaybackState = { playing: false, position: 0, duration: 0, fullscreen: false };
+  source: PlayerSource | null = null;
+  released = 0;
+  pauses = 0;
+  /** Resolves pause() only when set to false (tests can hold the pause). */
+  holdPause = false;
+  private _pauseWaiters: (() => void)[] = [];
+
+  constructor(readonly options: PlayerOptions) {
+    super();
+  }
+
+  get hasVideo(): boolean {
+    return this.source !== null;
+  }
+
+  get isFullscreen(): boolean {
+    return this.state.fullscreen;
+  }
+
+  setSource(source: PlayerSource): void {
+    this.source = source;
+    this._set({ playing: true, position: this.options.startPosition, duration: 24 });
+  }
+
+  play(): void {
+    this._set({ playing: true });
+  }
+
+  pause(): Promise<void> {
+    this.pauses += 1;
+    this._set({ playing: false });
+    if (!this.holdPause) return Promise.resolve();
+    return new Promise((resolve) => this._pauseWaiters.push(resolve));
+  }
+
+  finishPause(): void {
+    for (const resolve of this._pauseWaiters.splice(0)) resolve();
+  }
+
+  seekTo(seconds: number): void {
+    this._set({ position: seconds });
+  }
+
+  seekBy(seconds: number): void {
+    this._set({ position: this.state.position + seconds });
+  }
+
+  async currentPosition(): Promise<number> {
+    return this.state.position;
+  }
+
+  enterFullscreen(): void {
+    this._set({ fullscreen: true });
+  }
+
+  exitFullscreen(): void {
+    this._set({ fullscreen: false });
+  }
+
+  release(): void {
+    this.released += 1;
+  }
+
+  _set(change: Partial<PlaybackState>): void {
+    this.state = { ...this.state, ...change };
+    this.notifyListeners();
+  }
+}
+
+/** Draws nothing: tests look at the controller the view was bound to (`boundTo`). */
+function FakePlayerView({ controller }: PlayerViewProps): null {
+  FakePlayer.boundTo = controller as FakePlayerController;
+  return null;
+}
+
+export class FakePlayer implements PlayerService {
+  /** The controller of the player view drawn last. */
+  static boundTo: FakePlayerController | null = null;
+  readonly controllers: FakePlayerController[] = [];
+  readonly View = FakePlayerView;
+
+  create(options: PlayerOptions): FakePlayerController {
+    const controller = new FakePlayerController(options);
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  get last(): FakePlayerController {
+    const last = this.controllers[this.controllers.length - 1];
+    if (!last) throw new Error('No controller was made.');
+    return last;
+  }
+}
