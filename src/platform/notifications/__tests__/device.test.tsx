@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { reminderDetails } from '../../../services/notifications';
-import { deviceNotifications, localTimeOf } from '../index';
+import { DeviceNotifications, localTimeOf } from '../device';
 
 jest.mock('expo-notifications', () => {
   // The enums alone: loading the whole module warns about push tokens in this environment.
@@ -22,6 +22,8 @@ jest.mock('expo-notifications', () => {
 });
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
+
+const deviceNotifications = new DeviceNotifications();
 
 describe('device notifications', () => {
   it.each([

@@ -1,0 +1,113 @@
+// The holders and platform fakes the more page and the share overlay need, in one tree.
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import { FakeLinks } from '../../../test/fakes/links';
+import { fakePlatform } from '../../../test/fakes/platform';
+import { FakeShare } from '../../../test/fakes/share';
+import type { Box } from '../../boxstore/box';
+import type { RawSettings } from '../../config';
+import { parseSettings } from '../../config';
+import { LanguageBloc, SharingOverlayBloc } from '../../controllers/blocs';
+import { LinksList } from '../../controllers/lists';
+import { Themes } from '../../controllers/theme';
+import type { ThemeBox } from '../../controllers/theme';
+import { languageCodeAt, TranslationScope } from '../../functions/text';
+import type { Links } from '../../model/app';
+import { Application, Language } from '../../model/local';
+import type { Sharing, Viewed } from '../../model/local';
+import { ScreenRecorder } from '../../platform/analytics/recorder';
+import { PlatformProvider } from '../../platform/context';
+import type { Database } from '../../services/database';
+import { Local } from '../../services/local';
+import { holder, HolderScope, useWatch } from '../../toolkit/holders';
+import { Subject } from '../../toolkit/sequence';
+
+/** An in-memory box: a put lands at once and completes on the next turn. */
+export class MemoryBox<T> {
+  private readonly _entries = new Map<string, T>();
+  /** When set, puts fail with it (a failed file write). */
+  failure: Error | null = null;
+
+  get(key: string): T | undefined {
+    return this._entries.get(key);
+  }
+
+  get values(): T[] {
+    return [...this._entries.values()];
+  }
+
+  async put(key: string, value: T): Promise<void> {
+    if (this.failure) throw this.failure;
+    this._entries.set(key, value);
+  }
+}
+
+function asBox<T>(box: MemoryBox<T>): Box<T> {
+  return box as unknown as Box<T>;
+}
+
+export interface OutreachOptions {
+  readonly languageIndex?: number;
+  readonly settings?: RawSettings;
+}
+
+export function renderOutreach(ui: React.ReactElement, options: OutreachOptions = {}) {
+  const applicationBox = new MemoryBox<Application>();
+  const languageBox = new MemoryBox<Language>();
+  const sharingBox = new MemoryBox<Sharing>();
+  void applicationBox.put('available', new Application({ available: true }));
+  void languageBox.put('index', new Language({ index: options.languageIndex ?? 0 }));
+  const local = new Local(
+    asBox(applicationBox),
+    asBox(languageBox),
+    asBox(sharingBox),
+    asBox(new MemoryBox<Viewed>()),
+  );
+  const themeBox: ThemeBox = { get: () => undefined, put: () => Promise.resolve() };
+  const themes = new Themes(
+    themeBox,
+    { apply: () => undefined, setTaskSwitcherColour: () => undefined },
+    { isDark: () => false, subscribe: () => () => undefined },
+  );
+  const linkSnapshots = new Subject<Links[]>();
+  const linksList = new LinksList({ links: linkSnapshots } as unknown as Database);
+  const sharingBloc = new SharingOverlayBloc();
+  const languageBloc = new LanguageBloc();
+  const share = new FakeShare();
+  const links = new FakeLinks();
+  const analytics = new ScreenRecorder();
+  const platform = fakePlatform({
+    settings: parseSettings(options.settings ?? {}),
+    share,
+    links,
+    analytics,
+  });
+
+  // The root app's part that matters here: the locale follows the stored language.
+  function Frame(): React.JSX.Element {
+    const watched = useWatch(Local);
+    return (
+      <TranslationScope locale={languageCodeAt(watched.getLanguage().index ?? 0)}>
+        {ui}
+      </TranslationScope>
+    );
+  }
+
+  render(
+    <PlatformProvider platform={platform}>
+      <HolderScope
+        holders={[
+          holder(Themes, () => themes),
+          holder(Local, () => local),
+          holder(LinksList, () => linksList),
+          holder(SharingOverlayBloc, () => sharingBloc),
+          holder(LanguageBloc, () => languageBloc),
+        ]}
+      >
+        <Frame />
+      </HolderScope>
+    </PlatformProvider>,
+  );
+  return { local, sharingBox, linkSnapshots, sharingBloc, languageBloc, share, links, analytics };
+}

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderOutreach } from '../../layouts/__tests__/outreach-harness';
+import { Language } from '../../model/local';
+import { errorLog } from '../../toolkit/log';
+import { MorePage, storeListing } from '../more';
+
+const settings = {
+  FACEBOOK_PAGE_URL: 'https://www.facebook.com/zavuma.sample',
+  MESSENGER_URL: 'https://m.me/zavuma.sample',
+  STORE_PACKAGE_ID: 'org.zavuma.sample',
+};
+
+async function showMore(options: Parameters<typeof renderOutreach>[1] = {}) {
+  const setup = renderOutreach(<MorePage />, options);
+  await screen.findByTestId('more-cards');
+  return setup;
+}
+
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  errorLog.echo = false;
+  errorLog.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  errorLog.echo = true;
+});
+
+describe('MorePage', () => {
+  it('reports itself and shows the heading and the five cards in order', async () => {
+    const { analytics } = await showMore();
+    expect(analytics.reports).toEqual([{ screenName: 'more', screenClass: 'More' }]);
+    expect(screen.getByText('More')).toBeTruthy();
+    const cards = screen.getByTestId('more-cards').props.children as React.ReactElement<{
+      testID: string;
+    }>[];
+    expect(cards.map((card) => card.props.testID)).toEqual([
+      'more-language',
+      'more-share',
+      'more-page',
+      'more-support',
+      'more-rate',
+    ]);
+    for (const text of ['Language', 'English', 'Share', 'Tell your friends about Zavuma']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('names the stored language and follows a change of it', async () => {
+    const { local } = await showMore({ languageIndex: 6 });
+    expect(screen.getByText('Kiswahili')).toBeTruthy();
+    await act(async () => {
+      await local.putLanguage(new Language({ index: 4 }));
+    });
+    expect(await screen.findByText('Français')).toBeTruthy();
+    expect(screen.getByText('Langue')).toBeTruthy();
+  });
+
+  it('opens the language overlay and the share overlay without leaving the page', async () => {
+    const { languageBloc, sharingBloc } = await showMore();
+    await press('more-language');
+    await press('more-share');
+    await act(async () => {
+      await Promise.all([languageBloc.settled(), sharingBloc.settled()]);
+    });
+    expect([languageBloc.state, sharingBloc.state]).toEqual([true, true]);
+    expect(screen.getByTestId('more-cards')).toBeTruthy();
+  });
+
+  it('opens the three outside addresses from the settings', async () => {
+    const { links } = await showMore({ settings });
+    await press('more-page');
+    await press('more-support');
+    await press('more-rate');
+    expect(links.outside).toEqual([
+      'https://www.facebook.com/zavuma.sample',
+      'https://m.me/zavuma.sample',
+      'https://play.google.com/store/apps/details?id=org.zavuma.sample',
+    ]);
+  });
+
+  it('does nothing for an outside card whose setting is not given', async () => {
+    const { links } = await showMore();
+    await press('more-page');
+    await press('more-support');
+    await press('more-rate');
+    expect(links.outside).toEqual([]);
+    expect(errorLog.entries()).toEqual([]);
+  });
+});
+
+describe('storeListing', () => {
+  it.each([
+    ['org.zavuma.sample', 'https://play.google.com/store/apps/details?id=org.zavuma.sample'],
+    ['a&b=c', 'https://play.google.com/store/apps/details?id=a%26b%3Dc'],
+    ['', ''],
+  ])('%j gives %j', (storePackage, expected) => {
+    expect(storeListing(storePackage)).toBe(expected);
+  });
+});

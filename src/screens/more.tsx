@@ -1,0 +1,173 @@
+// The more page: five cards in a centred wrap — the current language (opens the language overlay),
+// sharing the app (opens the share overlay), the maker's Facebook page, a Messenger chat with the
+// maker, and rating the app on its Google Play listing. The three outside addresses are settings;
+// a card whose setting is empty does nothing.
+import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LinkSettings } from '../config';
+import { BoolActs, LanguageBloc, SharingOverlayBloc } from '../controllers/blocs';
+import { Themes } from '../controllers/theme';
+import { lang, useT } from '../functions/text';
+import { PageBody, PageHeading, ScreenFrame } from '../layouts/frame';
+import { usePlatform } from '../platform/context';
+import type { LinkOpener } from '../platform/links/types';
+import { Local } from '../services/local';
+import { useRead, useSelect, useWatch } from '../toolkit/holders';
+import { fireAndForget } from '../toolkit/log';
+
+/** The Google Play listing page of the app with the given store package identifier. */
+export function storeListing(storePackage: string): string {
+  if (storePackage === '') return '';
+  const url = new URL('https://play.google.com/store/apps/details');
+  url.searchParams.set('id', storePackage);
+  return url.href;
+}
+
+/** The three outside addresses of the more page, from the settings ('' when not set). */
+export function moreAddresses(links: LinkSettings): {
+  page: string;
+  support: string;
+  rate: string;
+} {
+  return {
+    page: links.facebookPage,
+    support: links.messenger,
+    rate: storeListing(links.storePackage),
+  };
+}
+
+/**
+ * Hands an address to the system's handler without waiting. An empty address (setting not given)
+ * does nothing; the opener refuses anything but http/https, and a refusal or an address no app can
+ * handle only reaches the error log.
+ */
+export function openAddress(links: LinkOpener, address: string, context: string): void {
+  if (address === '') return;
+  fireAndForget(() => links.openOutside(address), context);
+}
+
+/** The own name of the language at a stored index ('' for an index outside the list). */
+export function languageName(index: number | null): string {
+  return index === null ? '' : (lang.languages[index]?.value ?? '');
+}
+
+interface CardProps {
+  readonly icon: React.ReactNode;
+  readonly label: string;
+  readonly lower: string;
+  /** The language card shows its lower text bold on one line. */
+  readonly emphasised?: boolean;
+  readonly onPress: () => void;
+  readonly testID: string;
+}
+
+function Card({ icon, label, lower, emphasised, onPress, testID }: CardProps): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const text = themes.textStyling;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.card, themes.foreground.style]}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, ${lower}`}
+      testID={testID}
+    >
+      <View>
+        {icon}
+        <Text style={[text.semiBold15, styles.label]}>{label}</Text>
+      </View>
+      {emphasised ? (
+        <Text style={text.bold14} numberOfLines={1} ellipsizeMode="tail">
+          {lower}
+        </Text>
+      ) : (
+        <Text style={text.medium12}>{lower}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function MorePage(): React.JSX.Element {
+  const t = useT();
+  const platform = usePlatform();
+  const themes = useWatch(Themes);
+  const languageBloc = useRead(LanguageBloc);
+  const sharingBloc = useRead(SharingOverlayBloc);
+  // The language card follows the stored language as soon as it changes.
+  const languageIndex = useSelect(Local, (local) => local.getLanguage().index);
+  const addresses = moreAddresses(platform.settings.links);
+  const iconColour = themes.appTheme.textColor;
+  const iconSize = 30;
+
+  return (
+    <ScreenFrame screenName="more" screenClass="More">
+      <PageBody>
+        <PageHeading title={t('more')} subtitle={t('other')} />
+        <View style={styles.wrap} testID="more-cards">
+          <Card
+            icon={<MaterialIcons name="language" size={iconSize} color={iconColour} />}
+            label={t('language')}
+            lower={languageName(languageIndex)}
+            emphasised
+            onPress={() => languageBloc.add(BoolActs.act)}
+            testID="more-language"
+          />
+          <Card
+            icon={<MaterialIcons name="share" size={iconSize} color={iconColour} />}
+            label={t('share')}
+            lower={t('shareInfo')}
+            onPress={() => sharingBloc.add(BoolActs.act)}
+            testID="more-share"
+          />
+          <Card
+            icon={<MaterialCommunityIcons name="facebook" size={iconSize} color={iconColour} />}
+            label={t('page')}
+            lower={t('pageInfo')}
+            onPress={() => openAddress(platform.links, addresses.page, 'more page: facebook')}
+            testID="more-page"
+          />
+          <Card
+            icon={
+              <MaterialCommunityIcons
+                name="facebook-messenger"
+                size={iconSize}
+                color={iconColour}
+              />
+            }
+            label={t('sup')}
+            lower={t('support')}
+            onPress={() => openAddress(platform.links, addresses.support, 'more page: messenger')}
+            testID="more-support"
+          />
+          <Card
+            icon={<Ionicons name="star" size={iconSize} color={iconColour} />}
+            label={t('rate')}
+            lower={t('rateInfo')}
+            onPress={() => openAddress(platform.links, addresses.rate, 'more page: store listing')}
+            testID="more-rate"
+          />
+        </View>
+      </PageBody>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    marginTop: 10,
+  },
+  card: {
+    width: 155,
+    height: 185,
+    margin: 10,
+    padding: 16,
+    justifyContent: 'space-between',
+  },
+  label: { marginTop: 10 },
+});
