@@ -246,6 +246,11 @@ export function collectionsFromJson(json: unknown): Collections {
   return result;
 }
 
+/** One document in its JSON form. */
+export function documentToJson(data: DocData): unknown {
+  return toJsonValue(data);
+}
+
 export function collectionsToJson(
   collections: Collections,
 ): Record<string, Record<string, unknown>> {

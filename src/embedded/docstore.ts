@@ -20,9 +20,9 @@ import { sequence } from '../toolkit/sequence';
 import type { Collections } from './docstore-values';
 import {
   collectionsFromJson,
-  collectionsToJson,
   compareStrings,
   compareValues,
+  documentToJson,
   storedValue,
   valuesEqual,
 } from './docstore-values';
@@ -121,6 +121,9 @@ export class EmbeddedDocStore implements DocumentStore {
   private readonly _persistence: DocStorePersistence;
   private readonly _ready: Promise<void>;
   private _saving: Promise<void> = Promise.resolve();
+  private _queuedSave: Promise<void> | undefined;
+  /** The JSON text of each stored document, by collection and identifier. */
+  private readonly _texts = new Map<string, Map<string, string>>();
 
   constructor(options: EmbeddedDocStoreOptions) {
     this._persistence = options.persistence;
@@ -181,6 +184,7 @@ export class EmbeddedDocStore implements DocumentStore {
     // An update that changes nothing produces no snapshot, as in Cloud Firestore.
     if (!changed) return;
     docs.set(id, Object.freeze(after));
+    this._texts.get(collection)?.delete(id);
     for (const watcher of this._watchers) {
       if (watcher.query.collection !== collection) continue;
       const field = watcher.query.orderBy;
@@ -251,6 +255,7 @@ export class EmbeddedDocStore implements DocumentStore {
 
   private _install(collections: Collections): void {
     this._collections.clear();
+    this._texts.clear();
     for (const [name, docs] of Object.entries(collections)) {
       this._collections.set(name, new Map(Object.entries(docs)));
     }
@@ -264,15 +269,40 @@ export class EmbeddedDocStore implements DocumentStore {
   }
 
   private _encode(): string {
-    const collections: Collections = {};
-    for (const [name, docs] of this._collections) collections[name] = Object.fromEntries(docs);
-    return JSON.stringify({ version: STATE_VERSION, collections: collectionsToJson(collections) });
+    // Each document's text is kept from its last change, so a save re-encodes only what changed.
+    const parts: string[] = [];
+    for (const [name, docs] of this._collections) {
+      let texts = this._texts.get(name);
+      if (texts === undefined) {
+        texts = new Map();
+        this._texts.set(name, texts);
+      }
+      const entries: string[] = [];
+      for (const [id, data] of docs) {
+        let text = texts.get(id);
+        if (text === undefined) {
+          text = JSON.stringify(documentToJson(data));
+          texts.set(id, text);
+        }
+        entries.push(`${JSON.stringify(id)}:${text}`);
+      }
+      parts.push(`${JSON.stringify(name)}:{${entries.join(',')}}`);
+    }
+    return `{"version":${STATE_VERSION},"collections":{${parts.join(',')}}}`;
   }
 
-  /** Saves the current state after any save already under way; the text is taken when it runs. */
+  /**
+   * Saves the current state after any save already under way. Updates made before a queued save
+   * starts share it: the text is taken when it runs.
+   */
   private _save(): Promise<void> {
-    const run = this._saving.then(() => this._persistence.save(this._encode()));
-    // The next save waits for this one whatever its outcome; the outcome itself goes to the caller.
+    if (this._queuedSave !== undefined) return this._queuedSave;
+    const run = this._saving.then(() => {
+      this._queuedSave = undefined;
+      return this._persistence.save(this._encode());
+    });
+    this._queuedSave = run;
+    // The next save waits for this one whatever its outcome; the outcome itself goes to the callers.
     this._saving = run.then(
       () => undefined,
       () => undefined,
