@@ -20,8 +20,8 @@ export function BlurTarget({ style, children }: BlurTargetProps): React.JSX.Elem
 }
 
 export function BlurLayer({ sigma, style, testID, children }: BlurLayerProps): React.JSX.Element {
-  // react-native-web passes these CSS properties through to the element.
-  const filter = { backdropFilter: `blur(${sigma}px)`, WebkitBackdropFilter: `blur(${sigma}px)` };
+  // react-native-web passes the CSS property through, with its vendor-prefixed form.
+  const filter = { backdropFilter: `blur(${sigma}px)` };
   return (
     <View testID={testID} style={[style, filter as unknown as ViewStyle]}>
       {children}
