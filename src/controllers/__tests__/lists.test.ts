@@ -54,9 +54,10 @@ describe('the live catalogue lists', () => {
   it('each subscribe on first read to their query and hold the mapped snapshot', () => {
     const store = new DrivenStore();
     const database = new Database(store);
+    const movies = new MoviesList(database);
     const lists = [
       new VersionList(database),
-      new MoviesList(database),
+      movies,
       new CountryList(database),
       new LinksList(database),
     ];
@@ -84,8 +85,8 @@ describe('the live catalogue lists', () => {
       },
     });
     expect(lists[0]!.value).toEqual([new Version('2.1.0')]);
-    expect(lists[1]!.value.map((m) => m.title)).toEqual(['A', 'b']);
-    expect(lists[1]!.value[0]).toBeInstanceOf(MoviesModel);
+    expect(movies.value.map((m) => m.title)).toEqual(['A', 'b']);
+    expect(movies.value[0]).toBeInstanceOf(MoviesModel);
     expect(lists[2]!.value).toEqual([new CountryModel('Kenya')]);
     expect(lists[3]!.value[0]).toBeInstanceOf(Links);
     for (const list of lists) list.dispose();

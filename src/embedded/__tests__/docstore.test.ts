@@ -1,12 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { CountryModel, Links, MoviesModel, Version } from '../../model/app';
 import { Collector } from '../../platform/docstore/__tests__/contract';
 import type { QuerySnapshot } from '../../platform/docstore/types';
 import { fieldUpdate } from '../../platform/docstore/types';
 import { Database, NotSignedInError } from '../../services/database';
 import { errorLog } from '../../toolkit/log';
+import type { Sequence } from '../../toolkit/sequence';
 import { EmbeddedDocStore, MemoryPersistence } from '../docstore';
 import { sampleCatalogue } from '../docstore-seed';
 import { collectionsFromJson } from '../docstore-values';
@@ -137,19 +137,16 @@ describe('the sample catalogue', () => {
 
   it('maps whole through the records', async () => {
     const db = new Database(store);
-    const read = async <T>(
-      sequence:
-        Database['movies'] | Database['countries'] | Database['links'] | Database['version'],
-    ) => {
+    const read = async <T>(sequence: Sequence<readonly T[]>): Promise<readonly T[]> => {
       const collector = new Collector(sequence);
       const list = await collector.next();
       collector.stop();
-      return list as unknown as T[];
+      return list;
     };
-    const movies = await read<MoviesModel>(db.movies);
-    const countries = await read<CountryModel>(db.countries);
-    const links = await read<Links>(db.links);
-    const versions = await read<Version>(db.version);
+    const movies = await read(db.movies);
+    const countries = await read(db.countries);
+    const links = await read(db.links);
+    const versions = await read(db.version);
 
     expect(movies.length).toBeGreaterThanOrEqual(60);
     const names = countries.map((c) => c.country!);
