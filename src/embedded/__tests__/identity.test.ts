@@ -28,7 +28,9 @@ describe('makeUid', () => {
     let call = 0;
     const uid = makeUid((length) => {
       call += 1;
-      return Uint8Array.from({ length }, (_, i) => (call === 1 && i % 2 === 0 ? 250 : i % 2 ? 61 : 0));
+      return Uint8Array.from({ length }, (_, i) =>
+        call === 1 && i % 2 === 0 ? 250 : i % 2 ? 61 : 0,
+      );
     });
     expect(uid).toHaveLength(28);
     expect(uid.slice(0, 14)).toBe('9'.repeat(14));

@@ -14,7 +14,10 @@ describe('AuthService', () => {
     const auth = new FakeAuth();
     const values: Users[] = [];
     const errors: unknown[] = [];
-    new AuthService(auth).user.subscribe({ next: (u) => values.push(u), error: (e) => errors.push(e) });
+    new AuthService(auth).user.subscribe({
+      next: (u) => values.push(u),
+      error: (e) => errors.push(e),
+    });
     auth.states.emit({ uid: 'u1' });
     auth.states.emit(null);
     auth.states.emit({ uid: 'u2' });

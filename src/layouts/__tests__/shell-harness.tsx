@@ -1,0 +1,218 @@
+// One holder tree with everything the shell's views read: memory boxes behind Local, a theme holder
+// with a settable device brightness, the catalogue lists fed by hand, every UI controller, and the
+// platform fakes. Tests render a view inside it and drive the pieces they look at.
+import { render } from '@testing-library/react-native';
+import React from 'react';
+
+import { FakeAuth } from '../../../test/fakes/auth';
+import { FakeLinks } from '../../../test/fakes/links';
+import { FakePermission } from '../../../test/fakes/permissions';
+import { fakePlatform } from '../../../test/fakes/platform';
+import type { Box } from '../../boxstore/box';
+import {
+  ExitModal,
+  LanguageBloc,
+  MenuBloc,
+  NavigationBloc,
+  PageSelect,
+  SharingOverlayBloc,
+  ThemeOverlayBloc,
+  UpdateAlertBloc,
+} from '../../controllers/blocs';
+import { CountryList, LinksList, MoviesList, VersionList } from '../../controllers/lists';
+import { ShowAdBloc } from '../../controllers/show-ad';
+import { Themes } from '../../controllers/theme';
+import type { ThemeBox, ThemeEntry } from '../../controllers/theme';
+import { UsersHolder } from '../../controllers/users';
+import { languageCodeAt, TranslationScope } from '../../functions/text';
+import type { CountryModel, Links, MoviesModel, Version } from '../../model/app';
+import { Users } from '../../model/app';
+import { Application, Language } from '../../model/local';
+import type { Sharing, Viewed } from '../../model/local';
+import { ScreenRecorder } from '../../platform/analytics/recorder';
+import { PlatformProvider } from '../../platform/context';
+import type { PermissionStatus } from '../../platform/permissions/types';
+import type { Platform } from '../../platform/types';
+import { AuthService } from '../../services/auth';
+import type { Database } from '../../services/database';
+import { Local } from '../../services/local';
+import { holder, HolderScope, useWatch } from '../../toolkit/holders';
+import type { HolderSpec } from '../../toolkit/holders';
+import { Subject } from '../../toolkit/sequence';
+
+/** An in-memory box: a put lands at once. */
+export class MemoryBox<T> {
+  readonly entries = new Map<string, T>();
+
+  get(key: string): T | undefined {
+    return this.entries.get(key);
+  }
+
+  get values(): T[] {
+    return [...this.entries.values()];
+  }
+
+  async put(key: string, value: T): Promise<void> {
+    this.entries.set(key, value);
+  }
+}
+
+function asBox<T>(box: MemoryBox<T>): Box<T> {
+  return box as unknown as Box<T>;
+}
+
+export interface ShellOptions {
+  readonly languageIndex?: number;
+  readonly available?: boolean;
+  readonly name?: string;
+  readonly deviceDark?: boolean;
+  readonly storedTheme?: string;
+  readonly permissions?: PermissionStatus[];
+  readonly platform?: Partial<Platform>;
+}
+
+export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) {
+  const applicationBox = new MemoryBox<Application>();
+  const languageBox = new MemoryBox<Language>();
+  applicationBox.entries.set(
+    'available',
+    new Application({ available: options.available ?? true }),
+  );
+  if (options.name !== undefined)
+    applicationBox.entries.set('name', new Application({ name: options.name }));
+  languageBox.entries.set('index', new Language({ index: options.languageIndex ?? 0 }));
+  const local = new Local(
+    asBox(applicationBox),
+    asBox(languageBox),
+    asBox(new MemoryBox<Sharing>()),
+    asBox(new MemoryBox<Viewed>()),
+  );
+
+  const themeEntries = new Map<string, ThemeEntry>();
+  if (options.storedTheme !== undefined) themeEntries.set('theme', { theme: options.storedTheme });
+  const themeBox: ThemeBox = {
+    get: (key) => themeEntries.get(key),
+    put: async (key, value) => {
+      themeEntries.set(key, value);
+    },
+  };
+  const brightness = { dark: options.deviceDark ?? false };
+  const themes = new Themes(
+    themeBox,
+    { apply: () => undefined, setTaskSwitcherColour: () => undefined },
+    { isDark: () => brightness.dark, subscribe: () => () => undefined },
+  );
+
+  const snapshots = {
+    versions: new Subject<Version[]>(),
+    movies: new Subject<MoviesModel[]>(),
+    countries: new Subject<CountryModel[]>(),
+    links: new Subject<Links[]>(),
+  };
+  const database = {
+    version: snapshots.versions,
+    movies: snapshots.movies,
+    countries: snapshots.countries,
+    links: snapshots.links,
+  } as unknown as Database;
+
+  // The lists listen from the start, so snapshots sent before a view first reads them still count.
+  const lists = {
+    versions: new VersionList(database),
+    movies: new MoviesList(database),
+    countries: new CountryList(database),
+    links: new LinksList(database),
+  };
+  for (const list of Object.values(lists)) list.start();
+
+  const blocs = {
+    themeOverlay: new ThemeOverlayBloc(),
+    menu: new MenuBloc(),
+    navigation: new NavigationBloc(),
+    pageSelect: new PageSelect(),
+    exitModal: new ExitModal(),
+    language: new LanguageBloc(),
+    sharing: new SharingOverlayBloc(),
+    updateAlert: new UpdateAlertBloc(),
+  };
+
+  const auth = new FakeAuth();
+  const links = new FakeLinks();
+  const analytics = new ScreenRecorder();
+  const permission = new FakePermission(options.permissions ?? ['granted']);
+  const platform = fakePlatform({
+    auth,
+    links,
+    analytics,
+    permissions: permission,
+    ...options.platform,
+  });
+  const users = new UsersHolder(new AuthService(platform.auth));
+
+  const holders: HolderSpec<unknown>[] = [
+    holder(Themes, () => themes),
+    holder(Local, () => local),
+    holder(ShowAdBloc, () => new ShowAdBloc()),
+    holder(ThemeOverlayBloc, () => blocs.themeOverlay),
+    holder(MenuBloc, () => blocs.menu),
+    holder(NavigationBloc, () => blocs.navigation),
+    holder(PageSelect, () => blocs.pageSelect),
+    holder(ExitModal, () => blocs.exitModal),
+    holder(LanguageBloc, () => blocs.language),
+    holder(SharingOverlayBloc, () => blocs.sharing),
+    holder(UpdateAlertBloc, () => blocs.updateAlert),
+    holder(VersionList, () => lists.versions),
+    holder(MoviesList, () => lists.movies),
+    holder(CountryList, () => lists.countries),
+    holder(LinksList, () => lists.links),
+    holder(UsersHolder, () => users),
+  ] as HolderSpec<unknown>[];
+
+  function Frame(): React.JSX.Element {
+    const watched = useWatch(Local);
+    return (
+      <TranslationScope locale={languageCodeAt(watched.getLanguage().index ?? 0)}>
+        {ui}
+      </TranslationScope>
+    );
+  }
+
+  const rendered = render(
+    <PlatformProvider platform={platform}>
+      <HolderScope holders={holders}>
+        <Frame />
+      </HolderScope>
+    </PlatformProvider>,
+  );
+
+  /** Sends the links snapshot with one record. */
+  const sendLinks = (fields: Partial<Record<keyof Links, unknown>>): void =>
+    snapshots.links.emit([fields as unknown as Links]);
+
+  return {
+    rendered,
+    local,
+    applicationBox,
+    languageBox,
+    themes,
+    themeEntries,
+    brightness,
+    snapshots,
+    lists,
+    sendLinks,
+    blocs,
+    auth,
+    links,
+    analytics,
+    permission,
+    platform,
+    users,
+    signedIn: (uid = 'user-1') => auth.states.emit({ uid }),
+    Users,
+  };
+}
+
+/** Lets every controller handle what was sent to it. */
+export async function settle(blocs: Record<string, { settled(): Promise<void> }>): Promise<void> {
+  await Promise.all(Object.values(blocs).map((bloc) => bloc.settled()));
+}
