@@ -109,6 +109,24 @@ export function titleMatches(title: string | null | undefined, forms: readonly s
   return false;
 }
 
+/** A text with the characters that mean something in a regular expression escaped. */
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * A test of titles against a set of forms, equal to `titleMatches` but compiled once per query:
+ * one regular expression of the literal forms as alternatives, which scans each title once instead
+ * of once per form.
+ */
+export function queryMatcher(
+  forms: readonly string[],
+): (title: string | null | undefined) => boolean {
+  if (forms.length === 0) return () => false;
+  const pattern = new RegExp(forms.map(literal).join('|'));
+  return (title) => title != null && pattern.test(title);
+}
+
 /**
  * The films whose title contains the text in one of its four casings, in list order. The text is
  * used as typed (not trimmed). The empty text matches nothing.
@@ -119,8 +137,10 @@ export function searchFilms<T extends FilmFields>(
   casings: Casings,
 ): T[] {
   if (text === '') return [];
-  const forms = queryForms(text, casings);
-  return films.filter((film) => titleMatches(film.title, forms));
+  const matches = queryMatcher(queryForms(text, casings));
+  const found: T[] = [];
+  for (const film of films) if (matches(film.title)) found.push(film);
+  return found;
 }
 
 /** The search page's state: whether the clear button shows, and the last results. */

@@ -19,6 +19,7 @@ import {
   searchCleared,
   searchFilms,
   searchSubmitted,
+  titleMatches,
   type FilmFields,
 } from '../catalogue-lists';
 
@@ -161,6 +162,26 @@ describe('search matching', () => {
     ['', []],
   ])('%p finds %p', (text, expected) => {
     expect(found(text)).toEqual(expected);
+  });
+
+  it('compiled matching agrees with trying each form, also for characters special in patterns', () => {
+    const tricky = [
+      'a.b (2020) [HD]',
+      'A*B',
+      'cost $5 | deal',
+      'back\\slash',
+      'Q?',
+      'x^y',
+      '{Lion}',
+    ];
+    const pool = [...titles, ...tricky].map((title, i) => film(`t${i}`, { title }));
+    const queries = ['.', 'a.b', '(2020)', '[hd]', '*', '$5 |', '\\', '?', '^', '{lion}', 'x', ' '];
+    for (const query of queries) {
+      const forms = queryForms(query, casings);
+      const byForm = pool.filter((f) => titleMatches(f.title, forms));
+      expect(ids(searchFilms(pool, query, casings))).toEqual(ids(byForm));
+    }
+    expect(ids(searchFilms(pool, '.', casings))).toEqual(['t7']);
   });
 
   it('tries upper, lower, sentence and capitalised forms, without repeats', () => {
