@@ -1,0 +1,90 @@
+// The film card: the film's video thumbnail in a rounded box, optionally the film's own image as a
+// small badge in the thumbnail's top corner, and the title below in at most two lines.
+import { Image } from 'expo-image';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Themes } from '../controllers/theme';
+import { app } from '../functions/app';
+import { toCapitalization } from '../functions/text';
+import type { MoviesModel } from '../model/app';
+import { useWatch } from '../toolkit/holders';
+
+/** The card's own size, without its side margins. */
+export const MOVIE_CARD_WIDTH = 170;
+export const MOVIE_THUMBNAIL_HEIGHT = Math.round((MOVIE_CARD_WIDTH * 9) / 16);
+export const MOVIE_CARD_HEIGHT = MOVIE_THUMBNAIL_HEIGHT + 50;
+const BADGE = 34;
+
+/**
+ * The image source of a film's thumbnail, cached under the film's id so that every page showing
+ * the film finds it in the image cache after the first fetch. Null when the link has no video.
+ */
+export function thumbnailSource(
+  movie: Pick<MoviesModel, 'id' | 'link'>,
+): { uri: string; cacheKey?: string } | null {
+  const uri = movie.link ? app.thumbnail(movie.link) : undefined;
+  if (!uri) return null;
+  return movie.id ? { uri, cacheKey: movie.id } : { uri };
+}
+
+export function Movie({
+  movie,
+  showBadge,
+  sideMargin,
+}: {
+  movie: MoviesModel;
+  showBadge: boolean;
+  sideMargin: number;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const source = thumbnailSource(movie);
+  const badge = showBadge && movie.imageUrl ? movie.imageUrl : null;
+  return (
+    <View
+      testID={`movie-${movie.id ?? ''}`}
+      style={[styles.card, { marginHorizontal: sideMargin }]}
+    >
+      <View style={[styles.thumbnail, { backgroundColor: themes.appTheme.cardColor }]}>
+        {source ? (
+          <Image
+            testID="movie-thumbnail"
+            source={source}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            style={StyleSheet.absoluteFill}
+            accessibilityIgnoresInvertColors
+          />
+        ) : null}
+        {badge ? (
+          <Image
+            testID="movie-badge"
+            source={{ uri: badge }}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            style={styles.badge}
+          />
+        ) : null}
+      </View>
+      <Text
+        style={[themes.textStyling.medium13, styles.title]}
+        numberOfLines={2}
+        ellipsizeMode="tail"
+      >
+        {toCapitalization(movie.title ?? '')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: MOVIE_CARD_WIDTH, height: MOVIE_CARD_HEIGHT },
+  thumbnail: {
+    width: MOVIE_CARD_WIDTH,
+    height: MOVIE_THUMBNAIL_HEIGHT,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  badge: { position: 'absolute', top: 6, right: 6, width: BADGE, height: BADGE, borderRadius: 8 },
+  title: { marginTop: 6, paddingHorizontal: 4, textAlign: 'center' },
+});

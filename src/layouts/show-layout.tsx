@@ -1,0 +1,181 @@
+// What the film screen draws: the header with the title, country and badge; the player block with
+// its hint, the player area and the control row (heart, download, qualities).
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Themes } from '../controllers/theme';
+import type { MuxedStream } from '../platform/extractor/types';
+import type { PlayerController, PlayerService } from '../platform/player/types';
+import { col } from '../styles/colours';
+import { useWatch } from '../toolkit/holders';
+
+export const FULLSCREEN_HINT = 'Turn or rotate screen for fullscreen mode';
+export const PLAYER_ASPECT_RATIO = 1.7777777777777777;
+
+export function ShowHeader({
+  title,
+  country,
+  imageUrl,
+}: {
+  title: string;
+  country: string;
+  imageUrl: string;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={themes.textStyling.semiBold16} testID="show-title">
+          {title}
+        </Text>
+        <Text style={[themes.textStyling.medium14, { color: col.grey }]}>{country}</Text>
+      </View>
+      <View style={styles.gap} />
+      {imageUrl !== '' ? (
+        <Image
+          testID="show-badge"
+          source={{ uri: imageUrl }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          style={styles.badge}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function PlayerArea({
+  player,
+  controller,
+  visible,
+  loaded,
+}: {
+  player: PlayerService;
+  controller: PlayerController;
+  visible: boolean;
+  loaded: boolean;
+}): React.JSX.Element | null {
+  if (!visible) return null;
+  const { View: PlayerView } = player;
+  return (
+    <View style={styles.player} testID="show-player">
+      <PlayerView key={controllerKey(controller)} controller={controller} testID="show-video" />
+      {loaded ? null : (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator color="#FFFFFF" size="large" testID="show-spinner" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+// Each controller gets its own view: a new controller (a quality switch) mounts a new player view.
+const keys = new WeakMap<PlayerController, number>();
+let nextKey = 1;
+function controllerKey(controller: PlayerController): number {
+  let key = keys.get(controller);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(controller, key);
+  }
+  return key;
+}
+
+export function ControlRow({
+  fromHistory,
+  liked,
+  downloading,
+  streams,
+  selectedQuality,
+  onLike,
+  onDownload,
+  onQuality,
+}: {
+  fromHistory: boolean;
+  liked: boolean;
+  downloading: boolean;
+  streams: readonly MuxedStream[];
+  selectedQuality: string;
+  onLike: () => void;
+  onDownload: () => void;
+  onQuality: (stream: MuxedStream) => void;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const { textColor } = themes.appTheme;
+  const card = [styles.card, themes.foreground.style];
+  const text = themes.textStyling;
+  return (
+    <View style={styles.row} testID="show-controls">
+      {fromHistory ? null : (
+        <Pressable
+          onPress={onLike}
+          style={card}
+          accessibilityRole="button"
+          accessibilityLabel={liked ? 'Unlike' : 'Like'}
+          accessibilityState={{ checked: liked }}
+          testID="show-like"
+        >
+          <MaterialIcons
+            name={liked ? 'favorite' : 'favorite-border'}
+            size={18}
+            color={liked ? col.green : textColor}
+          />
+        </Pressable>
+      )}
+      <Pressable
+        onPress={onDownload}
+        style={[card, styles.download]}
+        accessibilityRole="button"
+        testID="show-download"
+      >
+        <Text style={text.bold12}>{downloading ? 'Downloading' : 'Download'}</Text>
+        <MaterialIcons
+          name={downloading ? 'downloading' : 'file-download'}
+          size={16}
+          color={downloading ? col.green : textColor}
+        />
+      </Pressable>
+      <View style={styles.gap} />
+      {streams.map((stream) => {
+        const selected = stream.qualityLabel === selectedQuality;
+        return (
+          <Pressable
+            key={`${stream.tag}-${stream.qualityLabel}`}
+            onPress={() => onQuality(stream)}
+            style={[card, styles.quality]}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            testID={`show-quality-${stream.qualityLabel}`}
+          >
+            <Text style={selected ? text.bold12 : text.medium12}>{stream.qualityLabel}</Text>
+            {selected ? (
+              <MaterialIcons name="check" size={14} color={textColor} testID="show-quality-check" />
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 12 },
+  headerText: { flexShrink: 1 },
+  gap: { flex: 1 },
+  badge: { width: 46, height: 46, borderRadius: 10 },
+  player: { width: '100%', aspectRatio: PLAYER_ASPECT_RATIO, backgroundColor: '#000' },
+  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    gap: 8,
+  },
+  card: { paddingVertical: 8, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
+  download: { gap: 6 },
+  quality: { gap: 4 },
+});

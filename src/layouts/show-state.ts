@@ -1,0 +1,280 @@
+// The film screen's state and logic, apart from its views: extraction of the film's streams, the
+// first stream and the quality switch, the player controllers, the catalogue bookkeeping (views,
+// viewed-by, likes), the failure banner and close, the download request and the back step.
+import { DateTime } from '../boxstore/datetime';
+import type { ShowAdBloc } from '../controllers/show-ad';
+import { app } from '../functions/app';
+import type { ShowArguments } from '../functions/app';
+import { Viewed } from '../model/local';
+import { sortByVideoQuality } from '../platform/extractor/quality';
+import type { ExtractorClient, MuxedStream, StreamExtractor } from '../platform/extractor/types';
+import type { DeviceOrientation } from '../platform/orientation/types';
+import type { StoragePermission } from '../platform/permissions/types';
+import type { PlayerController, PlayerService } from '../platform/player/types';
+import type { Database } from '../services/database';
+import { ChangeNotifier } from '../toolkit/listenable';
+import { errorLog, fireAndForget } from '../toolkit/log';
+
+export const LOAD_FAILED_MESSAGE =
+  'Sorry, failed to load.\nMovie may not be available at the moment. Please try again later!';
+/** The error banner hides this long after it was shown. */
+export const ERROR_BANNER_MS = 3000;
+/** A film that could not be loaded closes this long after the failure. */
+export const FAILURE_CLOSE_MS = 4000;
+/** The old controller is released this long after its pause has completed. */
+export const RELEASE_AFTER_PAUSE_MS = 300;
+/** The new quality's controller arrives this long after the tap. */
+export const SWITCH_MS = 600;
+/** The text standing for "no stream chosen yet". */
+export const NO_QUALITY = 'null';
+
+/** Only streams whose tag has fewer than three decimal digits are kept. */
+export function keptStreams(muxed: readonly MuxedStream[]): MuxedStream[] {
+  return sortByVideoQuality(muxed).filter(
+    (stream) => stream.tag >= 0 && String(stream.tag).length < 3,
+  );
+}
+
+export interface ShowServices {
+  readonly extractor: StreamExtractor;
+  readonly player: PlayerService;
+  readonly permissions: StoragePermission;
+  /** A `Database` that writes as the signed-in user. */
+  readonly database: Database;
+  /** Stores a watch-history entry (`Local.putView`). */
+  readonly putView: (id: string, record: Viewed) => Promise<void>;
+  /** Closes the screen (a plain close: no watch-history entry). */
+  readonly close: () => void;
+}
+
+export class ShowState extends ChangeNotifier {
+  playerController: PlayerController;
+  streams: readonly MuxedStream[] = [];
+  liked = false;
+  errorVisible = false;
+  errorMessage = '';
+  downloading = false;
+  selectedQuality = NO_QUALITY;
+  playerVisible = true;
+  streamsLoaded = false;
+
+  private readonly _extractor: ExtractorClient;
+  private _gone = false;
+  private _closed = false;
+
+  constructor(
+    readonly args: ShowArguments,
+    private readonly _services: ShowServices,
+  ) {
+    super();
+    this._extractor = _services.extractor.createClient();
+    this.playerController = this.initializePlayer(
+      args.link ?? '',
+      args.country ?? '',
+      args.title ?? '',
+    );
+  }
+
+  get fromHistory(): boolean {
+    return this.args.fromHistory === true;
+  }
+
+  /** The bookkeeping of an opening; started and not waited for. */
+  start(): void {
+    const { id = '', views, viewed, likes, uid = '' } = this.args;
+    if (this.fromHistory) {
+      this._views(id, 0);
+      this._viewed(id, [], '');
+      this._didLiked([]);
+    } else {
+      this._views(id, (views ?? 0) + 1);
+      this._viewed(id, viewed ?? [], uid);
+      this._didLiked(likes ?? []);
+    }
+  }
+
+  initializePlayer(link: string, country: string, title: string): PlayerController {
+    const controller = this._services.player.create({ startPosition: this.args.position ?? 0 });
+    void this._extract(link).then((address) => {
+      if (this._gone) return;
+      if (address === NO_QUALITY) {
+        this.errorMessage = LOAD_FAILED_MESSAGE;
+        this.errorVisible = true;
+        this._notify();
+        this._errorTimer();
+        setTimeout(() => this._close(), FAILURE_CLOSE_MS);
+        return;
+      }
+      controller.setSource(this._source(address, country, title));
+    });
+    return controller;
+  }
+
+  private async _extract(link: string): Promise<string> {
+    try {
+      const manifest = await this._extractor.getManifest(link);
+      const kept = keptStreams(manifest.muxed);
+      const first = kept[0];
+      if (!first) throw new Error('No muxed stream with a tag below 100.');
+      if (!this._gone) {
+        this.selectedQuality = first.qualityLabel;
+        this.streams = kept;
+        this.streamsLoaded = true;
+        this._notify();
+      }
+      return first.url;
+    } catch (error) {
+      errorLog.report(error, 'extraction');
+      return NO_QUALITY;
+    } finally {
+      this._extractor.close();
+    }
+  }
+
+  private _source(uri: string, country: string, title: string) {
+    const link = this.args.link ?? '';
+    return { uri, title, author: country, artwork: (link && app.thumbnail(link)) || '' };
+  }
+
+  private _change(stream: MuxedStream): PlayerController {
+    const controller = this._services.player.create({ startPosition: 0 });
+    controller.setSource(this._source(stream.url, this.args.country ?? '', this.args.title ?? ''));
+    return controller;
+  }
+
+  private _errorTimer(): void {
+    setTimeout(() => {
+      if (this._gone) return;
+      this.errorVisible = false;
+      this._notify();
+    }, ERROR_BANNER_MS);
+  }
+
+  /** Tap on the quality control of `stream`. */
+  changeQuality(stream: MuxedStream): void {
+    if (stream.qualityLabel === this.selectedQuality) return;
+    this.playerVisible = false;
+    this._notify();
+    const old = this.playerController;
+    old
+      .pause()
+      .then(() => setTimeout(() => old.release(), RELEASE_AFTER_PAUSE_MS))
+      .catch((error: unknown) => {
+        errorLog.report(error, 'quality switch pause');
+        old.release();
+      });
+    setTimeout(() => {
+      if (this._gone) return;
+      // A second switch started during this one: the controller the first one installed is
+      // replaced here, so it is released rather than left playing unseen.
+      const replaced = this.playerController;
+      if (replaced !== old) {
+        void replaced.pause().finally(() => replaced.release());
+      }
+      this.playerController = this._change(stream);
+      this.selectedQuality = stream.qualityLabel;
+      this.downloading = false;
+      this.playerVisible = true;
+      this._notify();
+    }, SWITCH_MS);
+  }
+
+  /** Tap on the heart. The flag changes at once; the write is not waited for. */
+  toggleLike(): void {
+    const id = this.args.id ?? '';
+    if (this.liked) {
+      this.liked = false;
+      this._notify();
+      fireAndForget(() => this._services.database.unlike(id), 'unlike');
+    } else {
+      this.liked = true;
+      this._notify();
+      fireAndForget(() => this._services.database.like(id), 'like');
+    }
+  }
+
+  private _didLiked(likes: readonly string[]): void {
+    if (this.fromHistory) return;
+    this.liked = likes.includes(this.args.uid ?? '');
+    this._notify();
+  }
+
+  private _views(id: string, count: number): void {
+    if (this.fromHistory) return;
+    fireAndForget(() => this._services.database.views(id, count), 'views');
+  }
+
+  private _viewed(id: string, viewed: readonly string[], uid: string): void {
+    if (this.fromHistory || viewed.includes(uid)) return;
+    fireAndForget(() => this._services.database.viewed(id), 'viewed');
+  }
+
+  /** Tap on the download control: the permission steps, then the download gate. */
+  async getStoragePermission(gate: ShowAdBloc): Promise<void> {
+    const permissions = this._services.permissions;
+    if ((await permissions.request()) === 'granted') {
+      if (this.downloading || this._gone) return;
+      gate.activate();
+      fireAndForget(() => this.playerController.pause(), 'pause for download');
+      this.downloading = true;
+      this._notify();
+      return;
+    }
+    if ((await permissions.request()) === 'denied') {
+      await permissions.request();
+      return;
+    }
+    if ((await permissions.request()) === 'permanentlyDenied') await permissions.openSettings();
+  }
+
+  /** Full screen follows the device: landscape enters it, portrait leaves it. */
+  orientationChanged(orientation: DeviceOrientation): void {
+    const controller = this.playerController;
+    const landscape = orientation === 'landscapeLeft' || orientation === 'landscapeRight';
+    if (landscape && !controller.isFullscreen) controller.enterFullscreen();
+    else if (!landscape && controller.isFullscreen) controller.exitFullscreen();
+  }
+
+  /** The back step: the watch-history entry with the position in whole seconds, then close. */
+  pop(): void {
+    if (this._closed) return;
+    const { id = '', country, imageUrl, link, title } = this.args;
+    const record = (position: number) =>
+      new Viewed({ country, id, imageUrl, link, title, position, viewedAt: DateTime.now() });
+    const controller = this.playerController;
+    if (!controller.hasVideo) {
+      fireAndForget(() => this._services.putView(id, record(0)), 'history entry');
+    } else {
+      fireAndForget(
+        controller
+          .currentPosition()
+          .then((seconds) => this._services.putView(id, record(Math.max(0, Math.floor(seconds))))),
+        'history entry',
+      );
+    }
+    this._close();
+  }
+
+  private _close(): void {
+    if (this._closed || this._gone) return;
+    this._closed = true;
+    this._services.close();
+  }
+
+  /** Whether the screen has been closed (by the back step or the failure timer). */
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** The screen went away: the current controller is released; late results do nothing. */
+  override dispose(): void {
+    if (this._gone) return;
+    this._gone = true;
+    this.playerController.release();
+    super.dispose();
+  }
+
+  private _notify(): void {
+    if (!this._gone) this.notifyListeners();
+  }
+}

@@ -1,0 +1,150 @@
+// The film screen: a pushed page that extracts the film's streams, plays the best one with a
+// quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
+// action writes the watch-history entry with the position reached.
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ShowAdBloc } from '../controllers/show-ad';
+import { Themes } from '../controllers/theme';
+import type { ShowArguments } from '../functions/app';
+import { showRoute } from '../functions/app';
+import { ShowAdAlert, formatCodeOf } from '../layouts/ad-gate';
+import { Errors } from '../layouts/error';
+import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
+import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show-layout';
+import { ShowState } from '../layouts/show-state';
+import { usePlatform } from '../platform/context';
+import { Database } from '../services/database';
+import { Local } from '../services/local';
+import { useRead, useWatch } from '../toolkit/holders';
+import { fireAndForget } from '../toolkit/log';
+
+export { showRoute };
+
+/** What the screen needs of its navigator: closing itself and hearing about the back action. */
+export interface ShowNavigation {
+  goBack(): void;
+  addListener(
+    event: 'beforeRemove',
+    listener: (event: { preventDefault(): void; data: { action: unknown } }) => void,
+  ): () => void;
+}
+
+function useShowState(state: ShowState): ShowState {
+  useSyncExternalStore(
+    (onChange) => state.subscribe(onChange),
+    () => state.revision,
+  );
+  return state;
+}
+
+export function Show({
+  route,
+  navigation,
+}: {
+  route: RouteProp<ParamListBase>;
+  navigation: ShowNavigation;
+}): React.JSX.Element {
+  const args = (route.params ?? {}) as ShowArguments;
+  const platform = usePlatform();
+  const local = useRead(Local);
+  const gate = useRead(ShowAdBloc);
+  const themes = useWatch(Themes);
+  const [state] = useState(
+    () =>
+      new ShowState(args, {
+        extractor: platform.extractor,
+        player: platform.player,
+        permissions: platform.permissions,
+        database: new Database(platform.docstore, args.uid),
+        putView: (id, record) => local.putView(id, record),
+        close: () => navigation.goBack(),
+      }),
+  );
+  useShowState(state);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The platform's back action runs the back step; the route is never popped by it directly, so
+  // the screen closes exactly once (the back step's own close goes through).
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (state.closed) return;
+        event.preventDefault();
+        state.pop();
+      }),
+    [navigation, state],
+  );
+
+  useEffect(
+    () => platform.orientation.subscribe((orientation) => state.orientationChanged(orientation)),
+    [platform, state],
+  );
+
+  const text = themes.textStyling;
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}
+      testID="show-screen"
+    >
+      <ScreenFrame screenName="show" screenClass="Show" duration={SHOW_ENTRANCE_MS}>
+        <SafeAreaView style={styles.fill}>
+          <View style={styles.main}>
+            <ShowHeader
+              title={args.title ?? ''}
+              country={args.country ?? ''}
+              imageUrl={args.imageUrl ?? ''}
+            />
+            <View>
+              <Text style={[text.medium12, styles.hint]}>{FULLSCREEN_HINT}</Text>
+              <PlayerArea
+                player={platform.player}
+                controller={state.playerController}
+                visible={state.playerVisible}
+                loaded={state.streamsLoaded}
+              />
+              {state.selectedQuality === 'null' ? null : (
+                <ControlRow
+                  fromHistory={state.fromHistory}
+                  liked={state.liked}
+                  downloading={state.downloading}
+                  streams={state.streams}
+                  selectedQuality={state.selectedQuality}
+                  onLike={() => state.toggleLike()}
+                  onDownload={() =>
+                    fireAndForget(state.getStoragePermission(gate), 'download permission')
+                  }
+                  onQuality={(stream) => state.changeQuality(stream)}
+                />
+              )}
+            </View>
+            <View style={styles.spacer} />
+          </View>
+        </SafeAreaView>
+      </ScreenFrame>
+      <Errors message={state.errorMessage} visible={state.errorVisible} />
+      <ShowAdAlert
+        forDownload
+        title={args.title ?? ''}
+        quality={state.selectedQuality}
+        formatCode={formatCodeOf(state.selectedQuality)}
+        link={args.link ?? ''}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  main: { flex: 1, justifyContent: 'space-between' },
+  hint: { paddingHorizontal: 16, paddingBottom: 8 },
+  spacer: { height: 40 },
+});
