@@ -5,7 +5,16 @@
 // screen; every row has a fixed height, which lets the list place rows without measuring them.
 import React, { useCallback, useMemo } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { ShowAdBloc } from '../controllers/show-ad';
+import { Themes } from '../controllers/theme';
+import type { MoviesModel } from '../model/app';
+import { SmallBanner } from '../services/ads';
+import { useRead, useWatch } from '../toolkit/holders';
+
+import { ShowAdAlert } from './ad-gate';
+import { MOVIE_CARD_HEIGHT, MOVIE_CARD_WIDTH, Movie } from './list';
 
 /** The empty gaps at the top and the bottom of a page body. */
 export const BODY_TOP_GAP = 60;
@@ -149,7 +158,119 @@ export function FilmGridBody<T>({
   );
 }
 
+// ---- Film cards ------------------------------------------------------------------------------
+
+/** The card's own size, without its side margins. */
+export const CARD_WIDTH = MOVIE_CARD_WIDTH;
+export const CARD_HEIGHT = MOVIE_CARD_HEIGHT;
+
+/**
+ * The one tap handler of every film card: the gate becomes active (its prompt slides in) and the
+ * film waits behind it.
+ */
+export function useOpenFilm(): (movie: MoviesModel) => void {
+  const gate = useRead(ShowAdBloc);
+  return useCallback(
+    (movie: MoviesModel) => {
+      gate.activate();
+      gate.add(movie);
+    },
+    [gate],
+  );
+}
+
+/** A film card wrapped in the tap handler. */
+export function FilmCard({
+  movie,
+  showBadge,
+  sideMargin,
+  onPress,
+  testID,
+}: {
+  movie: MoviesModel;
+  showBadge: boolean;
+  sideMargin: number;
+  onPress: () => void;
+  testID?: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={movie.title ?? ''}
+      testID={testID}
+      onPress={onPress}
+    >
+      <Movie movie={movie} showBadge={showBadge} sideMargin={sideMargin} />
+    </Pressable>
+  );
+}
+
+/** A page body with a grid of film cards (no side margin), each opening its film through the gate. */
+export function FilmGrid({
+  films,
+  showBadge,
+  header,
+  empty,
+  testID,
+}: {
+  films: readonly MoviesModel[];
+  showBadge: boolean;
+  header?: React.ReactNode;
+  empty?: React.ReactNode;
+  testID?: string;
+}): React.JSX.Element {
+  const openFilm = useOpenFilm();
+  const renderCard = useCallback(
+    (film: MoviesModel, index: number) => (
+      <FilmCard
+        movie={film}
+        showBadge={showBadge}
+        sideMargin={0}
+        onPress={() => openFilm(film)}
+        testID={testID ? `${testID}-card-${index}` : undefined}
+      />
+    ),
+    [openFilm, showBadge, testID],
+  );
+  const cardKey = useCallback((film: MoviesModel, index: number) => film.id ?? `film-${index}`, []);
+  return (
+    <FilmGridBody
+      films={films}
+      cellWidth={CARD_WIDTH}
+      cellHeight={CARD_HEIGHT}
+      renderCard={renderCard}
+      cardKey={cardKey}
+      header={header}
+      empty={empty}
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * The pushed-page shell around a windowed page body: the body, the small banner at the bottom
+ * centre, and the gate's prompt above both, through which a tapped film is opened.
+ */
+export function PushedGridShell({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const themes = useWatch(Themes);
+  return (
+    <View style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}>
+      {children}
+      <View pointerEvents="box-none" style={styles.bannerCentre}>
+        <SmallBanner />
+      </View>
+      <ShowAdAlert />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bannerCentre: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
   topGap: { height: BODY_TOP_GAP },
   bottomGap: { height: BODY_BOTTOM_GAP },
   row: { flexDirection: 'row', alignSelf: 'center', overflow: 'hidden' },

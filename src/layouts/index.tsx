@@ -1,20 +1,40 @@
 // The home page's pieces: the band of country pictures (a self-advancing slide view with the
 // greeting and the name of the country in front) and the three rows of film cards.
+import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Easing } from 'react-native-reanimated';
-import Carousel from 'react-native-reanimated-carousel';
+import { Carousel } from 'react-native-reanimated-carousel';
 
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
-import { bandCountries } from '../functions/catalogue-lists';
+import type { RandomSource } from '../functions/catalogue-lists';
+import {
+  bandCountries,
+  createRandom,
+  drawPicks,
+  firstPicks,
+  homeRowSizes,
+} from '../functions/catalogue-lists';
 import { useT } from '../functions/text';
-import type { CountryModel } from '../model/app';
+import type { CountryModel, MoviesModel } from '../model/app';
 import { col, withOpacity } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
+
+import { CARD_WIDTH, FilmCard, useOpenFilm } from './film-grid';
+import { Divider } from './history-entry';
+import { Header } from './widgets';
 
 /** Time a slide stays in front before the band moves on, so that an advance starts every 4 s. */
 export const BAND_ADVANCE_MS = 4000;
@@ -81,7 +101,8 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
   return (
     <View style={[styles.band, { width }]} testID="home-band">
       {shown.length > 0 ? (
-        <View
+        <GestureHandlerRootView
+          style={styles.slides}
           onTouchStart={() => setTouching(true)}
           onTouchEnd={() => setTouching(false)}
           onTouchCancel={() => setTouching(false)}
@@ -112,7 +133,7 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
               />
             )}
           />
-        </View>
+        </GestureHandlerRootView>
       ) : null}
       <View pointerEvents="box-none" style={styles.top}>
         <Text style={[text.bold15, styles.greeting]} testID="home-greeting">
@@ -169,6 +190,169 @@ function Slide({
   );
 }
 
+// ---- Rows of film cards ----------------------------------------------------------------------
+
+/** Makes the pseudo-random source of one row; rows take a fresh one each time they are created. */
+export type RandomFactory = () => RandomSource;
+
+const RandomContext = createContext<RandomFactory>(() => createRandom());
+
+/** Lets tests and previews choose the rows' pseudo-random sources. */
+export const RandomProvider = RandomContext.Provider;
+
+/** The space on each side of a card in the home rows. */
+export const ROW_SIDE_MARGIN = 7.5;
+
+/**
+ * The row's picks, drawn once: on the first render at which `ready` holds, and kept as they were
+ * for as long as the row lives, whatever lists later renders bring.
+ */
+export function useFrozenPicks<T>(draw: () => T[], ready = true): T[] {
+  const [picks, setPicks] = useState<T[] | null>(() => (ready ? draw() : null));
+  if (picks === null && ready) {
+    const drawn = draw();
+    setPicks(drawn);
+    return drawn;
+  }
+  return picks ?? [];
+}
+
+function SeeAll({
+  label,
+  testID,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  const themes = useWatch(Themes);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.seeAll, { borderColor: themes.appTheme.textColor }]}
+    >
+      <MaterialIcons name="arrow-forward" size={20} color={themes.appTheme.textColor} />
+    </Pressable>
+  );
+}
+
+/** A row: its heading line, a horizontally scrolling line of cards, and a divider. */
+function FilmRow({
+  heading,
+  films,
+  seeAll,
+  testID,
+}: {
+  heading: string;
+  films: readonly MoviesModel[];
+  seeAll?: { label: string; onPress: () => void };
+  testID: string;
+}): React.JSX.Element {
+  const openFilm = useOpenFilm();
+  const cell = CARD_WIDTH + 2 * ROW_SIDE_MARGIN;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<MoviesModel> | null | undefined, index: number) => ({
+      length: cell,
+      offset: cell * index,
+      index,
+    }),
+    [cell],
+  );
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={styles.rowHeading}>
+        <Header value={heading} />
+        {seeAll ? (
+          <SeeAll label={seeAll.label} testID={`${testID}-see-all`} onPress={seeAll.onPress} />
+        ) : null}
+      </View>
+      <FlatList
+        horizontal
+        data={films}
+        keyExtractor={(film, index) => `${index}:${film.id ?? ''}`}
+        getItemLayout={getItemLayout}
+        initialNumToRender={8}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.rowCards}
+        renderItem={({ item, index }) => (
+          <FilmCard
+            movie={item}
+            showBadge
+            sideMargin={ROW_SIDE_MARGIN}
+            onPress={() => openFilm(item)}
+            testID={`${testID}-card-${index}`}
+          />
+        )}
+      />
+      <Divider />
+    </View>
+  );
+}
+
+/**
+ * A few films of the user's own country, drawn at random (with repetition) when the row is
+ * created. Nothing at all while the country has no films; the draw waits for its first films.
+ */
+export function CountryLayout({
+  films,
+  country,
+  onSeeAll,
+}: {
+  films: readonly MoviesModel[];
+  country: string;
+  onSeeAll: () => void;
+}): React.JSX.Element | null {
+  const makeRandom = useContext(RandomContext);
+  const [random] = useState(makeRandom);
+  const picks = useFrozenPicks(
+    () => drawPicks(films, homeRowSizes.country, random),
+    films.length > 0,
+  );
+  if (films.length === 0) return null;
+  return (
+    <FilmRow
+      heading={country}
+      films={picks}
+      seeAll={{ label: country, onPress: onSeeAll }}
+      testID="home-country-row"
+    />
+  );
+}
+
+/** Films drawn at random (with repetition) from the whole catalogue when the row is created. */
+export function ForYouLayout({ films }: { films: readonly MoviesModel[] }): React.JSX.Element {
+  const t = useT();
+  const makeRandom = useContext(RandomContext);
+  const [random] = useState(makeRandom);
+  const picks = useFrozenPicks(() => drawPicks(films, homeRowSizes.forYou, random));
+  return <FilmRow heading={t('list')} films={picks} testID="home-for-you-row" />;
+}
+
+/** The first most viewed films as they were when the row was created. */
+export function PopularIndex({
+  popular,
+  onSeeAll,
+}: {
+  popular: readonly MoviesModel[];
+  onSeeAll: () => void;
+}): React.JSX.Element {
+  const t = useT();
+  const picks = useFrozenPicks(() => firstPicks(popular, homeRowSizes.popular));
+  return (
+    <FilmRow
+      heading={t('popular')}
+      films={picks}
+      seeAll={{ label: t('popular'), onPress: onSeeAll }}
+      testID="home-popular-row"
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, height: BAND_HEIGHT },
   top: {
@@ -184,4 +368,22 @@ const styles = StyleSheet.create({
   greeting: { color: col.white, flexShrink: 1 },
   label: { paddingHorizontal: 14, paddingVertical: 8, marginStart: 12 },
   labelText: { textAlign: 'right' },
+  slides: { flex: 1 },
+  row: { width: '100%', paddingTop: 14 },
+  rowHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginBottom: 12,
+  },
+  rowCards: { paddingHorizontal: 12.5, paddingBottom: 8 },
+  seeAll: {
+    borderWidth: 1.5,
+    borderRadius: 10,
+    width: 36,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,0 +1,127 @@
+// One row of the watch history: the film's thumbnail, its title, country and the point from which
+// it would continue, then a divider. A tap hands the film, with its resume position, to the gate.
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ShowAdBloc } from '../controllers/show-ad';
+import { Themes } from '../controllers/theme';
+import { app } from '../functions/app';
+import { positionText } from '../functions/catalogue-lists';
+import { MoviesModel } from '../model/app';
+import type { Viewed } from '../model/local';
+import { col } from '../styles/colours';
+import { useRead, useWatch } from '../toolkit/holders';
+
+/** Thumbnail box of a row (landscape), the gap beside it, and the row's fixed height. */
+export const HISTORY_THUMB_WIDTH = 120;
+export const HISTORY_THUMB_HEIGHT = 68;
+const ROW_PADDING = 10;
+const DIVIDER = StyleSheet.hairlineWidth;
+export const HISTORY_ROW_HEIGHT = HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING + DIVIDER;
+
+/** The film record that reopens a history entry at its position, without counting a view. */
+export function historyFilm(entry: Viewed): MoviesModel {
+  return new MoviesModel({
+    id: entry.id ?? undefined,
+    title: entry.title ?? undefined,
+    country: entry.country ?? undefined,
+    link: entry.link ?? undefined,
+    imageUrl: entry.imageUrl ?? undefined,
+    fromHistory: true,
+    position: entry.position ?? 0,
+  });
+}
+
+/** The thumbnail address of a history entry, or nothing when its link has no video identifier. */
+function thumbnailOf(link: string | null): string | undefined {
+  if (link == null) return undefined;
+  const id = app.convertUrlToId(link);
+  return id === undefined ? undefined : app.getThumbnail(id);
+}
+
+export function HistoryEntry({
+  entry,
+  rtl,
+  index,
+}: {
+  entry: Viewed;
+  /** The chosen language is Arabic: the gap goes on the thumbnail's other side. */
+  rtl: boolean;
+  index: number;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const gate = useRead(ShowAdBloc);
+  const text = themes.textStyling;
+  const uri = thumbnailOf(entry.link);
+  const open = (): void => {
+    gate.activate();
+    gate.add(historyFilm(entry));
+  };
+  return (
+    <View style={styles.entry}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={entry.title ?? ''}
+        testID={`history-entry-${index}`}
+        onPress={open}
+        style={styles.row}
+      >
+        <View
+          style={[
+            styles.thumb,
+            rtl ? styles.gapLeft : styles.gapRight,
+            { backgroundColor: themes.appTheme.cardColor },
+          ]}
+        >
+          {uri ? (
+            <Image
+              source={{ uri, cacheKey: entry.id ?? undefined }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+        </View>
+        <View style={styles.column}>
+          <Text style={text.semiBold14} numberOfLines={1}>
+            {entry.title ?? ''}
+          </Text>
+          <Text style={[text.medium12, styles.grey]} numberOfLines={1}>
+            {entry.country ?? ''}
+          </Text>
+          <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
+            {positionText(entry.position)}
+          </Text>
+        </View>
+      </Pressable>
+      <Divider />
+    </View>
+  );
+}
+
+/** A thin grey rule across the page. */
+export function Divider(): React.JSX.Element {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  entry: { height: HISTORY_ROW_HEIGHT, width: '100%' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: ROW_PADDING,
+    height: HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING,
+  },
+  thumb: {
+    width: HISTORY_THUMB_WIDTH,
+    height: HISTORY_THUMB_HEIGHT,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  gapRight: { marginRight: 14 },
+  gapLeft: { marginLeft: 14 },
+  column: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', gap: 3 },
+  grey: { color: col.grey },
+  divider: { height: DIVIDER, backgroundColor: col.grey, opacity: 0.6 },
+});

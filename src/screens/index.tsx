@@ -1,0 +1,71 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { CountryList, MoviesList } from '../controllers/lists';
+import { countryPageOf, homeLists } from '../functions/catalogue-lists';
+import { BODY_BOTTOM_GAP } from '../layouts/film-grid';
+import { ScreenFrame } from '../layouts/frame';
+import { Divider } from '../layouts/history-entry';
+import { BAND_HEIGHT, CountryLayout, ForYouLayout, PopularIndex, TopIndex } from '../layouts/index';
+import { LargerBanner, OtherBanner } from '../services/ads';
+import { Local } from '../services/local';
+import { useWatch } from '../toolkit/holders';
+
+import { openCountry } from './country';
+import { openPopular } from './popular';
+
+/** How far the rows start below the top: the upper part of the band shows through this gap. */
+const BAND_GAP = BAND_HEIGHT - 130;
+
+/**
+ * The home page: the greeting over the band of country pictures, then three rows of films (the
+ * user's own country, a random choice and the most viewed) with two banners between them. The
+ * rows are created with the first non-empty film list and keep their picks while they live.
+ */
+export function IndexPage(): React.JSX.Element {
+  const { width, height } = useWindowDimensions();
+  const movies = useWatch(MoviesList).value;
+  const countries = useWatch(CountryList).value;
+  const local = useWatch(Local);
+  const ownCountry = local.applicationBox.get('country')?.country ?? undefined;
+  const name = local.applicationBox.get('name')?.name ?? '';
+  const { own, popular } = homeLists(movies, ownCountry);
+  const hasFilms = movies.length > 0;
+
+  const openBandCountry = (country: string): void => {
+    const page = countryPageOf(movies, country);
+    openCountry(page.countryName, page.films);
+  };
+
+  return (
+    <ScreenFrame screenName="index" screenClass="Index">
+      <View style={{ width, height }} testID="home-page">
+        <ScrollView showsVerticalScrollIndicator={false}>
+          <TopIndex countries={countries} name={name} onOpenCountry={openBandCountry} />
+          <View style={styles.gap} pointerEvents="none" />
+          {hasFilms && ownCountry !== undefined ? (
+            <CountryLayout
+              films={own}
+              country={ownCountry}
+              onSeeAll={() => openCountry(ownCountry, own)}
+            />
+          ) : null}
+          <OtherBanner />
+          <Divider />
+          {hasFilms ? <ForYouLayout films={movies} /> : null}
+          <LargerBanner />
+          <Divider />
+          {hasFilms ? (
+            <PopularIndex popular={popular} onSeeAll={() => openPopular(popular)} />
+          ) : null}
+          <View style={styles.closing} />
+        </ScrollView>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: BAND_GAP },
+  closing: { height: BODY_BOTTOM_GAP },
+});

@@ -1,0 +1,158 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { MoviesList } from '../controllers/lists';
+import { Themes } from '../controllers/theme';
+import { app } from '../functions/app';
+import type { Casings, SearchState } from '../functions/catalogue-lists';
+import {
+  initialSearch,
+  searchChanged,
+  searchCleared,
+  searchSubmitted,
+} from '../functions/catalogue-lists';
+import { isRtl, toCapitalization, toSentence, useT } from '../functions/text';
+import { FilmGrid } from '../layouts/film-grid';
+import { PageHeading, ScreenFrame } from '../layouts/frame';
+import type { MoviesModel } from '../model/app';
+import { Local } from '../services/local';
+import { col } from '../styles/colours';
+import { useSelect, useWatch } from '../toolkit/holders';
+
+const casings: Casings = { toSentence, toCapitalization };
+
+/**
+ * The search page: one field filters the live film list by title as the user types. The results
+ * are worked out only when the text changes, is submitted or is cleared, so a new catalogue
+ * snapshot redraws the page without searching again.
+ */
+export function SearchPage(): React.JSX.Element {
+  const t = useT();
+  const themes = useWatch(Themes);
+  // Listening: a new snapshot redraws the page (the results stay those of the last search).
+  const movies = useWatch(MoviesList);
+  const rtl = useSelect(Local, (local) => isRtl(local.getLanguage().index ?? 0));
+  const field = useRef<TextInput>(null);
+  const [query, setQuery] = useState('');
+  const [state, setState] = useState<SearchState<MoviesModel>>(initialSearch);
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+
+  const onChangeText = useCallback(
+    (next: string) => {
+      setQuery(next);
+      setState(searchChanged(movies.value, next, casings));
+    },
+    [movies],
+  );
+  const onSubmitEditing = useCallback(() => {
+    setState((current) => searchSubmitted(current, movies.value, query, casings));
+  }, [movies, query]);
+  const onClear = useCallback(() => {
+    field.current?.blur();
+    setQuery('');
+    setState(searchCleared());
+  }, []);
+
+  const results = useMemo(() => app.sortTitle([...state.results]), [state.results]);
+
+  const header = (
+    <View>
+      <PageHeading title={t('searching')} subtitle={t('country')} />
+      <View style={[styles.box, { borderColor: colours.textColor }]} testID="search-box">
+        <View style={styles.fieldArea}>
+          <TextInput
+            ref={field}
+            testID="search-field"
+            accessibilityLabel={t('placeholder')}
+            value={query}
+            onChangeText={onChangeText}
+            onSubmitEditing={onSubmitEditing}
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            autoCorrect={false}
+            autoCapitalize="none"
+            cursorColor={colours.textColor}
+            selectionColor={colours.textColor}
+            style={[
+              text.medium18,
+              styles.field,
+              rtl ? styles.innerRight : styles.innerLeft,
+              { textAlign: rtl ? 'right' : 'left' },
+            ]}
+          />
+          {query === '' ? (
+            <Text
+              pointerEvents="none"
+              numberOfLines={1}
+              style={[
+                text.regular15,
+                styles.hint,
+                rtl ? styles.hintRight : styles.hintLeft,
+                { color: col.grey },
+              ]}
+            >
+              {t('placeholder')}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.square}>
+          {state.typing ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear"
+              testID="search-clear"
+              onPress={onClear}
+              hitSlop={8}
+            >
+              <MaterialIcons name="close" size={24} color={colours.textColor} />
+            </Pressable>
+          ) : (
+            <MaterialIcons
+              name="search"
+              size={24}
+              color={colours.textColor}
+              testID="search-icon"
+              accessibilityLabel="Search"
+            />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+
+  return (
+    <ScreenFrame screenName="search" screenClass="Search">
+      <FilmGrid films={results} showBadge header={header} testID="search-page" />
+    </ScreenFrame>
+  );
+}
+
+const FIELD_HEIGHT = 52;
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 16,
+    borderWidth: 1.5,
+    borderRadius: 20,
+    height: FIELD_HEIGHT,
+    overflow: 'hidden',
+  },
+  fieldArea: { flex: 1, height: '100%', justifyContent: 'center' },
+  field: { height: '100%', borderWidth: 0, paddingVertical: 0 },
+  innerLeft: { paddingLeft: 18, paddingRight: 4 },
+  innerRight: { paddingRight: 18, paddingLeft: 4 },
+  hint: { position: 'absolute' },
+  hintLeft: { left: 18, right: 4 },
+  hintRight: { right: 18, left: 4, textAlign: 'right' },
+  square: {
+    width: FIELD_HEIGHT,
+    height: FIELD_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
