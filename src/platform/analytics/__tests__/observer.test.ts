@@ -1,6 +1,6 @@
-import { ScreenRecorder } from '../recorder';
 import { RouteObserver } from '../observer';
 import type { RouteState } from '../observer';
+import { ScreenRecorder } from '../recorder';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,0 +1,94 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ThemeMode } from '../../controllers/theme';
+import { Application } from '../../model/local';
+import { RouteObserver } from '../../platform/analytics/observer';
+import { ScreenRecorder } from '../../platform/analytics/recorder';
+import { errorLog } from '../../toolkit/log';
+import { entryState, Initial } from '../initial';
+
+import { renderShell } from './shell-harness';
+
+jest.mock('../../screens/welcome', () => ({
+  Welcome: () =>
+    jest
+      .requireActual('react')
+      .createElement(jest.requireActual('react-native').Text, null, 'welcome screen'),
+}));
+jest.mock('../body', () => ({
+  Body: () =>
+    jest
+      .requireActual('react')
+      .createElement(jest.requireActual('react-native').Text, null, 'page host'),
+}));
+
+const observer = new RouteObserver(new ScreenRecorder());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  errorLog.echo = false;
+  errorLog.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  errorLog.echo = true;
+});
+
+describe('entryState', () => {
+  it.each<[string | undefined, boolean | null, string]>([
+    [undefined, true, 'signingIn'],
+    ['', false, 'signingIn'],
+    ['u1', false, 'welcome'],
+    ['u1', null, 'welcome'],
+    ['u1', true, 'body'],
+  ])('uid %j, available %j: %s', (uid, available, state) => {
+    expect(entryState(uid, available)).toBe(state);
+  });
+});
+
+describe('Initial', () => {
+  it('waits for the sign-in, then shows the onboarding, then the page host once onboarded', async () => {
+    const shell = renderShell(<Initial observer={observer} />, { available: false });
+    shell.auth.answer = () => new Promise(() => undefined); // the sign-in is still on its way
+    expect(await screen.findByTestId('signing-in')).toBeTruthy();
+    expect(shell.auth.signIns).toBe(1);
+
+    act(() => shell.signedIn('u1'));
+    expect(screen.getByText('welcome screen')).toBeTruthy();
+
+    await act(async () => {
+      await shell.local.putApp('available', new Application({ available: true }));
+    });
+    expect(screen.getByText('page host')).toBeTruthy();
+    expect(shell.auth.signIns).toBe(1);
+  });
+
+  it('after a failed sign-in keeps waiting and tries again only when it rebuilds', async () => {
+    const shell = renderShell(<Initial observer={observer} />);
+    shell.auth.answer = async () => {
+      throw new Error('offline');
+    };
+    await screen.findByTestId('signing-in');
+    await act(async () => undefined);
+    expect(shell.auth.signIns).toBe(1);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(shell.auth.signIns).toBe(1);
+    expect(screen.getByTestId('signing-in')).toBeTruthy();
+
+    act(() => shell.themes.changeTheme(ThemeMode.dark));
+    await act(async () => undefined);
+    expect(shell.auth.signIns).toBe(2);
+    expect(
+      errorLog.entries().filter((entry) => entry.context === 'anonymous sign-in'),
+    ).toHaveLength(2);
+  });
+
+  it('shows the page host at once for a user already signed in and onboarded', async () => {
+    const shell = renderShell(<Initial observer={observer} />, { available: true });
+    await screen.findByTestId('signing-in');
+    act(() => shell.signedIn('kept-user'));
+    expect(screen.getByText('page host')).toBeTruthy();
+  });
+});
