@@ -136,6 +136,9 @@ function toFieldValue(update: FieldUpdate): unknown {
   }
 }
 
+const RETRY_FIRST_MS = 1_000;
+const RETRY_LIMIT_MS = 60_000;
+
 export class FirestoreDocStore implements DocumentStore {
   /** @param _firestore gives the Firestore instance; called on each use, so it may be lazy. */
   constructor(private readonly _firestore: () => Firestore) {}
@@ -153,11 +156,33 @@ export class FirestoreDocStore implements DocumentStore {
         queueMicrotask(() => observer.error?.(storeError(error)));
         return () => undefined;
       }
-      return onSnapshot(target, {
-        next: (snapshot) =>
-          observer.next({ docs: snapshot.docs.map((d) => new FirestoreDocSnapshot(d)) }),
-        error: (error) => observer.error?.(storeError(error)),
-      });
+      // Firestore ends a listener on its first error (no network for long, permission refused
+      // before sign-in). The error is passed on, and the query is listened to again after a
+      // growing pause, so later snapshots still arrive.
+      let stopped = false;
+      let failures = 0;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      let unsubscribe: () => void = () => undefined;
+      const listen = (): void => {
+        unsubscribe = onSnapshot(target, {
+          next: (snapshot) => {
+            failures = 0;
+            observer.next({ docs: snapshot.docs.map((d) => new FirestoreDocSnapshot(d)) });
+          },
+          error: (error) => {
+            observer.error?.(storeError(error));
+            if (stopped) return;
+            retry = setTimeout(listen, Math.min(RETRY_LIMIT_MS, RETRY_FIRST_MS * 2 ** failures));
+            failures += 1;
+          },
+        });
+      };
+      listen();
+      return () => {
+        stopped = true;
+        if (retry !== undefined) clearTimeout(retry);
+        unsubscribe();
+      };
     });
   }
 

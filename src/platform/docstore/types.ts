@@ -116,7 +116,8 @@ export class DocStoreError extends Error {
 export interface DocumentStore {
   /**
    * The live results of a query: the first snapshot soon after subscribing, then one for every
-   * change of the result. An error ends the sequence.
+   * change of the result. Errors are delivered as they happen; the store keeps (or resumes)
+   * listening until the subscriber unsubscribes.
    */
   watch(query: CollectionQuery): Sequence<QuerySnapshot>;
   /**

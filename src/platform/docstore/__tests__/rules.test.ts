@@ -111,6 +111,17 @@ describe('security rules', () => {
     expect(list.map((m) => m.id).sort()).toEqual(['bare', 'f1']);
   });
 
+  it('reports a refused query and listens again, as the live lists expect', async () => {
+    const movies = new Collector(new Database(new FirestoreDocStore(() => client())).movies);
+    await movies.until(2);
+    movies.stop();
+    expect(movies.values).toEqual([]);
+    expect(movies.errors).toEqual([
+      expect.objectContaining({ name: 'DocStoreError', code: 'permission-denied' }),
+      expect.objectContaining({ name: 'DocStoreError', code: 'permission-denied' }),
+    ]);
+  });
+
   it('lets a signed-in user like, unlike, mark viewed and count one view through the app', async () => {
     const database = new Database(new FirestoreDocStore(() => client('kwame')), 'kwame');
     await assertSucceeds(database.like('f1'));
