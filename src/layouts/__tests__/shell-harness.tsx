@@ -22,12 +22,12 @@ import {
 import { CountryList, LinksList, MoviesList, VersionList } from '../../controllers/lists';
 import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
-import type { ThemeBox, ThemeEntry } from '../../controllers/theme';
+import type { ThemeBox } from '../../controllers/theme';
 import { UsersHolder } from '../../controllers/users';
 import { languageCodeAt, TranslationScope } from '../../functions/text';
 import type { CountryModel, Links, MoviesModel, Version } from '../../model/app';
 import { Users } from '../../model/app';
-import { Application, Language } from '../../model/local';
+import { Application, Language, ThemeModel } from '../../model/local';
 import type { Sharing, Viewed } from '../../model/local';
 import { ScreenRecorder } from '../../platform/analytics/recorder';
 import { PlatformProvider } from '../../platform/context';
@@ -88,8 +88,10 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     asBox(new MemoryBox<Viewed>()),
   );
 
-  const themeEntries = new Map<string, ThemeEntry>();
-  if (options.storedTheme !== undefined) themeEntries.set('theme', { theme: options.storedTheme });
+  const themeEntries = new Map<string, ThemeModel>();
+  if (options.storedTheme !== undefined) {
+    themeEntries.set('theme', new ThemeModel({ theme: options.storedTheme }));
+  }
   const themeBox: ThemeBox = {
     get: (key) => themeEntries.get(key),
     put: async (key, value) => {
