@@ -96,7 +96,8 @@ export class ShowState extends ChangeNotifier {
   initializePlayer(link: string, country: string, title: string): PlayerController {
     const controller = this._services.player.create({ startPosition: this.args.position ?? 0 });
     void this._extract(link).then((address) => {
-      if (this._gone) return;
+      // A result that arrives after the screen was closed or has gone changes nothing.
+      if (this._gone || this._closed) return;
       if (address === NO_QUALITY) {
         this.errorMessage = LOAD_FAILED_MESSAGE;
         this.errorVisible = true;
@@ -116,7 +117,7 @@ export class ShowState extends ChangeNotifier {
       const kept = keptStreams(manifest.muxed);
       const first = kept[0];
       if (!first) throw new Error('No muxed stream with a tag below 100.');
-      if (!this._gone) {
+      if (!this._gone && !this._closed) {
         this.selectedQuality = first.qualityLabel;
         this.streams = kept;
         this.streamsLoaded = true;

@@ -1,0 +1,344 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { stream } from '../../../test/fakes/extractor';
+import type { FakePlayerController } from '../../../test/fakes/player';
+import type { ShowArguments } from '../../functions/app';
+import { renderPlayback } from '../../layouts/__tests__/playback-harness';
+import { LOAD_FAILED_MESSAGE } from '../../layouts/show-state';
+import type { PermissionStatus } from '../../platform/permissions/types';
+import { Database } from '../../services/database';
+import { errorLog } from '../../toolkit/log';
+import { Show } from '../show';
+import type { ShowNavigation } from '../show';
+
+const LINK = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
+const FILM: ShowArguments = {
+  id: 'film-1',
+  link: LINK,
+  title: 'Nkosi',
+  country: 'Kenya',
+  imageUrl: 'https://img.test/nkosi.jpg',
+  likes: ['someone'],
+  views: 41,
+  uid: 'user-1',
+  viewed: [],
+  fromHistory: undefined,
+  position: undefined,
+};
+const FROM_HISTORY: ShowArguments = {
+  ...FILM,
+  likes: undefined,
+  views: undefined,
+  viewed: undefined,
+  fromHistory: true,
+  position: 754,
+};
+const S360 = stream(18, '360p', 360);
+const S720 = stream(22, '720p', 720);
+const S1080 = stream(137, '1080p', 1080);
+
+function fakeNavigation() {
+  let listener: ((event: { preventDefault(): void; data: { action: unknown } }) => void) | null =
+    null;
+  const navigation = {
+    goBack: jest.fn(() => {
+      // A close goes through the same removal the back action does.
+      listener?.({ preventDefault: () => undefined, data: { action: {} } });
+    }),
+    addListener: jest.fn((_event: 'beforeRemove', l: typeof listener) => {
+      listener = l;
+      return () => {
+        listener = null;
+      };
+    }),
+  };
+  /** The platform's back action: answers whether the route removal was refused. */
+  const back = (): boolean => {
+    let prevented = false;
+    listener?.({ preventDefault: () => (prevented = true), data: { action: {} } });
+    return prevented;
+  };
+  return { navigation: navigation as ShowNavigation & typeof navigation, back };
+}
+
+const writes = {
+  views: jest.spyOn(Database.prototype, 'views'),
+  viewed: jest.spyOn(Database.prototype, 'viewed'),
+  like: jest.spyOn(Database.prototype, 'like'),
+  unlike: jest.spyOn(Database.prototype, 'unlike'),
+};
+
+async function open(args: ShowArguments = FILM, permissions?: PermissionStatus[]) {
+  const { navigation, back } = fakeNavigation();
+  const setup = renderPlayback(
+    <Show route={{ key: 'show', name: 'Show', params: args }} navigation={navigation} />,
+    { permissions },
+  );
+  // The screen mounts once the translation table has loaded.
+  await screen.findByTestId('show-screen');
+  return { ...setup, navigation, back };
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function deliver(extractor: { resolve(s: unknown[]): void }, streams = [S360, S720, S1080]) {
+  await act(async () => {
+    extractor.resolve(streams);
+    await Promise.resolve();
+  });
+  await flush();
+}
+
+function qualityRow(): string[] {
+  const row = screen.getByTestId('show-controls');
+  return screen
+    .getAllByRole('button')
+    .filter((b) => row.findAll((n) => n === b).length > 0 || isInside(b, row))
+    .map((b) => b.props.testID as string);
+}
+
+function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  let current = node.parent as { parent: unknown } | null;
+  while (current) {
+    if (current === ancestor) return true;
+    current = current.parent as { parent: unknown } | null;
+  }
+  return false;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  errorLog.echo = false;
+  for (const spy of Object.values(writes)) spy.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  errorLog.echo = true;
+});
+
+describe('film screen', () => {
+  it('extracting: spinner over the player, no control row, and the opening is counted', async () => {
+    const { extractor, player } = await open();
+    expect(screen.getByTestId('show-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('show-controls')).toBeNull();
+    expect(screen.getByText('Turn or rotate screen for fullscreen mode')).toBeTruthy();
+    expect(screen.getByTestId('show-title')).toHaveTextContent('Nkosi');
+    expect(extractor.asked).toEqual([LINK]);
+    expect(player.controllers).toHaveLength(1);
+    expect(player.last.options.startPosition).toBe(0);
+    expect(player.last.source).toBeNull();
+    expect(writes.views).toHaveBeenCalledWith('film-1', 42);
+    expect(writes.viewed).toHaveBeenCalledWith('film-1');
+  });
+
+  it('playing: the best kept stream plays, qualities best first, three-digit tags dropped', async () => {
+    const { extractor, player } = await open();
+    await deliver(extractor);
+    expect(extractor.clients[0]?.closed).toBe(true);
+    expect(player.last.source).toMatchObject({
+      uri: S720.url,
+      title: 'Nkosi',
+      author: 'Kenya',
+      artwork: 'https://i.ytimg.com/vi_webp/dQw4w9WgXcQ/hqdefault.webp',
+    });
+    expect(screen.queryByTestId('show-spinner')).toBeNull();
+    expect(qualityRow()).toEqual([
+      'show-like',
+      'show-download',
+      'show-quality-720p',
+      'show-quality-360p',
+    ]);
+    expect(within(screen.getByTestId('show-download')).getByText('Download')).toBeTruthy();
+    expect(screen.getAllByTestId('show-quality-check')).toHaveLength(1);
+    // The playing quality is set in bold, the others in medium.
+    expect(within(screen.getByTestId('show-quality-720p')).getByText('720p')).toHaveStyle({
+      fontWeight: '700',
+    });
+    expect(within(screen.getByTestId('show-quality-360p')).getByText('360p')).toHaveStyle({
+      fontWeight: '500',
+    });
+  });
+
+  it.each([
+    ['the extractor fails', (e: { reject(): void }) => e.reject()],
+    ['only three-digit tags', (e: { resolve(s: unknown[]): void }) => e.resolve([S1080])],
+  ])(
+    'failed (%s): banner for 3 s, screen closes at 4 s without a history entry',
+    async (_name, fail) => {
+      const { extractor, navigation, viewedBox } = await open();
+      await act(async () => {
+        fail(extractor as never);
+        await Promise.resolve();
+      });
+      await flush();
+      expect(screen.getByTestId('error-banner')).toHaveTextContent(LOAD_FAILED_MESSAGE);
+      expect(screen.getByTestId('show-spinner')).toBeTruthy();
+      expect(screen.queryByTestId('show-controls')).toBeNull();
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.queryByTestId('error-banner')).toBeNull();
+      expect(navigation.goBack).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      await flush();
+      expect(viewedBox.values).toHaveLength(0);
+    },
+  );
+
+  it('switching quality: area gone for 600 ms, old player released 300 ms after its pause, new one from 0 s', async () => {
+    const { extractor, player } = await open();
+    await deliver(extractor);
+    const first = player.last;
+    first.holdPause = true;
+    fireEvent.press(screen.getByTestId('show-quality-720p'));
+    expect(screen.getByTestId('show-player')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('show-quality-360p'));
+    expect(screen.queryByTestId('show-player')).toBeNull();
+    expect(first.pauses).toBe(1);
+    act(() => jest.advanceTimersByTime(200));
+    await act(async () => first.finishPause());
+    act(() => jest.advanceTimersByTime(299));
+    expect(first.released).toBe(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(first.released).toBe(1);
+    // The selected mark stays on the old quality until the switch ends.
+    expect(screen.getByTestId('show-quality-720p')).toContainElement(
+      screen.getByTestId('show-quality-check'),
+    );
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByTestId('show-player')).toBeTruthy();
+    const second = player.last as FakePlayerController;
+    expect(second).not.toBe(first);
+    expect(second.options.startPosition).toBe(0);
+    expect(second.source?.uri).toBe(S360.url);
+    expect(screen.getByTestId('show-quality-360p')).toContainElement(
+      screen.getByTestId('show-quality-check'),
+    );
+  });
+
+  it('from history: starts at the resume position, writes no count, offers no heart', async () => {
+    const { extractor, player } = await open(FROM_HISTORY);
+    expect(player.last.options.startPosition).toBe(754);
+    await deliver(extractor);
+    expect(writes.views).not.toHaveBeenCalled();
+    expect(writes.viewed).not.toHaveBeenCalled();
+    expect(qualityRow()).toEqual(['show-download', 'show-quality-720p', 'show-quality-360p']);
+  });
+
+  it('a viewer already in "viewed" is counted again but not added again', async () => {
+    await open({ ...FILM, viewed: ['user-1'] });
+    await flush();
+    expect(writes.views).toHaveBeenCalledWith('film-1', 42);
+    expect(writes.viewed).not.toHaveBeenCalled();
+  });
+
+  it('likes: the heart follows the stored likes and toggles at once', async () => {
+    const { extractor } = await open({ ...FILM, likes: ['user-1'] });
+    await deliver(extractor);
+    expect(screen.getByTestId('show-like').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    fireEvent.press(screen.getByTestId('show-like'));
+    expect(screen.getByTestId('show-like').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+    expect(writes.unlike).toHaveBeenCalledWith('film-1');
+    fireEvent.press(screen.getByTestId('show-like'));
+    expect(writes.like).toHaveBeenCalledWith('film-1');
+    expect(screen.getByTestId('show-like').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+
+  it('download granted: the gate opens once, the player pauses, the control reads Downloading', async () => {
+    const { extractor, gate, player } = await open();
+    await deliver(extractor);
+    const activate = jest.spyOn(gate, 'activate');
+    await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+    await flush();
+    await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+    await flush();
+    expect(activate).toHaveBeenCalledTimes(1);
+    expect(player.last.pauses).toBe(1);
+    expect(within(screen.getByTestId('show-download')).getByText('Downloading')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      ['denied', 'denied', 'denied'],
+      ['request:denied', 'request:denied', 'request:denied'],
+    ],
+    [
+      ['denied', 'permanentlyDenied', 'permanentlyDenied'],
+      ['request:denied', 'request:permanentlyDenied', 'request:permanentlyDenied', 'settings'],
+    ],
+  ] as [PermissionStatus[], string[]][])(
+    'download not granted %j: %j, no gate',
+    async (answers, calls) => {
+      const { extractor, gate, permissions } = await open(FILM, answers);
+      await deliver(extractor);
+      await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+      for (let i = 0; i < 4; i += 1) await flush();
+      expect(permissions.calls).toEqual(calls);
+      expect(gate.active).toBe(false);
+    },
+  );
+
+  it('the download prompt watches the ad and downloads the playing quality with its code', async () => {
+    const { extractor, rewarded, downloader } = await open();
+    await deliver(extractor);
+    const ad = rewarded.succeed();
+    await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+    await flush();
+    expect(screen.getByTestId('ad-gate-download-message')).toHaveTextContent(
+      'Watch Ad to download this movie',
+    );
+    fireEvent.press(screen.getByTestId('ad-gate-download-watch'));
+    act(() => ad.watchAndClose());
+    await flush();
+    expect(downloader.calls).toEqual([{ link: LINK, fileTitle: 'Nkosi.720p.', formatCode: 22 }]);
+  });
+
+  it('back while extracting: entry at 0 s, one close, and the late result changes nothing', async () => {
+    const { extractor, navigation, back, viewedBox, player } = await open();
+    await flush();
+    expect(back()).toBe(true);
+    await flush();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(viewedBox.get('film-1')).toMatchObject({
+      id: 'film-1',
+      position: 0,
+      title: 'Nkosi',
+      country: 'Kenya',
+      link: LINK,
+    });
+    await deliver(extractor);
+    expect(player.last.source).toBeNull();
+  });
+
+  it('back after 2 min 5.9 s stores 125 s', async () => {
+    const { extractor, back, viewedBox, player } = await open();
+    await deliver(extractor);
+    act(() => player.last._set({ position: 125.9 }));
+    back();
+    await flush();
+    await flush();
+    expect(viewedBox.get('film-1')?.position).toBe(125);
+    expect(viewedBox.get('film-1')?.viewedAt?.isUtc).toBe(false);
+  });
+
+  it('full screen follows the device orientation', async () => {
+    const { extractor, orientation, player } = await open();
+    await deliver(extractor);
+    act(() => orientation.turn('landscapeLeft'));
+    expect(player.last.isFullscreen).toBe(true);
+    act(() => orientation.turn('landscapeRight'));
+    expect(player.last.isFullscreen).toBe(true);
+    act(() => orientation.turn('portraitUp'));
+    expect(player.last.isFullscreen).toBe(false);
+  });
+});
