@@ -158,8 +158,9 @@ export class WebFiles implements Files {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let settled: Promise<unknown> = Promise.resolve();
     const acquired = await new Promise<boolean>((resolve, reject) => {
-      navigator.locks
+      settled = navigator.locks
         .request(`zavuma-files:${path}`, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
           resolve(lock !== null);
           if (lock) await held;
@@ -176,6 +177,8 @@ export class WebFiles implements Files {
     return {
       async release() {
         release();
+        // The request settles once the browser has let the lock go.
+        await settled;
       },
     };
   }
