@@ -27,30 +27,20 @@ import { FavouritesPage } from '../screens/favourites';
 import { HistoryPage } from '../screens/history';
 import { IndexPage } from '../screens/index';
 import { MorePage } from '../screens/more';
+import { Movies } from '../screens/movies';
 import { SearchPage } from '../screens/search';
+import { SmallBanner } from '../services/ads';
 import { Local } from '../services/local';
 import { Notification } from '../services/notifications';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
-import { PageBody, PageHeading, ScreenFrame } from './frame';
+import { ShowAdAlert } from './ad-gate';
 import { SideMenu } from './menu';
 import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from './overlays';
 import { requestStoragePermission } from './permission-steps';
 import { ShareOverlay } from './share';
 import { Loading } from './widgets';
-
-/** The movies page's heading until its content lands. */
-function MoviesHeading(): React.JSX.Element {
-  const t = useT();
-  return (
-    <ScreenFrame screenName="movies" screenClass="Movies">
-      <PageBody>
-        <PageHeading title={t('movie')} subtitle={t('country')} />
-      </PageBody>
-    </ScreenFrame>
-  );
-}
 
 /** The page each page view stands for. */
 export const hostedPages: ReadonlyMap<NavigationStates, React.ComponentType> = new Map<
@@ -58,7 +48,7 @@ export const hostedPages: ReadonlyMap<NavigationStates, React.ComponentType> = n
   React.ComponentType
 >([
   [NavigationStates.Index, IndexPage],
-  [NavigationStates.Movies, MoviesHeading],
+  [NavigationStates.Movies, Movies],
   [NavigationStates.Favourites, FavouritesPage],
   [NavigationStates.Search, SearchPage],
   [NavigationStates.History, HistoryPage],
@@ -140,10 +130,14 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
       style={[styles.host, { backgroundColor: themes.appTheme.backgroundColor }]}
     >
       <CurrentPage />
+      <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerCorner}>
+        <SmallBanner />
+      </View>
       <SideMenu />
       <ShareOverlay />
       <Loading loaded={movies.length > 0} />
       <LanguageOverlay />
+      <ShowAdAlert />
       <UpdateAlert />
       <ThemeOverlay />
       <Exit />
@@ -153,4 +147,13 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
 
 const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
+  bannerCorner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+    alignItems: 'flex-start',
+  },
 });

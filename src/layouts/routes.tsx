@@ -5,6 +5,7 @@ import type React from 'react';
 
 import { Country, countryRoute } from '../screens/country';
 import { Popular, popularRoute } from '../screens/popular';
+import { Show, showRoute } from '../screens/show';
 
 export type PushedPage =
   | React.ComponentType<{ route: RouteProp<ParamListBase>; navigation: unknown }>
@@ -13,4 +14,5 @@ export type PushedPage =
 export const pushedPages: Readonly<Record<string, PushedPage>> = {
   [popularRoute]: Popular,
   [countryRoute]: Country,
+  [showRoute]: Show,
 };

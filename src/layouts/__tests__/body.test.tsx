@@ -19,6 +19,7 @@ jest.mock('../../screens/favourites', () => ({
 jest.mock('../../screens/search', () => ({ SearchPage: mockPage('search', 'Search') }));
 jest.mock('../../screens/history', () => ({ HistoryPage: mockPage('history', 'History') }));
 jest.mock('../../screens/more', () => ({ MorePage: mockPage('more', 'More') }));
+jest.mock('../../screens/movies', () => ({ Movies: mockPage('movies', 'Movies') }));
 
 function mockPage(name: string, cls: string) {
   return function Page() {
@@ -186,10 +187,12 @@ describe('Body', () => {
     await renderBody();
     const layers = [
       'frame-index',
+      'banner-layer',
       'side-menu',
       'share-overlay',
       'loading',
       'language-overlay',
+      'ad-gate-open',
       'update-alert',
       'theme-overlay',
       'exit-dialog',

@@ -1,0 +1,230 @@
+// The shell end to end on the embedded backend, for a user who has already been through the
+// onboarding (seeded straight into the box files): the page host behind the loading cover until
+// the films arrive, the side menu switching pages and marking the current one, the theme row and
+// overlay switching dark and light, and the browser's back button running the back rule up to the
+// exit dialog instead of leaving the app.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { build } from 'esbuild';
+
+import { projectRoot } from '../server/build.mjs';
+
+import { screenshot, startApp } from './harness.mjs';
+
+const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+/** The real box store and record codecs, bundled for a page of the app's origin. */
+async function seedBundle() {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { WebFiles } from './src/platform/files/index.web.ts';
+        import { BoxStore } from './src/boxstore/store.ts';
+        import {
+          Application, ApplicationAdapter, Language, LanguageAdapter, ThemeModel, ThemeModelAdapter,
+        } from './src/model/local.ts';
+        window.__seed = async ({ name, country, themeMode }) => {
+          const files = new WebFiles();
+          const store = new BoxStore(files);
+          store.init(files.join('/', 'Kelumbo'));
+          store.registerAdapter(new ThemeModelAdapter());
+          store.registerAdapter(new ApplicationAdapter());
+          store.registerAdapter(new LanguageAdapter());
+          const application = await store.openBox('application');
+          await application.put('available', new Application({ available: true }));
+          await application.put('name', new Application({ name }));
+          await application.put('country', new Application({ country }));
+          const language = await store.openBox('language');
+          await language.put('index', new Language({ index: 0 }));
+          if (themeMode) {
+            const theme = await store.openBox('theme');
+            await theme.put('theme', new ThemeModel({ theme: themeMode }));
+          }
+          await store.close?.();
+        };
+      `,
+      resolveDir: projectRoot,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+// Records, from the very first frame, whether the loading cover was up when the page host appeared.
+function watchLoadingCover() {
+  window.__cover = { seenWithHost: null };
+  const check = () => {
+    const host = document.querySelector('[data-testid="page-host"]');
+    const cover = document.querySelector('[data-testid="loading"]');
+    if (host && window.__cover.seenWithHost === null) {
+      window.__cover.seenWithHost = cover
+        ? getComputedStyle(cover).pointerEvents !== 'none'
+        : false;
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
+}
+
+let app;
+let seed;
+before(async () => {
+  [app, seed] = await Promise.all([startApp(), seedBundle()]);
+});
+after(async () => {
+  await app?.close();
+});
+
+/** A phone whose box files already say "onboarded", opened on the app. */
+async function onboardedPhone({ themeMode } = {}) {
+  const phone = await app.phone({ init: watchLoadingCover });
+  const { page } = phone;
+  await page.goto(`${app.url}/no-such-page.txt`);
+  await page.addScriptTag({ content: seed });
+  await page.evaluate((options) => window.__seed(options), {
+    name: 'Amina',
+    country: 'Ghana',
+    themeMode,
+  });
+  await page.goto(app.url);
+  await byId(page, 'page-host').waitFor({ timeout: 60_000 });
+  return phone;
+}
+
+async function menuSelection(page) {
+  const pages = ['home', 'movies', 'favourites', 'search', 'history', 'more'];
+  const marks = [];
+  for (const name of pages)
+    marks.push(await byId(page, `menu-item-${name}`).getAttribute('aria-selected'));
+  return pages.filter((_, index) => marks[index] === 'true');
+}
+
+async function openMenu(page) {
+  await byId(page, 'menu-button').click();
+  await byId(page, 'menu-backdrop').waitFor();
+  await page.waitForTimeout(1200);
+}
+
+async function hostBackground(page) {
+  return byId(page, 'page-host').evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** Whether the loading cover has slid away: its panel lies below the bottom of the screen. */
+async function coverAway(page) {
+  const box = await byId(page, 'loading-panel').boundingBox();
+  return box === null || box.y >= 844;
+}
+
+test('an onboarded start reaches the page host behind the loading cover, which goes once films arrive', async () => {
+  const { page, errors, context } = await onboardedPhone();
+  assert.equal(
+    await page.evaluate(() => window.__cover.seenWithHost),
+    true,
+    'the cover was up at first',
+  );
+  await byId(page, 'frame-index').waitFor();
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="loading"]')).pointerEvents === 'none',
+    null,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(1500);
+  assert.equal(await coverAway(page), true, 'the cover slid away');
+  await screenshot(page, 'shell-home');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the menu switches pages and marks the current one', async () => {
+  const { page, errors, context } = await onboardedPhone();
+  await openMenu(page);
+  assert.deepEqual(await menuSelection(page), ['home']);
+  await byId(page, 'menu-item-favourites').click();
+  await byId(page, 'frame-favourites').waitFor();
+  assert.equal(await byId(page, 'frame-index').count(), 0, 'the home page is gone');
+  await page.waitForTimeout(1200);
+  await openMenu(page);
+  assert.deepEqual(await menuSelection(page), ['favourites']);
+  await byId(page, 'menu-item-history').click();
+  await byId(page, 'frame-history').waitFor();
+  assert.equal(await byId(page, 'menu-backdrop').count(), 0, 'choosing a page closed the menu');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the theme row and overlay switch the app dark and light', async () => {
+  const { page, errors, context } = await onboardedPhone({ themeMode: 'light' });
+  assert.equal(await hostBackground(page), 'rgb(244, 245, 249)');
+  await openMenu(page);
+  assert.match(await byId(page, 'menu-theme-row').innerText(), /Light Mode\s+Theme/);
+  await screenshot(page, 'shell-menu-light');
+
+  await byId(page, 'menu-theme-row').click();
+  await byId(page, 'theme-overlay-backdrop').waitFor();
+  await page.waitForTimeout(1300);
+  await byId(page, 'theme-row-dark').click();
+  await byId(page, 'theme-overlay-backdrop').waitFor({ state: 'detached' });
+  assert.equal(await hostBackground(page), 'rgb(26, 26, 26)');
+  assert.match(await byId(page, 'menu-theme-row').innerText(), /Dark Mode\s+Theme/);
+  await page.waitForTimeout(1400);
+  await screenshot(page, 'shell-menu-dark');
+
+  await byId(page, 'menu-theme-row').click();
+  await page.waitForTimeout(1300);
+  await byId(page, 'theme-row-light').click();
+  await page.waitForTimeout(300);
+  assert.equal(await hostBackground(page), 'rgb(244, 245, 249)');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the browser back button runs the back rule up to the exit dialog and never leaves the app', async () => {
+  const { page, errors, context } = await onboardedPhone();
+  const start = page.url();
+  await openMenu(page);
+  await byId(page, 'menu-theme-row').click();
+  await byId(page, 'theme-overlay-backdrop').waitFor();
+
+  await page.goBack();
+  await byId(page, 'theme-overlay-backdrop').waitFor({ state: 'detached' });
+  assert.equal(await byId(page, 'menu-backdrop').count(), 1, 'the menu is still open');
+  await page.goBack();
+  await byId(page, 'menu-backdrop').waitFor({ state: 'detached' });
+
+  await page.waitForTimeout(1200);
+  await openMenu(page);
+  await byId(page, 'menu-item-movies').click();
+  await byId(page, 'frame-movies').waitFor();
+  await page.goBack();
+  await byId(page, 'frame-index').waitFor();
+  await page.waitForTimeout(1200);
+  await openMenu(page);
+  assert.deepEqual(await menuSelection(page), ['home']);
+  await page.goBack();
+  await byId(page, 'menu-backdrop').waitFor({ state: 'detached' });
+
+  await page.goBack();
+  await byId(page, 'exit-dialog-backdrop').waitFor();
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'shell-exit-dialog');
+  await page.goBack();
+  await byId(page, 'exit-dialog-backdrop').waitFor({ state: 'detached' });
+  assert.equal(page.url(), start, 'still in the app');
+
+  await page.goBack();
+  await byId(page, 'exit-dialog-backdrop').waitFor();
+  await byId(page, 'exit-confirm').click();
+  await page.getByText('Zavuma can now be closed.').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
