@@ -1,6 +1,7 @@
 // Writes the sample catalogue: assets/catalogue/catalogue.json and the pictures it points at
 // (country pictures and film posters, drawn here from simple shapes and written as PNG files).
-// The output is deterministic, so running it again reproduces the committed files.
+// The output is deterministic, so running it again reproduces the committed files. It also writes
+// src/embedded/docstore-images.ts (run prettier on it afterwards).
 //
 //   npx tsx tools/catalogue-sample.ts
 
@@ -434,6 +435,26 @@ function main(): void {
     versions: { release: { current: '2.1.0' } },
   };
   writeFileSync(join(root, 'catalogue.json'), `${JSON.stringify(catalogue, null, 2)}\n`);
+  // Devices have no server for the catalogue's relative picture addresses: they reach the bundled
+  // files through this map of static requires, which the bundler turns into asset references.
+  const addresses = [
+    ...COUNTRIES.map((country) => `images/${country.slug}.png`),
+    ...POSTERS.map((_, i) => `images/posters/poster-${i + 1}.png`),
+  ];
+  const lines = addresses.map(
+    (address) => `  '/assets/catalogue/${address}': require('../../assets/catalogue/${address}'),`,
+  );
+  writeFileSync(
+    join(__dirname, '..', 'src', 'embedded', 'docstore-images.ts'),
+    [
+      "// Written by tools/catalogue-sample.ts: the sample catalogue's pictures by their address.",
+      '',
+      'export const catalogueImages: Readonly<Record<string, number>> = {',
+      ...lines,
+      '};',
+      '',
+    ].join('\n'),
+  );
   console.log(
     `${index} films, ${COUNTRIES.length} countries, ${POSTERS.length} posters written to ${root}`,
   );

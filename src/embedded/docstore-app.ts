@@ -1,10 +1,23 @@
-// The embedded store as the app uses it: persisted where the platform keeps app data, seeded from
-// the bundled sample catalogue on the first start.
+// The embedded store as the app uses it on a device: persisted in the documents directory, seeded
+// from the bundled sample catalogue on the first start. The catalogue's relative picture addresses
+// (served by the web server on the web) are read as the bundled pictures' own addresses.
+
+import { Image } from 'react-native';
+
+import type { DocumentStore } from '../platform/docstore/types';
 
 import { EmbeddedDocStore } from './docstore';
+import { resolvingAddresses } from './docstore-addresses';
+import { catalogueImages } from './docstore-images';
 import { embeddedPersistence } from './docstore-persistence';
 import { sampleCatalogue } from './docstore-seed';
 
-export function appDocStore(): EmbeddedDocStore {
-  return new EmbeddedDocStore({ persistence: embeddedPersistence(), seed: sampleCatalogue });
+export function bundledImageAddress(address: string): string | undefined {
+  const module = catalogueImages[address];
+  return module === undefined ? undefined : Image.resolveAssetSource(module)?.uri;
+}
+
+export function appDocStore(): DocumentStore {
+  const store = new EmbeddedDocStore({ persistence: embeddedPersistence(), seed: sampleCatalogue });
+  return resolvingAddresses(store, bundledImageAddress);
 }
