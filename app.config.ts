@@ -18,6 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'zavuma',
   version: '2.1.0',
   orientation: 'portrait',
+  icon: './assets/images/logo.png',
   scheme: 'zavuma',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'ios', 'web'],
@@ -30,6 +31,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     bundler: 'metro',
+    favicon: './assets/images/logo.png',
     output: 'single',
   },
   plugins: ['expo-font', 'expo-video', 'expo-web-browser'],

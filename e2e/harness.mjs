@@ -83,6 +83,10 @@ export async function openPhone(browser, { init, initArg } = {}) {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  // The console's "Failed to load resource" line does not name the address; this does.
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`HTTP ${response.status()} ${response.url()}`);
+  });
   return { context, page, errors };
 }
 
