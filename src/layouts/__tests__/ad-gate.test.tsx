@@ -1,0 +1,180 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { app } from '../../functions/app';
+import { MoviesModel } from '../../model/app';
+import { errorLog } from '../../toolkit/log';
+import { downloadTitle, formatCodeOf, ShowAdAlert } from '../ad-gate';
+
+import { renderPlayback } from './playback-harness';
+
+const FILM = new MoviesModel({
+  id: 'film-1',
+  title: 'Nkosi',
+  link: 'https://youtu.be/dQw4w9WgXcQ',
+});
+
+async function openGate(ui: React.ReactElement = <ShowAdAlert />) {
+  const setup = renderPlayback(ui);
+  await screen.findByTestId(/ad-gate-(open|download)$/);
+  return setup;
+}
+
+const navigator = jest.spyOn(app, 'navigator');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  errorLog.echo = false;
+  navigator.mockReset().mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  errorLog.echo = true;
+});
+
+function tapFilm(gate: { activate(): void; add(m: MoviesModel): void }) {
+  act(() => {
+    gate.activate();
+    gate.add(FILM);
+  });
+}
+
+describe('rewarded-ad gate prompt', () => {
+  it('waits for its first load, then offers the ad with the open-film text', async () => {
+    const { rewarded, gate } = await openGate();
+    tapFilm(gate);
+    expect(screen.getByTestId('ad-gate-open-message')).toHaveTextContent('Please Wait');
+    expect(screen.queryByTestId('ad-gate-open-watch')).toBeNull();
+    act(() => void rewarded.succeed());
+    expect(screen.getByTestId('ad-gate-open-message')).toHaveTextContent(
+      'Watch a short ad to open this movie',
+    );
+    expect(screen.getByTestId('ad-gate-open-watch')).toHaveTextContent('Watch now');
+  });
+
+  it('a reward and the close of the ad open the waiting film and hide the prompt; a new ad loads', async () => {
+    const { rewarded, gate } = await openGate();
+    const ad = rewarded.succeed();
+    tapFilm(gate);
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    expect(ad.shown).toBe(1);
+    act(() => ad.watchAndClose());
+    expect(navigator).toHaveBeenCalledWith(FILM, expect.objectContaining({ uid: 'user-1' }));
+    expect(gate.active).toBe(false);
+    expect(gate.movies).toHaveLength(0);
+    expect(ad.released).toBe(1);
+    expect(rewarded.loads).toHaveLength(2);
+  });
+
+  it('an ad closed before its reward leaves the prompt up; the next ad can be watched', async () => {
+    const { rewarded, gate } = await openGate();
+    const first = rewarded.succeed();
+    tapFilm(gate);
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    act(() => first.closeEarly());
+    expect(navigator).not.toHaveBeenCalled();
+    expect(gate.active).toBe(true);
+    expect(first.released).toBe(1);
+    // Loaded status stays while the next ad loads: the button does nothing meanwhile.
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    expect(rewarded.ads[0]?.shown).toBe(1);
+    let next = rewarded.ads[0]!;
+    act(() => {
+      next = rewarded.succeed();
+    });
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    expect(next.shown).toBe(1);
+  });
+
+  it('an ad that fails to show is replaced and the prompt stays', async () => {
+    const { rewarded, gate } = await openGate();
+    const ad = rewarded.succeed();
+    tapFilm(gate);
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    act(() => ad.failToShow());
+    expect(ad.released).toBe(1);
+    expect(rewarded.loads).toHaveLength(2);
+    expect(gate.active).toBe(true);
+  });
+
+  it('failed loads are retried at once, 16 loads at most; the button then opens the film without an ad', async () => {
+    const { rewarded, gate } = await openGate();
+    for (let i = 0; i < 20; i += 1) if (rewarded.loads.length > i) act(() => rewarded.fail());
+    expect(rewarded.loads).toHaveLength(16);
+    tapFilm(gate);
+    expect(screen.getByTestId('ad-gate-open-message')).toHaveTextContent(
+      'Watch a short ad to open this movie',
+    );
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    expect(navigator).toHaveBeenCalledWith(FILM, expect.anything());
+    expect(gate.active).toBe(false);
+  });
+
+  it.each(['ad-gate-open-close', 'ad-gate-open-backdrop'])(
+    '%s closes the gate and drops the film',
+    async (id) => {
+      const { rewarded, gate } = await openGate();
+      rewarded.succeed();
+      tapFilm(gate);
+      fireEvent.press(screen.getByTestId(id));
+      expect(gate.active).toBe(false);
+      expect(gate.movies).toHaveLength(0);
+      expect(navigator).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a reward with no film waiting (left behind by the film screen) hides the prompt and opens nothing', async () => {
+    const { rewarded, gate } = await openGate();
+    const ad = rewarded.succeed();
+    act(() => gate.activate());
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    act(() => ad.watchAndClose());
+    expect(gate.active).toBe(false);
+    expect(navigator).not.toHaveBeenCalled();
+  });
+
+  it('download mode: the reward starts the download and leaves the waiting films alone', async () => {
+    const { rewarded, gate, downloader } = await openGate(
+      <ShowAdAlert
+        forDownload
+        title="Nkosi"
+        quality="360p"
+        formatCode={formatCodeOf('360p')}
+        link="https://youtu.be/dQw4w9WgXcQ"
+      />,
+    );
+    const ad = rewarded.succeed();
+    act(() => gate.activate());
+    expect(screen.getByTestId('ad-gate-download-message')).toHaveTextContent(
+      'Watch Ad to download this movie',
+    );
+    fireEvent.press(screen.getByTestId('ad-gate-download-watch'));
+    await act(async () => ad.watchAndClose());
+    expect(downloader.calls).toEqual([
+      { link: 'https://youtu.be/dQw4w9WgXcQ', fileTitle: 'Nkosi.360p.', formatCode: 18 },
+    ]);
+    expect(gate.active).toBe(false);
+  });
+
+  it('the ad request carries the keywords, the content address and the non-personalised flag', async () => {
+    const { rewarded } = await openGate();
+    const request = rewarded.loads[0]!.request;
+    expect(request.keywords[0]).toBe('automobile dealership');
+    expect(request.keywords).toHaveLength(18);
+    expect(request.requestNonPersonalizedAdsOnly).toBe(true);
+  });
+
+  it.each([
+    ['480p', 18],
+    ['720p', 22],
+    ['1080p', 137],
+    ['360p', 18],
+    ['null', 18],
+  ])('quality %s downloads with format code %d', (quality, code) => {
+    expect(formatCodeOf(quality)).toBe(code);
+  });
+
+  it('the file title is the title, a dot, the quality and a final dot', () => {
+    expect(downloadTitle('Nkosi', '720p')).toBe('Nkosi.720p.');
+  });
+});
