@@ -6,6 +6,8 @@ import SETTING_NAMES from './src/settings-names.json';
 function extra(): Record<string, string> {
   const values: Record<string, string> = {};
   for (const name of SETTING_NAMES) {
+    // This file runs in node at build time, where reading the environment by name is the point.
+    // eslint-disable-next-line expo/no-dynamic-env-var
     const value = process.env[name];
     if (value !== undefined && value !== '') values[name] = value;
   }

@@ -1,6 +1,6 @@
+import { fakePlatform } from '../../test/fakes/platform';
 import { runStartUp } from '../startup';
 import { errorLog } from '../toolkit/log';
-import { fakePlatform } from '../../test/fakes/platform';
 
 describe('start-up sequence', () => {
   beforeEach(() => {
