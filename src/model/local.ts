@@ -136,6 +136,11 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
     return value instanceof this.recordClass;
   }
 
+  /** A record from its field values by name; a missing field stays absent. */
+  build(values: Record<string, unknown>): T {
+    return this.create(values);
+  }
+
   write(writer: BinaryWriter, record: T): void {
     const fields = this.fields;
     writer.writeByte(fields.length);

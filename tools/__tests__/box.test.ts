@@ -1,0 +1,139 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { concat, frames } from '../../src/boxstore/__tests__/helpers';
+import { DateTime } from '../../src/boxstore/datetime';
+import { Application, Language, Viewed } from '../../src/model/local';
+import { main } from '../box';
+
+let folder = '';
+beforeEach(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'box-tool-'));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function box(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await main(args, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err };
+}
+
+const file = (name: string) => path.join(folder, `${name}.strova`);
+
+describe('box inspector', () => {
+  it('dumps every entry in key order in the JSON form, without touching the file', async () => {
+    const bytes = concat(
+      frames(
+        ['name', new Application({ name: 'Ama' })],
+        [3, 2.5],
+        ['gone', true],
+        ['gone', undefined],
+        ['v', new Viewed({ id: 'v', position: 7, viewedAt: new DateTime(1000, false) })],
+        [1, 'one'],
+      ),
+      Uint8Array.of(1, 2, 3),
+    );
+    await writeFile(file('mixed'), bytes);
+    const { code, out } = await box('dump', folder, 'mixed');
+    expect(code).toBe(0);
+    expect(out).toEqual([
+      '{"key": 1, "value": "one"}',
+      '{"key": 3, "value": 2.5}',
+      '{"key": "name", "value": {"type": "Application", "available": null, "name": "Ama", "country": null}}',
+      '{"key": "v", "value": {"type": "Viewed", "country": null, "position": 7, "id": "v", "imageUrl": null, "link": null, "title": null, "viewedAt": {"epochMs": 1000, "utc": false}}}',
+    ]);
+    expect(new Uint8Array(await readFile(file('mixed')))).toEqual(bytes);
+  });
+
+  it('verifies a box without changing it', async () => {
+    const good = frames(['a', 1], ['a', 2], ['b', 3], ['b', undefined], ['c', 4]);
+    const bytes = concat(good, Uint8Array.of(9, 9, 9));
+    await writeFile(file('stats'), bytes);
+    await writeFile(path.join(folder, 'stats.strovac'), Uint8Array.of(1));
+    const { code, out } = await box('verify', folder, 'stats');
+    expect(code).toBe(0);
+    expect(JSON.parse(out[0]!)).toEqual({
+      frames: 5,
+      keys: 2,
+      deletedEntries: 2,
+      goodBytes: good.length,
+      fileBytes: good.length + 3,
+    });
+    expect(out[0]).toMatch(/^\{"frames": 5, "keys": 2, "deletedEntries": 2, /);
+    expect(new Uint8Array(await readFile(file('stats')))).toEqual(bytes);
+    expect((await readFile(path.join(folder, 'stats.strovac'))).length).toBe(1);
+  });
+
+  it('puts values in the JSON form through the store, as the app writes them', async () => {
+    expect(
+      (await box('put', folder, 'Language', '"index"', '{"type": "Language", "index": 2}')).code,
+    ).toBe(0);
+    expect(new Uint8Array(await readFile(file('language')))).toEqual(
+      frames(['index', new Language({ index: 2 })]),
+    );
+    await box(
+      'put',
+      folder,
+      'viewed',
+      '"m"',
+      '{"type": "Viewed", "id": "m", "viewedAt": {"epochMs": 5, "utc": true}}',
+    );
+    await box('put', folder, 'viewed', '42', 'null');
+    const { out } = await box('dump', folder, 'viewed');
+    expect(out).toEqual([
+      '{"key": 42, "value": null}',
+      '{"key": "m", "value": {"type": "Viewed", "country": null, "position": null, "id": "m", "imageUrl": null, "link": null, "title": null, "viewedAt": {"epochMs": 5, "utc": true}}}',
+    ]);
+  });
+
+  it('compacts a box down to its live frames', async () => {
+    await writeFile(file('log'), frames(['a', 1], ['a', 2], ['b', 3], ['b', undefined]));
+    expect((await box('compact', folder, 'log')).code).toBe(0);
+    expect(new Uint8Array(await readFile(file('log')))).toEqual(frames(['a', 2]));
+  });
+
+  it.each([
+    ['a format error', ['dump', 'bad'], 'Frame length 4 is below 8. Frame might be corrupted.'],
+    [
+      'a key the frame cannot hold',
+      ['put', 'x', JSON.stringify('k'.repeat(256)), '1'],
+      'at most 255',
+    ],
+    [
+      'a field of the wrong type',
+      ['put', 'x', '"k"', '{"type": "Notice", "noticed": 1}'],
+      'Cannot write Notice.noticed',
+    ],
+    [
+      'an unknown record type',
+      ['put', 'x', '"k"', '{"type": "Film"}'],
+      'Unknown record type "Film".',
+    ],
+    ['a missing box', ['verify', 'none'], 'No box "none"'],
+  ])(
+    'fails on %s with the message on standard error',
+    async (_what, [command, name, ...rest], message) => {
+      await writeFile(file('bad'), Uint8Array.of(4, 0, 0, 0, 1, 1, 1, 1));
+      const { code, out, err } = await box(command!, folder, name!, ...rest);
+      expect(code).not.toBe(0);
+      expect(out).toEqual([]);
+      expect(err.join('\n')).toContain(message);
+    },
+  );
+
+  it('exits non-zero from the command line, message on standard error', () => {
+    const result = spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, '..', 'box.ts'), 'verify', folder, 'none'],
+      { encoding: 'utf8' },
+    );
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.trim()).toBe(`No box "none" in ${folder}.`);
+  });
+});
