@@ -21,6 +21,7 @@ import type { Collections } from './docstore-values';
 import {
   collectionsFromJson,
   compareStrings,
+  collectionsToJson,
   compareValues,
   documentToJson,
   storedValue,
@@ -57,6 +58,52 @@ export interface EmbeddedDocStoreOptions {
 }
 
 const STATE_VERSION = 1;
+
+interface SavedState {
+  readonly seed: string;
+  readonly changed: Map<string, Map<string, Set<string>>>;
+  readonly collections: Collections;
+}
+
+function decodeState(text: string): SavedState {
+  const state = JSON.parse(text) as {
+    version?: unknown;
+    seed?: unknown;
+    changed?: unknown;
+    collections?: unknown;
+  };
+  if (state.version !== STATE_VERSION) {
+    throw new Error(`Unknown saved state version ${String(state.version)}.`);
+  }
+  const changed = new Map<string, Map<string, Set<string>>>();
+  if (state.changed !== null && typeof state.changed === 'object') {
+    for (const [name, docs] of Object.entries(state.changed as Record<string, unknown>)) {
+      if (docs === null || typeof docs !== 'object') continue;
+      const byId = new Map<string, Set<string>>();
+      for (const [id, fields] of Object.entries(docs as Record<string, unknown>)) {
+        if (!Array.isArray(fields)) continue;
+        byId.set(id, new Set(fields.filter((field): field is string => typeof field === 'string')));
+      }
+      changed.set(name, byId);
+    }
+  }
+  return {
+    seed: typeof state.seed === 'string' ? state.seed : '',
+    changed,
+    collections: collectionsFromJson(state.collections),
+  };
+}
+
+/** A short fingerprint of a seed's content (FNV-1a over its JSON text). */
+function fingerprint(collections: Collections): string {
+  const text = JSON.stringify(collectionsToJson(collections));
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${text.length.toString(36)}-${hash.toString(36)}`;
+}
 
 class EmbeddedDocSnapshot implements DocSnapshot {
   constructor(
@@ -124,6 +171,10 @@ export class EmbeddedDocStore implements DocumentStore {
   private _queuedSave: Promise<void> | undefined;
   /** The JSON text of each stored document, by collection and identifier. */
   private readonly _texts = new Map<string, Map<string, string>>();
+  /** Which fields updates have changed, by collection and identifier (kept across a new seed). */
+  private _changed = new Map<string, Map<string, Set<string>>>();
+  /** The fingerprint of the seed the state grew from. */
+  private _seed = '';
 
   constructor(options: EmbeddedDocStoreOptions) {
     this._persistence = options.persistence;
@@ -167,7 +218,7 @@ export class EmbeddedDocStore implements DocumentStore {
     if (names.length === 0)
       throw new DocStoreError('invalid-argument', 'An update needs at least one field.');
     const after: Record<string, DocValue> = { ...before };
-    let changed = false;
+    const changedFields: string[] = [];
     for (const name of names) {
       if (name === '' || name.includes('.')) {
         throw new DocStoreError('invalid-argument', `Bad field name "${name}".`);
@@ -177,14 +228,15 @@ export class EmbeddedDocStore implements DocumentStore {
         !Object.prototype.hasOwnProperty.call(before, name) ||
         !valuesEqual(before[name]!, value)
       ) {
-        changed = true;
+        changedFields.push(name);
       }
       after[name] = value;
     }
     // An update that changes nothing produces no snapshot, as in Cloud Firestore.
-    if (!changed) return;
+    if (changedFields.length === 0) return;
     docs.set(id, Object.freeze(after));
     this._texts.get(collection)?.delete(id);
+    this._markChanged(collection, id, changedFields);
     for (const watcher of this._watchers) {
       if (watcher.query.collection !== collection) continue;
       const field = watcher.query.orderBy;
@@ -236,16 +288,27 @@ export class EmbeddedDocStore implements DocumentStore {
     } catch (error) {
       errorLog.report(error, 'embedded store: load');
     }
+    const seeded = await seed();
+    const mark = fingerprint(seeded);
+    let saved: SavedState | undefined;
     if (text !== null) {
       try {
-        this._install(this._decode(text));
-        return;
+        saved = decodeState(text);
       } catch (error) {
         // An unreadable saved state must not keep the app from starting: start from the seed.
         errorLog.report(error, 'embedded store: saved state unreadable, seeding afresh');
       }
     }
-    this._install(await seed());
+    if (saved !== undefined && saved.seed === mark) {
+      this._install(saved.collections, saved.changed);
+      this._seed = mark;
+      return;
+    }
+    // A first start, or a new bundled catalogue: take the seed, and carry over into it the fields
+    // that updates had changed (likes, views) of the documents it still holds.
+    this._install(seeded, new Map());
+    this._seed = mark;
+    if (saved !== undefined) this._carryOver(saved);
     try {
       await this._save();
     } catch (error) {
@@ -253,19 +316,44 @@ export class EmbeddedDocStore implements DocumentStore {
     }
   }
 
-  private _install(collections: Collections): void {
-    this._collections.clear();
-    this._texts.clear();
-    for (const [name, docs] of Object.entries(collections)) {
-      this._collections.set(name, new Map(Object.entries(docs)));
+  private _carryOver(saved: SavedState): void {
+    for (const [name, docs] of saved.changed) {
+      for (const [id, fields] of docs) {
+        const target = this._collections.get(name);
+        const now = target?.get(id);
+        const then = saved.collections[name]?.[id];
+        if (target === undefined || now === undefined || then === undefined) continue;
+        const merged: Record<string, DocValue> = { ...now };
+        for (const field of fields) {
+          if (Object.prototype.hasOwnProperty.call(then, field)) merged[field] = then[field]!;
+        }
+        target.set(id, Object.freeze(merged));
+        this._markChanged(name, id, fields);
+      }
     }
   }
 
-  private _decode(text: string): Collections {
-    const state = JSON.parse(text) as { version?: unknown; collections?: unknown };
-    if (state.version !== STATE_VERSION)
-      throw new Error(`Unknown saved state version ${String(state.version)}.`);
-    return collectionsFromJson(state.collections);
+  private _markChanged(collection: string, id: string, fields: Iterable<string>): void {
+    let docs = this._changed.get(collection);
+    if (docs === undefined) {
+      docs = new Map();
+      this._changed.set(collection, docs);
+    }
+    let names = docs.get(id);
+    if (names === undefined) {
+      names = new Set();
+      docs.set(id, names);
+    }
+    for (const field of fields) names.add(field);
+  }
+
+  private _install(collections: Collections, changed: Map<string, Map<string, Set<string>>>): void {
+    this._collections.clear();
+    this._texts.clear();
+    this._changed = changed;
+    for (const [name, docs] of Object.entries(collections)) {
+      this._collections.set(name, new Map(Object.entries(docs)));
+    }
   }
 
   private _encode(): string {
@@ -288,7 +376,14 @@ export class EmbeddedDocStore implements DocumentStore {
       }
       parts.push(`${JSON.stringify(name)}:{${entries.join(',')}}`);
     }
-    return `{"version":${STATE_VERSION},"collections":{${parts.join(',')}}}`;
+    const changed: Record<string, Record<string, string[]>> = {};
+    for (const [name, docs] of this._changed) {
+      const byId: Record<string, string[]> = {};
+      for (const [id, fields] of docs) byId[id] = [...fields];
+      changed[name] = byId;
+    }
+    const head = `"version":${STATE_VERSION},"seed":${JSON.stringify(this._seed)},"changed":${JSON.stringify(changed)}`;
+    return `{${head},"collections":{${parts.join(',')}}}`;
   }
 
   /**

@@ -12,7 +12,7 @@ it('keeps the state in a file that a new store reads back', async () => {
   expect(await persistence.load()).toBeNull();
   const first = new EmbeddedDocStore({ persistence, seed });
   await first.update('movies', 'f1', { views: { op: 'increment', by: 1 } });
-  const second = new EmbeddedDocStore({ persistence: embeddedPersistence(name), seed: () => ({}) });
+  const second = new EmbeddedDocStore({ persistence: embeddedPersistence(name), seed });
   await second.ready();
   const views = await new Promise((resolve) => {
     const off = second.watch({ collection: 'movies' }).subscribe({

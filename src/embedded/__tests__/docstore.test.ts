@@ -44,15 +44,43 @@ describe('embedded store persistence', () => {
     const database = new Database(first, 'amina');
     await database.like('f1');
     await database.views('f1', 4);
-    const again = jest.fn(seed);
-    const second = new EmbeddedDocStore({ persistence, seed: again });
+    const second = new EmbeddedDocStore({ persistence, seed });
     const doc = (await firstSnapshot(second)).docs[0]!;
     expect(doc.get('likes')).toEqual(['amina']);
     expect(doc.get('views')).toBe(4);
     expect((doc.get('datetime') as { toMillis(): number }).toMillis()).toBe(
       Date.parse('2024-03-01T12:00:00Z'),
     );
-    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('takes a new bundled catalogue, keeping what updates changed in the films it still has', async () => {
+    const persistence = new MemoryPersistence();
+    const first = new EmbeddedDocStore({ persistence, seed });
+    await new Database(first, 'amina').like('f1');
+    const film = seed().movies!.f1!;
+    const newer = () =>
+      collectionsFromJson({
+        movies: {
+          f1: { ...film, datetime: null, title: 'Akwaaba (restored)', views: 100 },
+          f2: { ...film, datetime: null, title: 'New' },
+        },
+        countries: { gh: { country: 'Ghana', imageUrl: '' } },
+      });
+    const second = new EmbeddedDocStore({ persistence, seed: newer });
+    const docs = (await firstSnapshot(second)).docs;
+    expect(docs.map((d) => [d.id, d.get('title'), d.get('likes'), d.get('views')])).toEqual([
+      ['f1', 'Akwaaba (restored)', ['amina'], 100],
+      ['f2', 'New', [], 3],
+    ]);
+    expect((await firstSnapshot(second, 'countries')).docs).toHaveLength(1);
+    // The carried-over like still counts as the user's after a further restart on the same seed.
+    await new Database(second, 'kwame').views('f2');
+    const third = new EmbeddedDocStore({ persistence, seed: newer });
+    const again = (await firstSnapshot(third)).docs;
+    expect(again.map((d) => [d.get('likes'), d.get('views')])).toEqual([
+      [['amina'], 100],
+      [[], 4],
+    ]);
   });
 
   it('saves every change in order, the last save holding the last state', async () => {
