@@ -53,7 +53,11 @@ export class MemoryPersistence implements DocStorePersistence {
 
 export interface EmbeddedDocStoreOptions {
   persistence: DocStorePersistence;
-  /** The collections of a first start (nothing saved yet, or the saved state is unreadable). */
+  /**
+   * The bundled collections, read at every start: they are the state on a first start (or when the
+   * saved state is unreadable); when they differ from the ones the saved state grew from, they
+   * replace it, keeping the fields that updates had changed.
+   */
   seed: () => Collections | Promise<Collections>;
 }
 
