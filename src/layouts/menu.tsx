@@ -144,6 +144,7 @@ export function MenuItem({
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onTap}
       android_ripple={{ color: col.grey }}
       style={[styles.item, active ? themes.foreground.style : null]}

@@ -129,6 +129,7 @@ export function ThemeOverlay(): React.JSX.Element {
             accessibilityRole="button"
             accessibilityLabel={row.label}
             accessibilityState={{ checked }}
+            aria-checked={checked}
             android_ripple={{ color: col.grey }}
             style={styles.row}
             onPress={() => {
