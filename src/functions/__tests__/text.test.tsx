@@ -138,6 +138,25 @@ describe('the language files', () => {
     }
   });
 
+  it('hold every key that the source looks up with a literal t(...)', () => {
+    const found = new Set<string>();
+    const walk = (dir: string): void => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (entry.name !== '__tests__') walk(full);
+        } else if (/\.tsx?$/.test(entry.name)) {
+          for (const match of readFileSync(full, 'utf8').matchAll(/\bt\('([A-Za-z]+)'\)/g)) {
+            found.add(match[1]!);
+          }
+        }
+      }
+    };
+    walk(path.join(__dirname, '../..'));
+    expect(found.size).toBeGreaterThan(20);
+    expect([...found].filter((key) => !keys.includes(key))).toEqual([]);
+  });
+
   it.each(['af', 'am', 'ar', 'fr', 'pt', 'sw'])('%s is translated, not left in English', (code) => {
     const english = file('en');
     const table = file(code);
