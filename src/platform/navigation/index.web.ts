@@ -11,8 +11,8 @@ export { navigationRef, pop, push, pushedDepth } from './core';
 //
 //   …, <entry the app was loaded in>, guard, page 1, page 2
 //
-// Going back from a pushed page's entry pops that page. Going back from the guard lands on the
-// entry below it: the handlers run (the newest first) and, when one has dealt with it, the guard is
+// Going back while a pushed page is on top pops that page (or lets the page decide). Going back
+// from the guard lands on the entry below it: the handlers run (the newest first) and, when one has dealt with it, the guard is
 // put back, so the next press comes back here again. When no handler answers, the browser is let go
 // one step further back, out of the app.
 
@@ -31,7 +31,9 @@ function historyState(): unknown {
 }
 
 function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { zavuma?: unknown }).zavuma === GUARD;
+  return (
+    typeof state === 'object' && state !== null && (state as { zavuma?: unknown }).zavuma === GUARD
+  );
 }
 
 function putGuard(): void {
@@ -43,12 +45,17 @@ function onPopState(): void {
     ownMoves -= 1;
     return;
   }
-  if (pageEntries > 0) {
-    // Back from a pushed page's entry: pop the page to match.
-    pageEntries -= 1;
+  if (pushedDepth() > 0) {
+    // Back while a pushed page is on top: the page's entry is used up; ask the navigator to go back.
+    // The page may hold the pop back for a moment (to save its state first) or refuse it; once the
+    // navigator has settled, the entries are matched to the stack again.
+    if (pageEntries > 0) pageEntries -= 1;
+    else putGuard(); // the entry used up was the guard itself: put it back under the page
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    setTimeout(() => navigationStateChanged(undefined), 0);
     return;
   }
+  pageEntries = 0;
   for (let i = handlers.length - 1; i >= 0; i -= 1) {
     const handler = handlers[i];
     let handled = false;

@@ -61,13 +61,15 @@ class FakeHistory {
 
 const history = new FakeHistory();
 const routes: { name: string; key: string }[] = [{ name: 'Initial', key: 'root' }];
+/** Whether the top page holds its pop back (as the film screen does while it saves its place). */
+const refuse = { pop: false };
 
 jest.mock('../core', () => ({
   navigationRef: {
     isReady: () => true,
     canGoBack: () => routes.length > 1,
     goBack: () => {
-      routes.pop();
+      if (!refuse.pop) routes.pop();
     },
     getRootState: () => ({ index: routes.length - 1, routes }),
   },
@@ -89,6 +91,14 @@ import { navigationStateChanged, onBackAction } from '../index.web';
 function stateOf() {
   return { index: routes.length - 1, routes: [...routes] };
 }
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('the browser back button', () => {
   it('runs the handler instead of leaving, page pops first, and leaves once nobody handles it', () => {
@@ -127,6 +137,24 @@ describe('the browser back button', () => {
     routes.pop();
     navigationStateChanged(stateOf());
     history.deliver();
+    expect(history.at).toBe(1);
+    expect(presses).toHaveLength(3);
+
+    // A page that refuses the pop keeps an entry, so the next press comes back to it again.
+    routes.push({ name: 'Show', key: 'show-3' });
+    navigationStateChanged(stateOf());
+    refuse.pop = true;
+    history.pressBack();
+    history.deliver();
+    jest.runOnlyPendingTimers();
+    expect(routes).toHaveLength(2);
+    expect(history.at).toBe(2);
+    refuse.pop = false;
+    history.pressBack();
+    history.deliver();
+    navigationStateChanged(stateOf());
+    jest.runOnlyPendingTimers();
+    expect(routes).toHaveLength(1);
     expect(history.at).toBe(1);
     expect(presses).toHaveLength(3);
 
