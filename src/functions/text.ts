@@ -196,18 +196,16 @@ export function TranslationScope({
   const requested = useRef<string | null>(null);
 
   useEffect(() => {
+    // One load per locale change; a result that arrives after a newer locale was asked for is
+    // dropped, so the last locale asked for always wins.
     if (requested.current === locale) return;
     requested.current = locale;
-    let live = true;
     delegate.load(locale).then(
       (loaded) => {
-        if (live && requested.current === locale) setCurrent(loaded);
+        if (requested.current === locale) setCurrent(loaded);
       },
       (error: unknown) => errorLog.report(error, `translations ${locale}`),
     );
-    return () => {
-      live = false;
-    };
   }, [locale, delegate]);
 
   const languageCode = current?.locale.languageCode;

@@ -303,6 +303,17 @@ describe('the translation scope', () => {
     errorLog.echo = true;
   });
 
+  it('loads under strict mode, whose effects run twice', async () => {
+    render(
+      <React.StrictMode>
+        <TranslationScope locale="fr">
+          <Probe />
+        </TranslationScope>
+      </React.StrictMode>,
+    );
+    expect(await screen.findByText(`${file('fr').home as string}|ltr`)).toBeTruthy();
+  });
+
   it('shows a key missing from the table as an empty text and logs it once', async () => {
     errorLog.echo = false;
     errorLog.clear();
