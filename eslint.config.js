@@ -9,7 +9,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'e2e/screenshots/*', 'bench/out/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'e2e/screenshots/*',
+      'bench/out/*',
+    ],
   },
   {
     // Node-only code: the server, tools, end-to-end journeys and benchmarks.
@@ -19,7 +27,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'separate-type-imports' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: false }],
       'import/order': [
@@ -42,10 +53,24 @@ module.exports = defineConfig([
           patterns: [
             {
               group: [
-                'firebase', 'firebase/*', '@firebase/*', 'expo-video', 'expo-file-system', 'expo-file-system/*',
-                'expo-notifications', 'react-native-google-mobile-ads', 'youtubei.js', 'expo-sensors',
-                'expo-web-browser', 'expo-sharing', 'expo-clipboard', 'expo-status-bar', 'expo-navigation-bar',
-                'expo-system-ui', 'expo-constants', 'expo-localization',
+                'firebase',
+                'firebase/*',
+                '@firebase/*',
+                'expo-video',
+                'expo-file-system',
+                'expo-file-system/*',
+                'expo-notifications',
+                'react-native-google-mobile-ads',
+                'youtubei.js',
+                'expo-sensors',
+                'expo-web-browser',
+                'expo-sharing',
+                'expo-clipboard',
+                'expo-status-bar',
+                'expo-navigation-bar',
+                'expo-system-ui',
+                'expo-constants',
+                'expo-localization',
               ],
               message: 'Vendor SDKs are reached only through src/platform/ (or src/embedded/).',
             },

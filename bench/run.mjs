@@ -16,7 +16,9 @@ let failed = 0;
 for (const name of files) {
   console.log(`\n== ${name}`);
   const file = path.join(folder, name);
-  const args = name.endsWith('.ts') ? [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), file] : [file];
+  const args = name.endsWith('.ts')
+    ? [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), file]
+    : [file];
   const result = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: root });
   if (result.status !== 0) {
     failed += 1;

@@ -146,7 +146,8 @@ export function createAppServer({ webRoot, mounts = {}, handlers = [] }) {
         return;
       }
       const stat = await statFile(file);
-      if (stat) return await sendFile(req, res, file, stat, { immutable: pathname.includes('/_expo/') });
+      if (stat)
+        return await sendFile(req, res, file, stat, { immutable: pathname.includes('/_expo/') });
       // A path with a file extension that is not there is a missing file, not a client route.
       if (path.extname(pathname) !== '') {
         res.writeHead(404, { 'Content-Type': 'text/plain' });

@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webRoot = path.join(projectRoot, 'dist');
 
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 async function newest(entry) {
   let stat;
@@ -33,7 +41,8 @@ export async function buildIsStale() {
     return true;
   }
   let sources = 0;
-  for (const entry of SOURCES) sources = Math.max(sources, await newest(path.join(projectRoot, entry)));
+  for (const entry of SOURCES)
+    sources = Math.max(sources, await newest(path.join(projectRoot, entry)));
   return sources > built;
 }
 
@@ -42,8 +51,19 @@ export async function ensureBuilt({ force = false, quiet = false } = {}) {
   if (!quiet) console.log('Building the web app…');
   const result = spawnSync(
     process.execPath,
-    [path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
-    { cwd: projectRoot, stdio: quiet ? 'pipe' : 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    [
+      path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+    ],
+    {
+      cwd: projectRoot,
+      stdio: quiet ? 'pipe' : 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
   );
   if (result.status !== 0) {
     if (quiet) process.stderr.write(result.stderr ?? '');

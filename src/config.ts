@@ -137,7 +137,10 @@ export function parseSettings(raw: RawSettings): Settings {
   const extractorClients =
     clients === ''
       ? DEFAULT_EXTRACTOR_CLIENTS
-      : clients.split(',').map((client) => client.trim()).filter((client) => client !== '');
+      : clients
+          .split(',')
+          .map((client) => client.trim())
+          .filter((client) => client !== '');
   for (const client of extractorClients) {
     if (!/^[A-Z_]+$/.test(client)) {
       throw new SettingsError('EXTRACTOR_CLIENTS', `holds an unknown client name "${client}".`);

@@ -28,14 +28,46 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<
     holder(Themes, () => new Themes(boxes.theme)),
     holder(Local, () => new Local(boxes.application, boxes.language, boxes.sharing, boxes.viewed)),
     holder(ShowAdBloc, () => new ShowAdBloc()),
-    holder(ThemeOverlayBloc, () => new ThemeOverlayBloc(false), (bloc) => bloc.close()),
-    holder(MenuBloc, () => new MenuBloc(false), (bloc) => bloc.close()),
-    holder(NavigationBloc, () => new NavigationBloc(Index), (bloc) => bloc.close()),
-    holder(PageSelect, () => new PageSelect(0), (bloc) => bloc.close()),
-    holder(ExitModal, () => new ExitModal(false), (bloc) => bloc.close()),
-    holder(LanguageBloc, () => new LanguageBloc(false), (bloc) => bloc.close()),
-    holder(SharingOverlayBloc, () => new SharingOverlayBloc(false), (bloc) => bloc.close()),
-    holder(UpdateAlertBloc, () => new UpdateAlertBloc(false), (bloc) => bloc.close()),
+    holder(
+      ThemeOverlayBloc,
+      () => new ThemeOverlayBloc(false),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      MenuBloc,
+      () => new MenuBloc(false),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      NavigationBloc,
+      () => new NavigationBloc(Index),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      PageSelect,
+      () => new PageSelect(0),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      ExitModal,
+      () => new ExitModal(false),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      LanguageBloc,
+      () => new LanguageBloc(false),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      SharingOverlayBloc,
+      () => new SharingOverlayBloc(false),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      UpdateAlertBloc,
+      () => new UpdateAlertBloc(false),
+      (bloc) => bloc.close(),
+    ),
   ];
 }
 
@@ -43,10 +75,26 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<
 export function innerHolders(platform: Platform): HolderSpec<unknown>[] {
   const database = () => new Database(platform.docstore);
   return [
-    holder(VersionList, () => new VersionList(database()), (list) => list.dispose()),
-    holder(MoviesList, () => new MoviesList(database()), (list) => list.dispose()),
-    holder(CountryList, () => new CountryList(database()), (list) => list.dispose()),
-    holder(LinksList, () => new LinksList(database()), (list) => list.dispose()),
+    holder(
+      VersionList,
+      () => new VersionList(database()),
+      (list) => list.dispose(),
+    ),
+    holder(
+      MoviesList,
+      () => new MoviesList(database()),
+      (list) => list.dispose(),
+    ),
+    holder(
+      CountryList,
+      () => new CountryList(database()),
+      (list) => list.dispose(),
+    ),
+    holder(
+      LinksList,
+      () => new LinksList(database()),
+      (list) => list.dispose(),
+    ),
   ];
 }
 

@@ -43,10 +43,14 @@ for (const check of checks) {
       exclude: ['node_modules', 'dist', ...check.exclude],
     }),
   );
-  const result = spawnSync(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', config], {
-    stdio: 'inherit',
-    cwd: root,
-  });
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', config],
+    {
+      stdio: 'inherit',
+      cwd: root,
+    },
+  );
   rmSync(config, { force: true });
   if (result.status !== 0) {
     console.error(`type check (${check.name}) failed`);

@@ -41,7 +41,12 @@ describe('app server', () => {
   });
 
   it('never serves files outside its folders', async () => {
-    for (const url of ['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/media/..%2f..%2fsecret.txt', '/a%00b']) {
+    for (const url of [
+      '/..%2fsecret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/media/..%2f..%2fsecret.txt',
+      '/a%00b',
+    ]) {
       const response = await fetch(base + url);
       const text = await response.text();
       expect(text).not.toContain('secret');
@@ -52,11 +57,15 @@ describe('app server', () => {
   });
 
   it('answers byte ranges', async () => {
-    const partial = await fetch(`${base}/assets/media/clip.mp4`, { headers: { Range: 'bytes=2-5' } });
+    const partial = await fetch(`${base}/assets/media/clip.mp4`, {
+      headers: { Range: 'bytes=2-5' },
+    });
     expect(partial.status).toBe(206);
     expect(partial.headers.get('content-range')).toBe('bytes 2-5/10');
     expect(await partial.text()).toBe('2345');
-    const outside = await fetch(`${base}/assets/media/clip.mp4`, { headers: { Range: 'bytes=20-' } });
+    const outside = await fetch(`${base}/assets/media/clip.mp4`, {
+      headers: { Range: 'bytes=20-' },
+    });
     expect(outside.status).toBe(416);
     await outside.arrayBuffer();
   });
@@ -72,6 +81,7 @@ describe('app server', () => {
       ['items=0-1', 10, 'invalid'],
       ['bytes=0-1,4-5', 10, 'invalid'],
     ];
-    for (const [header, size, expected] of cases) expect(parseRange(header, size)).toEqual(expected);
+    for (const [header, size, expected] of cases)
+      expect(parseRange(header, size)).toEqual(expected);
   });
 });

@@ -1,4 +1,11 @@
-import React, { createContext, useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { Listenable } from './listenable';
@@ -40,7 +47,8 @@ class Scope {
     specs: readonly HolderSpec<unknown>[],
     private readonly _parent: Scope | null,
   ) {
-    for (const spec of specs) this._slots.set(spec.type, { spec, created: false, value: undefined });
+    for (const spec of specs)
+      this._slots.set(spec.type, { spec, created: false, value: undefined });
   }
 
   read<T>(type: HolderType<T>): T {
@@ -118,5 +126,11 @@ export function useSelect<T extends Listenable, R>(
   const value = useRead(type);
   const subscribe = useCallback((onChange: () => void) => value.subscribe(onChange), [value]);
   const revision = () => value.revision;
-  return useSyncExternalStoreWithSelector(subscribe, revision, revision, () => select(value), equal);
+  return useSyncExternalStoreWithSelector(
+    subscribe,
+    revision,
+    revision,
+    () => select(value),
+    equal,
+  );
 }

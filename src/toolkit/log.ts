@@ -54,7 +54,10 @@ class ErrorLog {
 export const errorLog = new ErrorLog();
 
 /** Starts a promise without waiting for it; a rejection goes to the error log. */
-export function fireAndForget(work: Promise<unknown> | (() => Promise<unknown>), context: string): void {
+export function fireAndForget(
+  work: Promise<unknown> | (() => Promise<unknown>),
+  context: string,
+): void {
   try {
     const promise = typeof work === 'function' ? work() : work;
     promise.catch((error: unknown) => errorLog.report(error, context));

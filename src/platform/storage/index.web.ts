@@ -7,7 +7,9 @@ export const deviceStorage: StoragePlatform = {
   files: new WebFiles(),
   documentsDirectory: async () => {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-      throw new Error('This browser has no origin-private file system; the app cannot keep its data.');
+      throw new Error(
+        'This browser has no origin-private file system; the app cannot keep its data.',
+      );
     }
     return '/';
   },
