@@ -171,7 +171,12 @@ export function ShareOverlay(): React.JSX.Element {
   const grey = { color: col.grey };
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="share-overlay">
+    // Clipped, so the card waiting below the screen never makes the host scrollable.
+    <View
+      style={[StyleSheet.absoluteFill, styles.clip]}
+      pointerEvents="box-none"
+      testID="share-overlay"
+    >
       {open ? (
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -185,6 +190,8 @@ export function ShareOverlay(): React.JSX.Element {
       ) : null}
       <Animated.View
         pointerEvents={open ? 'box-none' : 'none'}
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         style={[
           styles.dock,
           {
@@ -262,6 +269,7 @@ export function ShareOverlay(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
   dock: {
     position: 'absolute',
     left: 0,

@@ -1,0 +1,165 @@
+// The more page and the share overlay, end to end on the embedded backend: the language card opens
+// the language overlay and the app follows the chosen language (French, then Arabic right to
+// left); the share overlay marks the sample catalogue's one published store available and the
+// others pending, and a share of Google Play closes it.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { screenshot, startApp } from './harness.mjs';
+
+const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+/**
+ * Console errors other than outside pictures failing to load (the films' thumbnails live on the
+ * video site's image host, which machines without network cannot reach).
+ */
+const appErrors = (errors) =>
+  errors.filter(
+    (message) =>
+      !/Failed to load resource: net::ERR_(NAME_NOT_RESOLVED|INTERNET_DISCONNECTED)/.test(message),
+  );
+
+/** The sample catalogue's Google Play address (assets/catalogue/catalogue.json, links/stores). */
+const googleAddress = 'https://play.google.com/store/apps/details?id=org.zavuma.sample';
+
+/** Goes through the first-run onboarding with the defaults, the name Amina and the first country. */
+async function onboard(page) {
+  await byId(page, 'welcome-next').waitFor({ timeout: 60_000 });
+  for (let step = 0; step < 12; step += 1) {
+    if (await byId(page, 'page-host').count()) return;
+    if (
+      await byId(page, 'welcome-name')
+        .isVisible()
+        .catch(() => false)
+    ) {
+      if ((await byId(page, 'welcome-name').inputValue()) === '') {
+        await byId(page, 'welcome-name').fill('Amina');
+      }
+    }
+    const chip = byId(page, 'welcome-chip-0');
+    if (await chip.isVisible().catch(() => false)) await chip.click();
+    await byId(page, 'welcome-next').click();
+    await page.waitForTimeout(1300);
+  }
+  await byId(page, 'page-host').waitFor({ timeout: 10_000 });
+}
+
+/** Opens the more page from the side menu and waits until its cards have entered. */
+async function openMore(page) {
+  await byId(page, 'page-host').waitFor({ timeout: 30_000 });
+  await byId(page, 'menu-button').click();
+  await byId(page, 'menu-item-more').click();
+  await byId(page, 'more-cards').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.waitForTimeout(1200);
+}
+
+/** Picks a language in the language overlay opened from the more page's language card. */
+async function chooseLanguage(page, code) {
+  await byId(page, 'more-language').click();
+  await byId(page, 'language-picker').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1300);
+  await byId(page, 'language-picker').click();
+  await byId(page, `language-option-${code}`).click();
+  await byId(page, 'language-save').click();
+  await page.waitForTimeout(1300);
+}
+
+/** A phone whose browser gets an empty answer for the favicon (the web build ships none). */
+async function phone() {
+  const opened = await app.phone();
+  await opened.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+  return opened;
+}
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+test('the language card switches the app to French, then to Arabic right to left', async () => {
+  const { page, errors, context } = await phone();
+  await page.goto(app.url);
+  await onboard(page);
+  await openMore(page);
+
+  assert.match(await byId(page, 'more-language').innerText(), /English/);
+  for (const id of ['more-share', 'more-page', 'more-support', 'more-rate']) {
+    assert.equal(await byId(page, id).isVisible(), true, `${id} is shown`);
+  }
+  await screenshot(page, 'more-english');
+
+  await chooseLanguage(page, 'fr');
+  await page.getByText('Autres options').waitFor({ timeout: 10_000 });
+  assert.match(await byId(page, 'more-language').innerText(), /Français/);
+  assert.match(await byId(page, 'more-language').innerText(), /Langue/);
+  await screenshot(page, 'more-french');
+
+  await chooseLanguage(page, 'ar');
+  await page.getByText('خيارات أخرى').waitFor({ timeout: 10_000 });
+  assert.match(await byId(page, 'more-language').innerText(), /عربي/);
+  const direction = await byId(page, 'translation-root').evaluate(
+    (node) => getComputedStyle(node).direction,
+  );
+  assert.equal(direction, 'rtl');
+  // The cards flow from the right: the first card sits right of the second.
+  const [first, second] = await Promise.all(
+    ['more-language', 'more-share'].map((id) => byId(page, id).boundingBox()),
+  );
+  assert.ok(first && second && first.x > second.x, 'the first card is on the right');
+  await screenshot(page, 'more-arabic');
+
+  assert.deepEqual(appErrors(errors), []);
+  await context.close();
+});
+
+test('the share overlay marks Google Play available, the others pending, and closes on a share', async () => {
+  const { page, errors, context } = await phone();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  await page.goto(app.url);
+  await onboard(page);
+  await openMore(page);
+
+  await byId(page, 'more-share').click();
+  await byId(page, 'share-backdrop').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1300);
+  assert.match(await byId(page, 'share-google').innerText(), /Play Store\s+Available/);
+  assert.match(await byId(page, 'share-samsung').innerText(), /Galaxy\s+Store\s+Coming soon/);
+  assert.match(await byId(page, 'share-huawei').innerText(), /AppGallery\s+Coming soon/);
+  await screenshot(page, 'share-overlay');
+
+  // A pending store does nothing.
+  await byId(page, 'share-samsung').click();
+  await page.waitForTimeout(300);
+  assert.equal(await byId(page, 'share-backdrop').isVisible(), true);
+
+  const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+  if (hasShareSheet) {
+    // Stand in for the system sheet: record what is shared and settle as a picked target.
+    await page.evaluate(() => {
+      window.__shared = [];
+      navigator.share = async (data) => {
+        window.__shared.push(data);
+      };
+    });
+  }
+  await byId(page, 'share-google').click();
+  await byId(page, 'share-backdrop').waitFor({ state: 'detached', timeout: 10_000 });
+  const expected = `Watch African movies on Zavuma. Get it on Google Play:\n${googleAddress}`;
+  if (hasShareSheet) {
+    assert.deepEqual(await page.evaluate(() => window.__shared), [
+      { title: 'Zavuma – African movies', text: expected },
+    ]);
+  } else {
+    // No share sheet in this browser: the text went to the clipboard, with a short confirmation.
+    await byId(page, 'share-copied').waitFor({ state: 'visible' });
+    await screenshot(page, 'share-copied');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), expected);
+  }
+  await page.waitForTimeout(1300);
+  await screenshot(page, 'share-closed');
+  assert.deepEqual(appErrors(errors), []);
+  await context.close();
+});
