@@ -24,7 +24,6 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
   return {
     settings,
     cloud,
-    ads: { initialize: async () => undefined },
     storage: deviceStorage,
     docstore: createDocStore(settings),
     notifications: deviceNotifications,
