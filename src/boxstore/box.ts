@@ -58,16 +58,36 @@ export interface BoxContext {
 }
 
 /** The result of reading a data file into an index, without touching any file. */
-export interface LoadedIndex {
-  readonly index: Map<BoxKey, { value: unknown; offset: number; length: number }>;
+export interface LoadedIndex<E> {
+  readonly index: Map<BoxKey, E>;
   readonly frames: number;
   readonly deletedEntries: number;
   readonly goodBytes: number;
 }
 
-/** Builds the index of a box from the bytes of its data file. */
-export function loadIndex(bytes: Uint8Array, lookup: AdapterLookup): LoadedIndex {
-  const index = new Map<BoxKey, { value: unknown; offset: number; length: number }>();
+export interface IndexedFrame {
+  readonly value: unknown;
+  readonly offset: number;
+  readonly length: number;
+}
+
+function plainFrame(_key: BoxKey, value: unknown, offset: number, length: number): IndexedFrame {
+  return { value, offset, length };
+}
+
+/** Builds the index of a box from the bytes of its data file; `make` shapes each live entry. */
+export function loadIndex(bytes: Uint8Array, lookup: AdapterLookup): LoadedIndex<IndexedFrame>;
+export function loadIndex<E>(
+  bytes: Uint8Array,
+  lookup: AdapterLookup,
+  make: (key: BoxKey, value: unknown, offset: number, length: number) => E,
+): LoadedIndex<E>;
+export function loadIndex<E>(
+  bytes: Uint8Array,
+  lookup: AdapterLookup,
+  make: (key: BoxKey, value: unknown, offset: number, length: number) => E = plainFrame as never,
+): LoadedIndex<E> {
+  const index = new Map<BoxKey, E>();
   let deletedEntries = 0;
   const { goodBytes, frames } = parseFrames(
     bytes,
@@ -77,15 +97,28 @@ export function loadIndex(bytes: Uint8Array, lookup: AdapterLookup): LoadedIndex
         if (index.delete(key)) deletedEntries++;
       } else {
         if (index.has(key)) deletedEntries++;
-        index.set(key, { value, offset, length });
+        index.set(key, make(key, value, offset, length));
       }
     },
   );
   return { index, frames, deletedEntries, goodBytes };
 }
 
+function writtenEntry(key: BoxKey, value: unknown, offset: number, length: number): Entry {
+  return {
+    key,
+    value,
+    deletion: false,
+    length,
+    offset,
+    prevFrame: undefined,
+    prevLive: undefined,
+    counted: false,
+  };
+}
+
 export class Box<T = unknown> {
-  private readonly _index = new Map<BoxKey, Entry>();
+  private _index = new Map<BoxKey, Entry>();
   private readonly _pending = new Map<BoxKey, Entry>();
   private _sorted: BoxKey[] | null = null;
   private _deleted = 0;
@@ -134,19 +167,8 @@ export class Box<T = unknown> {
   private async _load(handle: FileHandle): Promise<void> {
     const size = await handle.size();
     const bytes = await handle.read(0, size);
-    const loaded = loadIndex(bytes, this._context.lookup);
-    for (const [key, { value, offset, length }] of loaded.index) {
-      this._index.set(key, {
-        key,
-        value,
-        deletion: false,
-        length,
-        offset,
-        prevFrame: undefined,
-        prevLive: undefined,
-        counted: false,
-      });
-    }
+    const loaded = loadIndex(bytes, this._context.lookup, writtenEntry);
+    this._index = loaded.index;
     this._deleted = loaded.deletedEntries;
     this._writeOffset = loaded.goodBytes;
     if (loaded.goodBytes < bytes.length) {

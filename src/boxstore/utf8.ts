@@ -68,8 +68,27 @@ function fromCodes(codes: ArrayLike<number>): string {
   return text;
 }
 
+// Where the engine has a native decoder it is the faster one; `fatal` makes it reject malformed
+// input and `ignoreBOM` keeps a leading byte-order mark as a character, as the hand decoder does.
+const nativeDecoder: { decode(bytes: Uint8Array): string } | null =
+  typeof TextDecoder === 'function'
+    ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+    : null;
+
 /** Decodes `bytes[start, end)` as strict UTF-8. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (nativeDecoder) {
+    try {
+      return nativeDecoder.decode(bytes.subarray(start, end));
+    } catch {
+      malformed();
+    }
+  }
+  return decodeUtf8ByHand(bytes, start, end);
+}
+
+/** The same decoding without a native decoder. */
+export function decodeUtf8ByHand(bytes: Uint8Array, start: number, end: number): string {
   let ascii = true;
   for (let i = start; i < end; i++) {
     if (bytes[i]! > 0x7f) {

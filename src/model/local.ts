@@ -130,7 +130,8 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   abstract readonly recordName: string;
   abstract readonly fields: readonly FieldSpec[];
   protected abstract readonly recordClass: abstract new (...args: never[]) => T;
-  protected abstract create(values: Record<string, unknown>): T;
+  /** A record from its field values in index order. */
+  protected abstract create(values: readonly unknown[]): T;
 
   accepts(value: unknown): value is T {
     return value instanceof this.recordClass;
@@ -138,7 +139,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
 
   /** A record from its field values by name; a missing field stays absent. */
   build(values: Record<string, unknown>): T {
-    return this.create(values);
+    return this.create(this.fields.map((field) => values[field.name] ?? null));
   }
 
   write(writer: BinaryWriter, record: T): void {
@@ -160,28 +161,30 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
     const fields = this.fields;
-    const values: unknown[] = new Array(fields.length).fill(null);
-    const tags: number[] = new Array(fields.length).fill(Tag.null);
+    const size = fields.length;
+    const values: unknown[] = new Array(size);
+    const tags: number[] = new Array(size);
+    for (let i = 0; i < size; i++) {
+      values[i] = null;
+      tags[i] = Tag.null;
+    }
     for (let n = 0; n < count; n++) {
       const index = reader.readByte();
       const value = reader.read();
-      if (index < fields.length) {
+      if (index < size) {
         values[index] = value;
         tags[index] = reader.lastTag;
       }
     }
-    const named: Record<string, unknown> = {};
-    for (let i = 0; i < fields.length; i++) {
-      const field = fields[i]!;
+    for (let i = 0; i < size; i++) {
       const value = values[i];
-      if (value !== null && !fitsOnRead(field.kind, tags[i]!, value)) {
+      if (value !== null && !fitsOnRead(fields[i]!.kind, tags[i]!, value)) {
         throw new BoxTypeError(
-          `Cannot read ${this.recordName}.${field.name}: expected ${field.kind}, found ${describeValue(value, tags[i])}.`,
+          `Cannot read ${this.recordName}.${fields[i]!.name}: expected ${fields[i]!.kind}, found ${describeValue(value, tags[i])}.`,
         );
       }
-      named[field.name] = value;
     }
-    return this.create(named);
+    return this.create(values);
   }
 
   /** Same object, or the same kind of codec with the same type id. */
@@ -207,8 +210,8 @@ export class ThemeModelAdapter extends RecordAdapter<ThemeModel> {
     { name: 'theme', kind: 'String' },
   ] as const;
   protected readonly recordClass = ThemeModel;
-  protected create(v: Record<string, unknown>): ThemeModel {
-    return new ThemeModel(v as ConstructorParameters<typeof ThemeModel>[0]);
+  protected create(v: readonly unknown[]): ThemeModel {
+    return new ThemeModel({ isDark: v[0] as boolean | null, theme: v[1] as string | null });
   }
 }
 
@@ -217,8 +220,8 @@ export class LanguageAdapter extends RecordAdapter<Language> {
   readonly recordName = 'Language';
   readonly fields = [{ name: 'index', kind: 'int' }] as const;
   protected readonly recordClass = Language;
-  protected create(v: Record<string, unknown>): Language {
-    return new Language(v as ConstructorParameters<typeof Language>[0]);
+  protected create(v: readonly unknown[]): Language {
+    return new Language({ index: v[0] as number | null });
   }
 }
 
@@ -231,8 +234,12 @@ export class ApplicationAdapter extends RecordAdapter<Application> {
     { name: 'country', kind: 'String' },
   ] as const;
   protected readonly recordClass = Application;
-  protected create(v: Record<string, unknown>): Application {
-    return new Application(v as ConstructorParameters<typeof Application>[0]);
+  protected create(v: readonly unknown[]): Application {
+    return new Application({
+      available: v[0] as boolean | null,
+      name: v[1] as string | null,
+      country: v[2] as string | null,
+    });
   }
 }
 
@@ -241,8 +248,8 @@ export class NoticeAdapter extends RecordAdapter<Notice> {
   readonly recordName = 'Notice';
   readonly fields = [{ name: 'noticed', kind: 'bool' }] as const;
   protected readonly recordClass = Notice;
-  protected create(v: Record<string, unknown>): Notice {
-    return new Notice(v as ConstructorParameters<typeof Notice>[0]);
+  protected create(v: readonly unknown[]): Notice {
+    return new Notice({ noticed: v[0] as boolean | null });
   }
 }
 
@@ -251,8 +258,8 @@ export class SharingAdapter extends RecordAdapter<Sharing> {
   readonly recordName = 'Sharing';
   readonly fields = [{ name: 'entered', kind: 'int' }] as const;
   protected readonly recordClass = Sharing;
-  protected create(v: Record<string, unknown>): Sharing {
-    return new Sharing(v as ConstructorParameters<typeof Sharing>[0]);
+  protected create(v: readonly unknown[]): Sharing {
+    return new Sharing({ entered: v[0] as number | null });
   }
 }
 
@@ -269,8 +276,16 @@ export class ViewedAdapter extends RecordAdapter<Viewed> {
     { name: 'viewedAt', kind: 'DateTime' },
   ] as const;
   protected readonly recordClass = Viewed;
-  protected create(v: Record<string, unknown>): Viewed {
-    return new Viewed(v as ViewedFields);
+  protected create(v: readonly unknown[]): Viewed {
+    return new Viewed({
+      country: v[0] as string | null,
+      position: v[1] as number | null,
+      id: v[2] as string | null,
+      imageUrl: v[3] as string | null,
+      link: v[4] as string | null,
+      title: v[5] as string | null,
+      viewedAt: v[6] as DateTime | null,
+    });
   }
 }
 

@@ -18,6 +18,7 @@ import { BoxFormatError, BoxKeyError, BoxTypeError } from '../errors';
 import { writeFrame } from '../frames';
 import { TypeRegistry } from '../registry';
 import { BoxStore } from '../store';
+import { decodeUtf8ByHand } from '../utf8';
 
 function registry(): TypeRegistry {
   const types = new TypeRegistry();
@@ -253,5 +254,41 @@ describe('keys that the frame format cannot hold', () => {
       [4294967295, 'c'],
     ]);
     expect(box.keys).toEqual([0, 4294967295, longest]);
+  });
+});
+
+describe('the hand UTF-8 decoder', () => {
+  it('agrees with the native strict decoder, malformed input included', () => {
+    const native = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const cases = [
+      [0x41, 0xc3, 0xa9],
+      [0xef, 0xbb, 0xbf, 0x41],
+      [0xf0, 0x9f, 0x8e, 0xac],
+      [0xe2, 0x82, 0xac, 0x20, 0xd7, 0x90],
+      [0xc0, 0x80],
+      [0xe0, 0x80, 0x80],
+      [0xed, 0xa0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0xf8],
+      [0x80],
+      [0xe2, 0x82],
+    ];
+    for (const bytes of cases) {
+      const input = Uint8Array.from(bytes);
+      let expected: string | 'error';
+      try {
+        expected = native.decode(input);
+      } catch {
+        expected = 'error';
+      }
+      let actual: string | 'error';
+      try {
+        actual = decodeUtf8ByHand(input, 0, input.length);
+      } catch (error) {
+        expect(error).toBeInstanceOf(BoxFormatError);
+        actual = 'error';
+      }
+      expect([bytes, actual]).toEqual([bytes, expected]);
+    }
   });
 });
