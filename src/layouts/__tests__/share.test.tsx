@@ -14,12 +14,13 @@ const samsung = 'https://galaxystore.samsung.com/detail/org.zavuma.sample';
 
 async function openOverlay(links: Links[] | null) {
   const setup = renderOutreach(<ShareOverlay />);
-  await screen.findByText('Choose the store you want to share Zavuma from');
+  await screen.findByTestId('share-overlay');
   await act(async () => {
     if (links) setup.linkSnapshots.emit(links);
     setup.sharingBloc.add(BoolActs.act);
     await setup.sharingBloc.settled();
   });
+  expect(screen.getByText('Choose the store you want to share Zavuma from')).toBeTruthy();
   return setup;
 }
 
@@ -58,6 +59,16 @@ describe('ShareOverlay', () => {
     expect(statusOf('google')).toEqual(['Play Store', 'Available']);
     expect(statusOf('samsung')).toEqual(['Galaxy\nStore', 'Coming soon']);
     expect(statusOf('huawei')).toEqual(['AppGallery', 'Coming soon']);
+  });
+
+  it('keeps the closed card away from assistive technology', async () => {
+    const { sharingBloc } = await openOverlay(null);
+    await act(async () => {
+      sharingBloc.add(BoolActs.deact);
+      await sharingBloc.settled();
+    });
+    expect(screen.queryByText('Choose the store you want to share Zavuma from')).toBeNull();
+    expect(screen.getByTestId('share-card', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows no status lines while the links list is empty, and nothing shares', async () => {
