@@ -103,6 +103,11 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
   });
   assert.match(labelText.font, /McLaren/);
   assert.equal(await pageBackground(page), 'rgb(244, 245, 249)');
+  const themeColour = () =>
+    page.evaluate(() =>
+      document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    );
+  assert.equal(await themeColour(), '#FFFFFF', "the browser's theme colour is the app's colour");
   await screenshot(page, 'appearance-light-home');
 
   // The device turns dark: the app follows it at once (the mode is still "system").
@@ -111,6 +116,7 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
   assert.equal(await pageBackground(page), 'rgb(26, 26, 26)');
   const darkLabel = await computed(page, 'header', ['background-color']);
   assert.deepEqual(darkLabel, { 'background-color': 'rgb(37, 37, 37)' });
+  assert.equal(await themeColour(), '#252525');
   await screenshot(page, 'appearance-dark-home');
 
   // The side menu and, above it, the theme overlay, each over a blurring, tinted backdrop.
