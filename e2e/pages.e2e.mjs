@@ -1,0 +1,202 @@
+// The catalogue pages on the embedded backend: the home band's label opens the country page of its
+// (grouped) country; the popular row's see-all arrow opens the popular page; a search in another
+// casing finds a film; a liked film is in the favourites; a film watched for a few seconds is first
+// in the history with "Continue from …", and a tap there resumes it at that point.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { projectRoot } from '../server/build.mjs';
+
+import { screenshot, startApp } from './harness.mjs';
+
+const en = JSON.parse(
+  readFileSync(path.join(projectRoot, 'assets', 'languages', 'en.json'), 'utf8'),
+);
+const catalogue = JSON.parse(
+  readFileSync(path.join(projectRoot, 'assets', 'catalogue', 'catalogue.json'), 'utf8'),
+);
+const titles = Object.values(catalogue.movies).map((film) => film.title);
+
+/** Overlays glide in over 1.2 s, pages enter over 1 s. */
+const SETTLE_MS = 1300;
+const grouped = (name) => (['Kenya', 'Tanzania', 'Uganda'].includes(name) ? 'Swahili' : name);
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+/** Goes through the onboarding in English with the given name and country. */
+async function onboard(page, name, country) {
+  const next = page.getByRole('button', { name: en.next, exact: true });
+  const settle = () => page.waitForTimeout(SETTLE_MS);
+  await page.getByTestId('welcome-pages').waitFor({ timeout: 60_000 });
+  await settle();
+  for (let i = 0; i < 3; i += 1) {
+    await next.click();
+    await settle();
+  }
+  await page.getByTestId('welcome-name').fill(name);
+  await next.click();
+  await settle();
+  await page.getByRole('radio', { name: country }).click();
+  await settle();
+  await next.click();
+  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+}
+
+/** Opens a page of the side menu. */
+async function openMenuPage(page, key) {
+  await page.getByTestId('menu-button').click();
+  await page.waitForTimeout(SETTLE_MS);
+  await page.getByTestId(`menu-item-${key}`).click();
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** The visible one of several prompts (the page host's and a pushed page's share the gate). */
+const visible = (locator) => locator.locator('visible=true').first();
+
+/** Taps through the gate's prompt and the house ad until the film screen is up. */
+async function throughTheGate(page) {
+  const watch = visible(page.getByTestId('ad-gate-open-watch'));
+  await watch.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await watch.click();
+  // The house ad counts down and grants its reward; the film screen follows.
+  await page.getByTestId('house-ad').waitFor({ timeout: 10_000 });
+  await page.getByTestId('show-player').waitFor({ timeout: 20_000 });
+}
+
+/** The current position of the film screen's video, in seconds. */
+const videoTime = (page) =>
+  page.evaluate(() => {
+    const videos = [...document.querySelectorAll('video')];
+    return videos.length ? Math.max(...videos.map((video) => video.currentTime)) : -1;
+  });
+
+test('home, country, popular, search, favourites and history pages', async () => {
+  const { page, errors, context } = await app.phone();
+  try {
+    await journey(page, errors);
+  } catch (error) {
+    await screenshot(page, 'pages-failed');
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
+
+async function journey(page, errors) {
+  await page.goto(app.url);
+  await onboard(page, 'Amina', 'Ghana');
+  await page.waitForTimeout(SETTLE_MS);
+
+  // Home: greeting, the band and its label, the three rows.
+  assert.match(await page.getByTestId('home-greeting').innerText(), /,\s*Amina$/);
+  await page.getByTestId('home-country-row').waitFor();
+  await page.getByTestId('home-for-you-row').waitFor();
+  await screenshot(page, 'pages-1-home');
+
+  // The band's label opens the country page of the country in front, grouped.
+  const label = page.getByTestId('home-band-label');
+  const front = await label.innerText();
+  assert.ok(front.length > 0, 'the band shows a country');
+  await label.click();
+  const countryPage = page.getByTestId('country-page');
+  await countryPage.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const shownTitle = await countryPage.getByRole('heading').first().innerText();
+  assert.equal(shownTitle, grouped(front), `the country page of ${front}`);
+  const countryFilms = Object.values(catalogue.movies).filter((f) => f.country === shownTitle);
+  const countryCards = await countryPage.locator('[data-testid^="country-page-card-"]').count();
+  assert.ok(
+    countryCards >= Math.min(countryFilms.length, 6) && countryCards <= countryFilms.length,
+  );
+  await screenshot(page, 'pages-2-country');
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+
+  // The popular row's see-all arrow opens the popular page: every film at 6 views or more.
+  await page.getByTestId('home-popular-row-see-all').scrollIntoViewIfNeeded();
+  await page.getByTestId('home-popular-row-see-all').click();
+  const popularPage = page.getByTestId('popular-page');
+  await popularPage.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const popularCount = Object.values(catalogue.movies).filter((f) => (f.views ?? 0) >= 6).length;
+  const popularCards = popularPage.locator('[data-testid^="popular-page-card-"]');
+  // The grid is windowed: the cards near the screen are built, never more than the list.
+  assert.ok((await popularCards.count()) > 0 && (await popularCards.count()) <= popularCount);
+  await screenshot(page, 'pages-3-popular');
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+
+  // Search: a query in another casing than the title finds it.
+  const wanted = titles.find((title) => /^[A-Z][a-z]{4,} /.test(title)) ?? titles[0];
+  const query = wanted.split(' ')[0].toUpperCase();
+  const loosely = (text) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
+  await openMenuPage(page, 'search');
+  await page.getByTestId('search-field').fill(query);
+  await page.waitForTimeout(400);
+  assert.equal(await page.getByTestId('search-clear').count(), 1, 'the clear button shows');
+  const found = page.getByTestId('search-page').getByText(loosely(wanted));
+  await found.first().waitFor({ timeout: 5_000 });
+  await screenshot(page, 'pages-4-search');
+
+  // Like the first result: it is then among the favourites.
+  await page.getByTestId('search-page-card-0').click();
+  await throughTheGate(page);
+  const likedTitle = await page.getByTestId('show-title').innerText();
+  await page.getByTestId('show-like').click();
+  await page.getByRole('button', { name: 'Unlike' }).waitFor({ timeout: 5_000 });
+  // Let it play a few seconds so that the history has a position to continue from.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('video')].some((video) => video.currentTime >= 3),
+    null,
+    { timeout: 45_000 },
+  );
+  const leftAt = await videoTime(page);
+  await screenshot(page, 'pages-5-show');
+  await page.goBack();
+  await page.getByTestId('search-page').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+
+  await openMenuPage(page, 'favourites');
+  const favourites = page.getByTestId('favourites-page');
+  await favourites.getByText(loosely(likedTitle)).first().waitFor({ timeout: 5_000 });
+  assert.equal(await page.getByTestId('favourites-empty').count(), 0);
+  await screenshot(page, 'pages-6-favourites');
+
+  // History: the film just left is first, with the position it was left at.
+  await openMenuPage(page, 'history');
+  const first = page.getByTestId('history-entry-0');
+  await first.waitFor({ timeout: 5_000 });
+  const firstText = await first.innerText();
+  assert.ok(firstText.toLowerCase().includes(likedTitle.toLowerCase()), firstText);
+  const resume = /Continue from (?:(\d+) h )?(?:(\d+) m )?(\d+) s/.exec(firstText);
+  assert.ok(resume, `a resume line in ${JSON.stringify(firstText)}`);
+  const seconds =
+    Number(resume[1] ?? 0) * 3600 + Number(resume[2] ?? 0) * 60 + Number(resume[3] ?? 0);
+  assert.ok(seconds >= 3 && seconds <= Math.ceil(leftAt), `left at ${leftAt}, shown ${seconds}`);
+  await screenshot(page, 'pages-7-history');
+
+  // A tap reopens the film from that point.
+  await first.click();
+  await throughTheGate(page);
+  await page.waitForFunction(
+    (from) => [...document.querySelectorAll('video')].some((video) => video.currentTime >= from),
+    seconds,
+    { timeout: 20_000 },
+  );
+  assert.ok((await videoTime(page)) >= seconds);
+  await screenshot(page, 'pages-8-resumed');
+
+  const unexpected = errors.filter((error) => !/ERR_NAME_NOT_RESOLVED|status of 404/.test(error));
+  assert.deepEqual(unexpected, []);
+}
