@@ -28,6 +28,17 @@ after(async () => {
   await app?.close();
 });
 
+/** Opens the app in `page` and waits for the onboarding; names what went wrong if it never comes. */
+async function openWelcome(page, errors, name) {
+  await page.goto(app.url);
+  try {
+    await page.getByTestId('welcome-pages').waitFor({ timeout: 60_000 });
+  } catch (error) {
+    await screenshot(page, `${name}-failed`);
+    throw new Error(`No onboarding: ${error.message}; logged: ${errors.join(' | ')}`);
+  }
+}
+
 /** The horizontal middle of an element, or null when it is not laid out. */
 async function centreX(locator) {
   const box = await locator.boundingBox();
@@ -51,8 +62,7 @@ test('onboarding from the first page to the page host, then a reload goes straig
   const button = (name) => page.getByRole('button', { name, exact: true });
   const settle = () => page.waitForTimeout(SETTLE_MS);
 
-  await page.goto(app.url);
-  await page.getByTestId('welcome-pages').waitFor({ timeout: 60_000 });
+  await openWelcome(page, errors, 'welcome-journey');
   const figure = page.getByText('5000', { exact: true });
   await figure.waitFor();
   await settle();
@@ -175,5 +185,86 @@ test('onboarding from the first page to the page host, then a reload goes straig
   // reach; anything else logged is a fault.
   const faults = errors.filter((message) => !message.startsWith('Failed to load resource'));
   assert.deepEqual(faults, []);
+  await context.close();
+});
+
+/** Relative luminance of a computed "rgb(r, g, b)" colour. */
+function luminance(css) {
+  const [r, g, b] = css
+    .match(/\d+(\.\d+)?/g)
+    .slice(0, 3)
+    .map((value) => {
+      const c = Number(value) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a, b) {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+for (const scheme of ['light', 'dark']) {
+  test(`the chosen country chip's name reads on the chip (${scheme})`, async () => {
+    const { page, errors, context } = await app.phone();
+    await page.emulateMedia({ colorScheme: scheme });
+    const button = (name) => page.getByRole('button', { name, exact: true });
+    await openWelcome(page, errors, `welcome-chip-${scheme}`);
+    for (let step = 0; step < 3; step += 1) {
+      await button(en.next).click();
+      await page.waitForTimeout(500);
+    }
+    await page.getByTestId('welcome-name').fill('Kofi');
+    await button(en.next).click();
+    await page.waitForTimeout(500);
+    const chip = page.getByRole('radio', { name: 'Ghana' });
+    await chip.click();
+    await page.waitForTimeout(SETTLE_MS);
+    assert.equal(await chip.getAttribute('aria-checked'), 'true');
+    const [fill, ink] = await chip.evaluate((element) => {
+      const face = element.firstElementChild;
+      const label = [...face.querySelectorAll('div')].find((node) => node.textContent === 'Ghana');
+      return [getComputedStyle(face).backgroundColor, getComputedStyle(label).color];
+    });
+    assert.ok(contrast(fill, ink) >= 7, `chip ${fill} with name ${ink}`);
+    await screenshot(page, `welcome-4-country-${scheme}`);
+    await context.close();
+  });
+}
+
+test('in Arabic the name field and the chips lay out from the right', async () => {
+  const { page, errors, context } = await app.phone();
+  const button = (name) => page.getByRole('button', { name, exact: true });
+  await openWelcome(page, errors, 'welcome-arabic');
+  await button(en.next).click();
+  await page.waitForTimeout(500);
+  await button(en.next).click();
+  await page.waitForTimeout(500);
+  await page.getByRole('radio', { name: 'عربي' }).click();
+  await button(ar.next).waitFor();
+  await button(ar.next).click();
+  await page.waitForTimeout(SETTLE_MS);
+
+  const field = page.getByTestId('welcome-name');
+  await field.fill('أمينة');
+  const [padStart, padEnd, align] = await field.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return [style.paddingRight, style.paddingLeft, style.direction];
+  });
+  assert.equal(align, 'rtl');
+  assert.ok(parseFloat(padStart) > parseFloat(padEnd), 'the inner space sits at the right');
+  const fieldBox = await field.boundingBox();
+  const clearBox = await page.getByRole('button', { name: 'Clear' }).boundingBox();
+  assert.ok(clearBox.x < fieldBox.x, 'the clear button sits at the left end');
+  await screenshot(page, 'welcome-3-name-arabic');
+
+  await button(ar.next).click();
+  await page.waitForTimeout(SETTLE_MS);
+  const chip = page.getByRole('radio', { name: 'Ghana' });
+  const flag = await chip.getByTestId(/welcome-chip-flag-/).boundingBox();
+  const label = await chip.getByText('Ghana', { exact: true }).boundingBox();
+  assert.ok(flag.x > label.x + label.width, 'the flag comes first, at the right');
+  await screenshot(page, 'welcome-4-country-arabic');
   await context.close();
 });

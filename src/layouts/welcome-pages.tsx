@@ -147,6 +147,7 @@ export function LanguagePage({
   subtitle,
   languages,
   chosen,
+  rtl,
   onChoose,
 }: {
   look: WelcomeLook;
@@ -154,6 +155,8 @@ export function LanguagePage({
   subtitle: string;
   languages: readonly { readonly value: string }[];
   chosen: number;
+  /** Right to left: the check mark's gap goes on its right. */
+  rtl: boolean;
   onChoose: (position: number) => void;
 }): React.JSX.Element {
   return (
@@ -178,7 +181,7 @@ export function LanguagePage({
                   name="check"
                   size={18}
                   color={look.textColor}
-                  style={styles.check}
+                  style={rtl ? styles.checkRtl : styles.check}
                   testID={`welcome-language-check-${position}`}
                 />
               ) : null}
@@ -201,6 +204,7 @@ export function NamePage({
   editing,
   nameError,
   inputRef,
+  rtl,
   onChange,
   onSubmit,
   onClear,
@@ -215,6 +219,8 @@ export function NamePage({
   editing: boolean;
   nameError: boolean;
   inputRef: React.RefObject<TextInput | null>;
+  /** Right to left: the field's inner space goes on its right. */
+  rtl: boolean;
   onChange: (value: string) => void;
   onSubmit: (value: string) => void;
   onClear: () => void;
@@ -245,6 +251,7 @@ export function NamePage({
             typed ? look.text.medium18 : look.text.regular15,
             { color: look.textColor },
             styles.nameInput,
+            rtl ? styles.nameInputRtl : styles.nameInputLtr,
           ]}
         />
         <View style={styles.slot}>
@@ -273,12 +280,15 @@ export function CountryChip({
   entry,
   position,
   selected,
+  rtl,
   onPress,
 }: {
   look: WelcomeLook;
   entry: CountryEntry;
   position: number;
   selected: boolean;
+  /** Right to left: the gap between flag and name goes on the flag's left. */
+  rtl: boolean;
   onPress: () => void;
 }): React.JSX.Element {
   const progress = useState(() => new Animated.Value(selected ? 1 : 0))[0];
@@ -318,7 +328,7 @@ export function CountryChip({
         {hasFlag(entry) ? (
           <Image
             source={{ uri: entry.imageUrl ?? '' }}
-            style={styles.chipFlag}
+            style={[styles.chipFlag, rtl ? styles.chipFlagRtl : styles.chipFlagLtr]}
             contentFit="cover"
             testID={`welcome-chip-flag-${position}`}
           />
@@ -340,6 +350,7 @@ export function CountryPage({
   subtitle,
   chips,
   selected,
+  rtl,
   onSelect,
 }: {
   look: WelcomeLook;
@@ -347,6 +358,7 @@ export function CountryPage({
   subtitle: string;
   chips: readonly CountryEntry[];
   selected: number | undefined;
+  rtl: boolean;
   onSelect: (position: number, name: string) => void;
 }): React.JSX.Element {
   return (
@@ -360,6 +372,7 @@ export function CountryPage({
             entry={entry}
             position={position}
             selected={position === selected}
+            rtl={rtl}
             onPress={() => onSelect(position, entry.country ?? '')}
           />
         ))}
@@ -392,7 +405,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  check: { marginStart: 8 },
+  check: { marginLeft: 8 },
+  checkRtl: { marginRight: 8 },
   nameBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -401,7 +415,16 @@ const styles = StyleSheet.create({
     height: 56,
     overflow: 'hidden',
   },
-  nameInput: { flex: 1, height: '100%', paddingStart: 18, paddingEnd: 4, borderWidth: 0 },
+  nameInput: {
+    flex: 1,
+    height: '100%',
+    borderWidth: 0,
+    // The box around the field is its frame; no second focus frame inside it.
+    outlineWidth: 0,
+    outlineStyle: 'solid',
+  },
+  nameInputLtr: { paddingLeft: 18, paddingRight: 4 },
+  nameInputRtl: { paddingRight: 18, paddingLeft: 4, textAlign: 'right' },
   slot: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
@@ -411,6 +434,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  chipFlag: { width: 22, height: 22, borderRadius: 11, marginEnd: 8 },
+  chipFlag: { width: 22, height: 22, borderRadius: 11 },
+  chipFlagLtr: { marginRight: 8 },
+  chipFlagRtl: { marginLeft: 8 },
   note: { marginTop: 24 },
 });

@@ -143,6 +143,7 @@ export function Welcome({ observer }: { observer: RouteObserver }): React.JSX.El
             subtitle={t('languageInfo')}
             languages={lang.languages}
             chosen={languageIndex}
+            rtl={rtl}
             onChoose={chooseLanguage}
           />,
           <NamePage
@@ -156,6 +157,7 @@ export function Welcome({ observer }: { observer: RouteObserver }): React.JSX.El
             editing={field.editing}
             nameError={field.nameError}
             inputRef={input}
+            rtl={rtl}
             onChange={(value) => setField((current) => nameChanged(current, value))}
             onSubmit={(value) => setField((current) => nameSubmitted(current, value))}
             onClear={() => {
@@ -170,6 +172,7 @@ export function Welcome({ observer }: { observer: RouteObserver }): React.JSX.El
             subtitle={t('myListInfo')}
             chips={chips}
             selected={selectedCountry}
+            rtl={rtl}
             onSelect={(position, name) => {
               setSelectedCountry(position);
               setCountry(name);

@@ -166,6 +166,10 @@ describe('Welcome', () => {
     expect(screen.getByTestId('welcome-language-check-3')).toBeTruthy();
     expect(screen.queryByTestId('welcome-language-check-0')).toBeNull();
     expect(screen.getByTestId('welcome-page-2')).toHaveStyle({ direction: 'rtl' });
+    // The name field's inner space moves to its right.
+    fireEvent.press(screen.getByRole('button', { name: 'التالي' }));
+    settle();
+    expect(screen.getByTestId('welcome-name')).toHaveStyle({ paddingRight: 18, paddingLeft: 4 });
   });
 
   it('applies the name field rules and refuses to leave the name page while it is empty', async () => {
