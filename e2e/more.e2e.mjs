@@ -163,3 +163,36 @@ test('the share overlay marks Google Play available, the others pending, and clo
   assert.deepEqual(appErrors(errors), []);
   await context.close();
 });
+
+test('the daily reminder shows at 19:00 UTC, addressed to the user by name', async () => {
+  const { page, errors, context } = await phone();
+  // Stand in for the browser's notifications: permission granted, every shown one recorded.
+  await context.addInitScript(() => {
+    window.__notifications = [];
+    window.Notification = class {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title, options) {
+        window.__notifications.push({ title, body: options.body, tag: options.tag });
+        this.onclick = null;
+      }
+      close() {}
+    };
+  });
+  await context.clock.install({ time: new Date('2026-06-01T18:58:00Z') });
+  await page.goto(app.url);
+  await onboard(page);
+  await byId(page, 'page-host').waitFor();
+  assert.deepEqual(await page.evaluate(() => window.__notifications), []);
+
+  // Past 19:00 UTC: the reminder appears once, in English, with the name from the onboarding.
+  await context.clock.fastForward('03:00');
+  await page.waitForFunction(() => window.__notifications.length > 0, null, { timeout: 5000 });
+  const shown = await page.evaluate(() => window.__notifications);
+  assert.equal(shown.length, 1);
+  assert.equal(shown[0].title, 'Good evening, Amina');
+  assert.equal(shown[0].tag, '5');
+  assert.match(shown[0].body, /Zavuma/);
+  assert.deepEqual(appErrors(errors), []);
+  await context.close();
+});
