@@ -165,7 +165,12 @@ const styles = StyleSheet.create({
   headerText: { flexShrink: 1 },
   gap: { flex: 1 },
   badge: { width: 46, height: 46, borderRadius: 10 },
-  player: { width: '100%', aspectRatio: PLAYER_ASPECT_RATIO, backgroundColor: '#000' },
+  player: {
+    width: '100%',
+    aspectRatio: PLAYER_ASPECT_RATIO,
+    backgroundColor: '#000',
+    overflow: 'hidden',
+  },
   spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   row: {
     width: '100%',

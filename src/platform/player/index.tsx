@@ -32,6 +32,8 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   private _released = false;
   private _pendingStart: number;
   private _viewsMounted = 0;
+  /** Set from a new source until playback has started (the web may interrupt the first play). */
+  private _autoplay = false;
   private readonly _subscriptions: { remove(): void }[] = [];
 
   constructor(options: PlayerOptions) {
@@ -51,7 +53,13 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
       errorLog.report(error, 'player.bufferOptions');
     }
     this._subscriptions.push(
-      player.addListener('playingChange', ({ isPlaying }) => this._update({ playing: isPlaying })),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        if (isPlaying) {
+          this._autoplay = false;
+          this._pendingStart = 0;
+        }
+        this._update({ playing: isPlaying });
+      }),
       player.addListener('timeUpdate', ({ currentTime }) =>
         this._update({ position: currentTime, duration: player.duration || this._state.duration }),
       ),
@@ -59,11 +67,13 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         if (status === 'error') errorLog.report(error?.message ?? 'player error', 'player');
         if (status !== 'readyToPlay') return;
         this._update({ duration: player.duration || this._state.duration });
-        if (this._pendingStart > 0) {
+        // The start position holds until playback has started: a source that is loaded again
+        // before it plays (the web view setting its address) still starts there.
+        if (this._pendingStart > 0 && Math.abs(player.currentTime - this._pendingStart) > 0.5) {
           player.currentTime = this._pendingStart;
           this._update({ position: this._pendingStart });
         }
-        this._pendingStart = 0;
+        if (this._autoplay) player.play();
       }),
     );
   }
@@ -88,6 +98,7 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   setSource(source: PlayerSource): void {
     if (this._released) return;
     this._hasVideo = true;
+    this._autoplay = true;
     this._player.replace({
       uri: source.uri,
       contentType: 'progressive',
@@ -107,6 +118,7 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
 
   async pause(): Promise<void> {
     if (this._released) return;
+    this._autoplay = false;
     this._player.pause();
     this._update({ playing: false });
   }
@@ -164,19 +176,30 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   }
 }
 
+// Props of the video view that never change: the view is a pure component, and on the web a
+// re-render after a source change would set the video's address again and cut its start short.
+const NO_FULLSCREEN_BUTTON = { enable: false } as const;
+
+/** The video itself, drawn again only when its player changes (see above). */
+const StableVideo = React.memo(function StableVideo({ player }: { player: VideoPlayer }) {
+  return (
+    <VideoView
+      style={styles.video}
+      player={player}
+      nativeControls={false}
+      contentFit="contain"
+      allowsPictureInPicture={false}
+      fullscreenOptions={NO_FULLSCREEN_BUTTON}
+      playsInline
+    />
+  );
+});
+
 function Surface({ controller }: { controller: ExpoPlayerController }): React.JSX.Element {
   useEffect(() => controller.viewMounted(), [controller]);
   return (
     <>
-      <VideoView
-        style={StyleSheet.absoluteFill}
-        player={controller.player}
-        nativeControls={false}
-        contentFit="contain"
-        allowsPictureInPicture={false}
-        fullscreenOptions={{ enable: false }}
-        playsInline
-      />
+      <StableVideo player={controller.player} />
       <PlayerControls controller={controller} />
     </>
   );
@@ -209,7 +232,8 @@ function ExpoPlayerView({ controller, testID }: PlayerViewProps): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#000' },
+  box: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   full: { flex: 1, backgroundColor: '#000' },
 });
 

@@ -109,10 +109,14 @@ describe('expo-video player controller', () => {
     mock.duration = 1800;
     mock.emit('statusChange', { status: 'readyToPlay' });
     expect(mock.currentTime).toBe(754);
-    // A later ready state (after a stall) does not seek back.
+    // Until playback has started, a ready source is told to play (the web interrupts the first).
+    expect(mock.plays).toBe(2);
+    mock.emit('playingChange', { isPlaying: true });
+    // A later ready state (after a stall) neither seeks back nor plays by itself.
     mock.currentTime = 800;
     mock.emit('statusChange', { status: 'readyToPlay' });
     expect(mock.currentTime).toBe(800);
+    expect(mock.plays).toBe(2);
     expect(controller.state.duration).toBe(1800);
   });
 

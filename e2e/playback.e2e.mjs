@@ -1,0 +1,190 @@
+// Playback end to end on the embedded backend: the movies page → a film card → the house ad to its
+// reward → the film screen plays the sample stream (its time advances) → a quality switch → a like
+// → back; after a reload the like is still there (the film is among the favourites) and the film
+// heads the history.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { build } from 'esbuild';
+
+import { projectRoot } from '../server/build.mjs';
+
+import { screenshot, startApp } from './harness.mjs';
+
+const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+/** The real box store and record codecs, bundled for a page of the app's origin. */
+async function seedBundle() {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { WebFiles } from './src/platform/files/index.web.ts';
+        import { BoxStore } from './src/boxstore/store.ts';
+        import { Application, ApplicationAdapter, Language, LanguageAdapter } from './src/model/local.ts';
+        window.__seed = async ({ name, country }) => {
+          const files = new WebFiles();
+          const store = new BoxStore(files);
+          store.init(files.join('/', 'Kelumbo'));
+          store.registerAdapter(new ApplicationAdapter());
+          store.registerAdapter(new LanguageAdapter());
+          const application = await store.openBox('application');
+          await application.put('available', new Application({ available: true }));
+          await application.put('name', new Application({ name }));
+          await application.put('country', new Application({ country }));
+          const language = await store.openBox('language');
+          await language.put('index', new Language({ index: 0 }));
+          await store.close?.();
+        };
+      `,
+      resolveDir: projectRoot,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+let app;
+let seed;
+before(async () => {
+  [app, seed] = await Promise.all([startApp(), seedBundle()]);
+});
+after(async () => {
+  await app?.close();
+});
+
+async function onboardedPhone() {
+  const phone = await app.phone();
+  const { page } = phone;
+  await page.goto(`${app.url}/no-such-page.txt`);
+  await page.addScriptTag({ content: seed });
+  await page.evaluate((options) => window.__seed(options), { name: 'Amina', country: 'Ghana' });
+  await page.goto(app.url);
+  await byId(page, 'page-host').waitFor({ timeout: 60_000 });
+  // The loading cover slides away once the films have arrived.
+  await page.waitForTimeout(1600);
+  return phone;
+}
+
+async function openPage(page, name) {
+  await byId(page, 'menu-button').click();
+  await byId(page, 'menu-backdrop').waitFor();
+  await page.waitForTimeout(1200);
+  await byId(page, `menu-item-${name}`).click();
+  await byId(page, `frame-${name}`).waitFor();
+  await page.waitForTimeout(1200);
+}
+
+/** The film screen's <video>: its time, its source and whether it plays. */
+function video(page) {
+  return page.evaluate(() => {
+    const element = document.querySelector('[data-testid="show-video"] video');
+    if (!element) return null;
+    return {
+      time: element.currentTime,
+      src: element.currentSrc || element.getAttribute('src') || '',
+      paused: element.paused,
+    };
+  });
+}
+
+test('movies page → house ad → the film plays, switches quality, is liked and stays liked', async () => {
+  const { page, context, errors } = await onboardedPhone();
+  try {
+    await openPage(page, 'movies');
+    const card = byId(page, 'movies-page-card-0');
+    await card.waitFor();
+    const title = (await card.getAttribute('aria-label')) ?? '';
+    assert.ok(title.length > 0, 'the first film card names its film');
+    await card.click();
+
+    // The page host's prompt slides in; once its ad has loaded the button shows it.
+    const watch = page.getByRole('button', { name: 'Watch now' });
+    await watch.waitFor();
+    await page.waitForTimeout(1300);
+    await watch.click();
+    await byId(page, 'house-ad').waitFor();
+    await page.getByText('Reward in 5 s').waitFor();
+    // The house ad counts down to its reward and closes; the film screen opens.
+    await byId(page, 'show-screen').waitFor({ timeout: 10_000 });
+    assert.equal(await byId(page, 'house-ad').count(), 0);
+    assert.equal(await byId(page, 'show-title').textContent(), title);
+
+    // The sample stream plays: the video's time advances.
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > 1,
+      null,
+      { timeout: 20_000 },
+    );
+    const playing = await video(page);
+    assert.match(playing.src, /\/assets\/media\/sample-720p\.mp4$/);
+    assert.equal(playing.paused, false);
+    await page.waitForTimeout(1200);
+    assert.ok((await video(page)).time > playing.time, 'the time keeps advancing');
+    await screenshot(page, 'playback-film-screen');
+
+    // Quality switch: 360p starts from the beginning of the film.
+    await byId(page, 'show-quality-360p').click();
+    await page.waitForFunction(
+      () =>
+        /sample-360p\.mp4$/.test(
+          document.querySelector('[data-testid="show-video"] video')?.getAttribute('src') ?? '',
+        ),
+      null,
+      { timeout: 5_000 },
+    );
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > 0.5,
+      null,
+      { timeout: 20_000 },
+    );
+    const switched = await video(page);
+    assert.ok(switched.time < 5, `the new quality starts at the beginning (${switched.time} s)`);
+
+    // Like, then back: the screen closes and writes the history entry.
+    const like = byId(page, 'show-like');
+    assert.equal(await like.getAttribute('aria-label'), 'Like');
+    await like.click();
+    assert.equal(await like.getAttribute('aria-label'), 'Unlike');
+    await page.waitForTimeout(2500);
+    await page.goBack();
+    await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    await byId(page, 'page-host').waitFor();
+
+    // After a reload the like is still there: the film is among the favourites.
+    await page.reload();
+    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1600);
+    await openPage(page, 'favourites');
+    await page
+      .locator('[data-testid^="favourites-page-card-"]')
+      .first()
+      .waitFor({ timeout: 10_000 });
+    assert.equal(
+      await page
+        .locator('[data-testid^="favourites-page-card-"]')
+        .first()
+        .getAttribute('aria-label'),
+      title,
+    );
+    // And the film heads the watch history.
+    await openPage(page, 'history');
+    await page.getByText(title).first().waitFor({ timeout: 10_000 });
+
+    // This machine has no network: the video site's thumbnails cannot be fetched, and the seed
+    // step's page is a deliberate 404. Nothing else may fail.
+    const unexpected = errors.filter(
+      (line) =>
+        !/ERR_NAME_NOT_RESOLVED|ERR_INTERNET_DISCONNECTED/.test(line) &&
+        !/no-such-page\.txt/.test(line) &&
+        !/status of 404 \(Not Found\)/.test(line),
+    );
+    assert.deepEqual(unexpected, [], 'no console errors');
+  } finally {
+    await context.close();
+  }
+});
