@@ -23,7 +23,7 @@ import type { Links } from '../model/app';
 import { Sharing } from '../model/local';
 import { usePlatform } from '../platform/context';
 import { safeLink } from '../platform/links/safe';
-import type { ShareService } from '../platform/share/types';
+import type { ShareOutcome, ShareService } from '../platform/share/types';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
@@ -103,13 +103,10 @@ export interface ShareDeps {
  * shown the overlay stays open and nothing is stored. Answers how the share settled (null when
  * nothing was shared).
  */
-export async function shareStore(
-  store: Store,
-  deps: ShareDeps,
-): Promise<'shared' | 'dismissed' | 'copied' | null> {
+export async function shareStore(store: Store, deps: ShareDeps): Promise<ShareOutcome | null> {
   const address = storeAddress(deps.links, store);
   if (address === null) return null;
-  let outcome: 'shared' | 'dismissed' | 'copied';
+  let outcome: ShareOutcome;
   try {
     outcome = await deps.share.share({
       text: `${deps.t(store.shareKey)}\n${address}`,
@@ -155,13 +152,16 @@ export function ShareOverlay(): React.JSX.Element {
       // One sheet at a time: taps while a sheet is up are ignored.
       if (sharing.current) return;
       sharing.current = true;
-      void shareStore(store, { links, share: platform.share, t, close, local })
-        .then((outcome) => {
-          if (outcome === 'copied') setCopied(storeAddress(links, store));
-        })
-        .finally(() => {
-          sharing.current = false;
-        });
+      fireAndForget(
+        shareStore(store, { links, share: platform.share, t, close, local })
+          .then((outcome) => {
+            if (outcome === 'copied') setCopied(storeAddress(links, store));
+          })
+          .finally(() => {
+            sharing.current = false;
+          }),
+        'share overlay',
+      );
     },
     [links, platform.share, t, close, local],
   );
