@@ -75,8 +75,9 @@ export class EmbeddedIdentity implements AuthClient {
   }
 
   private async _signIn(): Promise<AuthUser> {
-    const existing = await this._restore();
-    if (existing) return existing;
+    await this._restore();
+    // The user announced since the restore (an earlier sign-in) counts as well as the kept one.
+    if (this._current) return this._current;
     const user: AuthUser = { uid: makeUid(this._random) };
     await this._store.setItem(UID_KEY, user.uid);
     this._announce(user);
@@ -88,7 +89,10 @@ export class EmbeddedIdentity implements AuthClient {
     this._restoring ??= this._store.getItem(UID_KEY).then(
       (stored) => {
         if (stored !== null && !isUid(stored)) {
-          errorLog.report(new Error('The kept user id is malformed; a new one will be made.'), 'identity');
+          errorLog.report(
+            new Error('The kept user id is malformed; a new one will be made.'),
+            'identity',
+          );
         }
         const user = isUid(stored) ? { uid: stored } : null;
         if (this._current === undefined) this._current = user;

@@ -1,3 +1,4 @@
+import type { FirebaseApp } from 'firebase/app';
 import { getApp } from 'firebase/app';
 import type { Auth, Persistence } from 'firebase/auth';
 import {
@@ -14,16 +15,19 @@ import { sequence } from '../../toolkit/sequence';
 import { authPersistence } from './persistence';
 import type { AuthClient } from './types';
 
-let instance: Auth | null = null;
+const instances = new WeakMap<FirebaseApp, Auth>();
 
 /**
- * The Authentication instance of the default Firebase app, made on first use with a persistence
- * that keeps the session across restarts (the browser's local storage on the web, a file on the
- * device). The default app must have been initialised by start-up before.
+ * The Authentication instance of a Firebase app, made on first use with a persistence that keeps
+ * the session across restarts (the browser's local storage on the web, a file on the device).
  */
-function authOf(settings: FirebaseSettings, persistence: () => Persistence): Auth {
-  if (instance) return instance;
-  const app = getApp();
+function authOf(
+  app: FirebaseApp,
+  settings: FirebaseSettings,
+  persistence: () => Persistence,
+): Auth {
+  const made = instances.get(app);
+  if (made) return made;
   let auth: Auth;
   try {
     auth = initializeAuth(app, { persistence: persistence() });
@@ -34,25 +38,30 @@ function authOf(settings: FirebaseSettings, persistence: () => Persistence): Aut
   if (settings.authEmulator !== '') {
     connectAuthEmulator(auth, `http://${settings.authEmulator}`, { disableWarnings: true });
   }
-  instance = auth;
+  instances.set(app, auth);
   return auth;
 }
 
-/** Firebase Authentication's anonymous sign-in over the default app. */
+/**
+ * Firebase Authentication's anonymous sign-in, by default over the default app (which start-up
+ * initialises before anything signs in).
+ */
 export function firebaseAuthClient(
   settings: FirebaseSettings,
   persistence: () => Persistence = authPersistence,
+  appOf: () => FirebaseApp = () => getApp(),
 ): AuthClient {
+  const authOfApp = (): Auth => authOf(appOf(), settings, persistence);
   return {
     authState: sequence((observer) =>
       onAuthStateChanged(
-        authOf(settings, persistence),
+        authOfApp(),
         (user) => observer.next(user ? { uid: user.uid } : null),
         (error) => observer.error?.(error),
       ),
     ),
     signInAnonymously: async () => {
-      const credential = await signInAnonymously(authOf(settings, persistence));
+      const credential = await signInAnonymously(authOfApp());
       return { uid: credential.user.uid };
     },
   };
