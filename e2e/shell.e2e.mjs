@@ -146,6 +146,13 @@ test('an onboarded start reaches the page host behind the loading cover, which g
   await page.waitForTimeout(1500);
   assert.equal(await coverAway(page), true, 'the cover slid away');
   await screenshot(page, 'shell-home');
+
+  // The anonymous identity was made once and is kept: a reload is the same user.
+  const uid = await page.evaluate(() => localStorage.getItem('zavuma-identity:uid'));
+  assert.match(uid ?? '', /^[A-Za-z0-9]{28}$/);
+  await page.reload();
+  await byId(page, 'page-host').waitFor({ timeout: 60_000 });
+  assert.equal(await page.evaluate(() => localStorage.getItem('zavuma-identity:uid')), uid);
   assert.deepEqual(appErrors(errors), []);
   await context.close();
 });
