@@ -2,6 +2,8 @@
 // notification for later, so the reminder is shown by a timer while the app is open. The timer
 // wakes at most once a minute and compares the wall clock with the reminder's moment, so a
 // throttled background tab, a sleeping computer or a changed clock do not shift the reminder.
+import { errorLog } from '../../toolkit/log';
+
 import type {
   DailyReminder,
   InitializationSettings,
@@ -35,6 +37,11 @@ export interface WebNotificationEnvironment {
   readonly clearTimer: (handle: unknown) => void;
   /** Brings the app's window to the front (on a tap). */
   readonly focus: () => void;
+  /**
+   * Runs `run` once, at the user's next tap or key press. Browsers show (or allow) the permission
+   * prompt only in answer to the user's own action.
+   */
+  readonly onFirstGesture: (run: () => void) => void;
 }
 
 interface Pending {
@@ -46,6 +53,7 @@ interface Pending {
 
 export class WebNotifications implements NotificationsService {
   private _onSelect: SelectionCallback | null = null;
+  private _asking = false;
   private readonly _pending = new Map<number, Pending>();
 
   constructor(private readonly _env: WebNotificationEnvironment) {}
@@ -53,7 +61,19 @@ export class WebNotifications implements NotificationsService {
   async initialize(_settings: InitializationSettings, onSelect: SelectionCallback): Promise<void> {
     this._onSelect = onSelect;
     const api = this._env.api;
-    if (api && api.permission === 'default') await api.requestPermission();
+    if (!api || api.permission !== 'default' || this._asking) return;
+    // Asked once, at the user's next gesture; a reminder waiting meanwhile shows once granted.
+    this._asking = true;
+    this._env.onFirstGesture(() => {
+      if (api.permission !== 'default') return;
+      api.requestPermission().then(
+        (answer) => {
+          // Refused: nothing is shown, so no timer is kept running for it.
+          if (answer === 'denied') this.dispose();
+        },
+        (error: unknown) => errorLog.report(error, 'notification permission'),
+      );
+    });
   }
 
   async scheduleDaily(reminder: DailyReminder): Promise<void> {
@@ -131,6 +151,15 @@ export function browserEnvironment(): WebNotificationEnvironment {
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     focus: () => {
       if (typeof window !== 'undefined') window.focus();
+    },
+    onFirstGesture: (run) => {
+      if (typeof window === 'undefined') return;
+      const events = ['pointerup', 'keydown'] as const;
+      const once = (): void => {
+        for (const name of events) window.removeEventListener(name, once, true);
+        run();
+      };
+      for (const name of events) window.addEventListener(name, once, true);
     },
   };
 }

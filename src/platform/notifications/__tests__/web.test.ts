@@ -35,6 +35,7 @@ function browser(permission: Permission, answer: Permission = permission) {
   const timers = new Map<number, { at: number; run: () => void }>();
   let nextHandle = 1;
   let focused = 0;
+  const gestures: (() => void)[] = [];
   const env: WebNotificationEnvironment = {
     api: FakeNotification as unknown as NotificationApi,
     now: () => now,
@@ -47,6 +48,14 @@ function browser(permission: Permission, answer: Permission = permission) {
     focus: () => {
       focused += 1;
     },
+    onFirstGesture: (run) => {
+      gestures.push(run);
+    },
+  };
+  /** The user taps somewhere: the waiting first-gesture actions run once. */
+  const gesture = async () => {
+    for (const run of gestures.splice(0)) run();
+    await Promise.resolve();
   };
   /** Moves the clock forward, running timers as they come due (as a browser would). */
   const advance = (ms: number) => {
@@ -74,6 +83,7 @@ function browser(permission: Permission, answer: Permission = permission) {
     timers,
     advance,
     sleep,
+    gesture,
     get requests() {
       return requests;
     },
@@ -95,19 +105,32 @@ function reminder(title: string, at = '2026-06-01T19:00:00.000Z'): DailyReminder
 }
 
 describe('web notifications', () => {
-  it('asks for permission once when undecided, and not when decided', async () => {
+  it('asks for permission at the first gesture when undecided, and never when decided', async () => {
     for (const [permission, asks] of [
       ['default', 1],
       ['granted', 0],
       ['denied', 0],
     ] as const) {
       const b = browser(permission);
-      await new WebNotifications(b.env).initialize(
-        { android: { smallIcon: 'n' } },
-        () => undefined,
-      );
+      const notifications = new WebNotifications(b.env);
+      await notifications.initialize({ android: { smallIcon: 'n' } }, () => undefined);
+      await notifications.initialize({ android: { smallIcon: 'n' } }, () => undefined);
+      expect(b.requests).toBe(0);
+      await b.gesture();
+      await b.gesture();
       expect([permission, b.requests]).toEqual([permission, asks]);
     }
+  });
+
+  it('shows a reminder scheduled before the user granted permission', async () => {
+    const b = browser('default', 'granted');
+    const notifications = new WebNotifications(b.env);
+    await notifications.initialize({ android: { smallIcon: 'n' } }, () => undefined);
+    await notifications.scheduleDaily(reminder('Good evening, Amina'));
+    await b.gesture();
+    b.advance(60 * 60_000);
+    expect(b.shown.map((s) => s.title)).toEqual(['Good evening, Amina']);
+    notifications.dispose();
   });
 
   it('shows the reminder at its moment and again every day while the app is open', async () => {
@@ -142,6 +165,8 @@ describe('web notifications', () => {
     const notifications = new WebNotifications(b.env);
     await notifications.initialize({ android: { smallIcon: 'n' } }, () => undefined);
     await notifications.scheduleDaily(reminder('Good evening, Amina'));
+    await b.gesture();
+    await Promise.resolve();
     b.advance(2 * DAY_MS);
     expect(b.shown).toHaveLength(0);
     expect(b.timers.size).toBe(0);
