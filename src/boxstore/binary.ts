@@ -4,7 +4,7 @@ import {
   unknownTypeIdMessage,
   unknownTypeMessage,
 } from './errors';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8, isAscii } from './utf8';
 
 // The byte primitives of the box file: little-endian numbers, UTF-8 texts and tagged values.
 // Readers and writers reach the registered codecs through `AdapterLookup`.
@@ -26,10 +26,16 @@ export const Tag = {
 export interface TypeAdapter<T = unknown> {
   /** 0 to 223 for records; the store's own codecs use their tag byte directly. */
   readonly typeId: number;
-  /** Whether this codec writes `value`. */
-  accepts(value: unknown): value is T;
+  /** Whether this codec writes `value` (a value it accepts is a T). */
+  accepts(value: unknown): boolean;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
+  /**
+   * Optional: consumes one value's bytes and fails exactly where `read` would, without building
+   * the value. Codecs that offer it let the store open a box without decoding its records; each
+   * record is then decoded when it is first read.
+   */
+  skip?(reader: BinaryReader): void;
 }
 
 export interface AdapterLookup {
@@ -218,12 +224,56 @@ export class BinaryReader {
 
   readLatin1(length: number): string {
     this._need(length);
-    const text = String.fromCharCode.apply(
-      null,
-      this._bytes.subarray(this.pos, this.pos + length) as unknown as number[],
-    );
-    this.pos += length;
-    return text;
+    const bytes = this._bytes;
+    const start = this.pos;
+    // A plain array of codes is the quickest argument list for fromCharCode (keys are short).
+    const codes: number[] = new Array(length);
+    for (let i = 0; i < length; i++) codes[i] = bytes[start + i]!;
+    this.pos = start + length;
+    return String.fromCharCode.apply(null, codes);
+  }
+
+  /** Consumes one tagged value, checking it as `read` does, without building it. */
+  skip(): void {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.null:
+        break;
+      case Tag.int:
+        this.readInt();
+        break;
+      case Tag.double:
+        this._need(8);
+        this.pos += 8;
+        break;
+      case Tag.bool:
+        this._need(1);
+        this.pos += 1;
+        break;
+      case Tag.string: {
+        const length = this.readUint32();
+        this._need(length);
+        const start = this.pos;
+        const end = start + length;
+        if (!isAscii(this._bytes, start, end)) decodeUtf8(this._bytes, start, end);
+        this.pos = end;
+        break;
+      }
+      default: {
+        const adapter = this._lookup.adapterForTag(tag);
+        if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
+        if (adapter.skip) adapter.skip(this);
+        else adapter.read(this);
+      }
+    }
+    this.lastTag = tag;
+  }
+
+  /** Whether the tagged value at the read position can be checked without building it. */
+  canSkip(): boolean {
+    if (this.pos >= this.end) return false;
+    const tag = this._bytes[this.pos]!;
+    return tag < Tag.firstRecord || this._lookup.adapterForTag(tag)?.skip !== undefined;
   }
 
   /** One tagged value. */

@@ -10,14 +10,20 @@ import {
   RESTORING_COMPACTED,
 } from './errors';
 import type { BoxKey } from './frames';
-import { checkKey, compareKeys, parseFrames, writeFrame } from './frames';
+import { checkKey, compareKeys, decodeValue, NOT_DECODED, parseFrames, writeFrame } from './frames';
 
 // One open box: every entry in memory, the file an append-only log of frames.
 
 /** One frame the box knows of: a live entry of the index, or a write still on its way. */
 interface Entry {
   readonly key: BoxKey;
-  readonly value: unknown;
+  /** The value, or NOT_DECODED until it is first read from `source`. */
+  value: unknown;
+  /** The bytes of the data file as read at opening, while the value is not decoded. */
+  source: Uint8Array | null;
+  /** Where the undecoded value lies in `source` (fixed at opening; compaction moves `offset`). */
+  readonly valueStart: number;
+  readonly valueEnd: number;
   readonly deletion: boolean;
   readonly length: number;
   /** Where the frame starts in the data file; -1 until it has been written. */
@@ -71,50 +77,51 @@ export interface IndexedFrame {
   readonly length: number;
 }
 
-function plainFrame(_key: BoxKey, value: unknown, offset: number, length: number): IndexedFrame {
-  return { value, offset, length };
-}
+type MakeEntry<E> = (
+  key: BoxKey,
+  value: unknown,
+  offset: number,
+  length: number,
+  valueStart: number,
+) => E;
 
-/** Builds the index of a box from the bytes of its data file; `make` shapes each live entry. */
+/** Builds the index of a box from the bytes of its data file, every value decoded. */
 export function loadIndex(bytes: Uint8Array, lookup: AdapterLookup): LoadedIndex<IndexedFrame>;
+/** Builds the index of a box from the bytes of its data file; `make` shapes each live entry. */
 export function loadIndex<E>(
   bytes: Uint8Array,
   lookup: AdapterLookup,
-  make: (key: BoxKey, value: unknown, offset: number, length: number) => E,
+  make: MakeEntry<E>,
 ): LoadedIndex<E>;
 export function loadIndex<E>(
   bytes: Uint8Array,
   lookup: AdapterLookup,
-  make: (key: BoxKey, value: unknown, offset: number, length: number) => E = plainFrame as never,
-): LoadedIndex<E> {
-  const index = new Map<BoxKey, E>();
+  make?: MakeEntry<E>,
+): LoadedIndex<E | IndexedFrame> {
+  const shape: MakeEntry<E | IndexedFrame> =
+    make ??
+    ((_key, value, offset, length, valueStart) => ({
+      value:
+        value === NOT_DECODED ? decodeValue(bytes, lookup, valueStart, offset + length - 4) : value,
+      offset,
+      length,
+    }));
+  const index = new Map<BoxKey, E | IndexedFrame>();
   let deletedEntries = 0;
   const { goodBytes, frames } = parseFrames(
     bytes,
     lookup,
-    (key, value, deletion, offset, length) => {
+    (key, value, deletion, offset, length, valueStart) => {
       if (deletion) {
         if (index.delete(key)) deletedEntries++;
       } else {
-        if (index.has(key)) deletedEntries++;
-        index.set(key, make(key, value, offset, length));
+        const before = index.size;
+        index.set(key, shape(key, value, offset, length, valueStart));
+        if (index.size === before) deletedEntries++;
       }
     },
   );
   return { index, frames, deletedEntries, goodBytes };
-}
-
-function writtenEntry(key: BoxKey, value: unknown, offset: number, length: number): Entry {
-  return {
-    key,
-    value,
-    deletion: false,
-    length,
-    offset,
-    prevFrame: undefined,
-    prevLive: undefined,
-    counted: false,
-  };
 }
 
 export class Box<T = unknown> {
@@ -167,7 +174,23 @@ export class Box<T = unknown> {
   private async _load(handle: FileHandle): Promise<void> {
     const size = await handle.size();
     const bytes = await handle.read(0, size);
-    const loaded = loadIndex(bytes, this._context.lookup, writtenEntry);
+    const loaded = loadIndex(
+      bytes,
+      this._context.lookup,
+      (key, value, offset, length, valueStart): Entry => ({
+        key,
+        value,
+        source: value === NOT_DECODED ? bytes : null,
+        valueStart,
+        valueEnd: offset + length - 4,
+        deletion: false,
+        length,
+        offset,
+        prevFrame: undefined,
+        prevLive: undefined,
+        counted: false,
+      }),
+    );
     this._index = loaded.index;
     this._deleted = loaded.deletedEntries;
     this._writeOffset = loaded.goodBytes;
@@ -217,7 +240,18 @@ export class Box<T = unknown> {
   }
 
   get(key: BoxKey): T | undefined {
-    return this._index.get(key)?.value as T | undefined;
+    const entry = this._index.get(key);
+    return entry && (this._valueOf(entry) as T);
+  }
+
+  /** The entry's value, decoded from the bytes read at opening the first time it is asked for. */
+  private _valueOf(entry: Entry): unknown {
+    const source = entry.source;
+    if (source !== null) {
+      entry.value = decodeValue(source, this._context.lookup, entry.valueStart, entry.valueEnd);
+      entry.source = null;
+    }
+    return entry.value;
   }
 
   /** All keys in key order: integers first, then texts. */
@@ -228,12 +262,12 @@ export class Box<T = unknown> {
 
   /** All values in key order. */
   get values(): T[] {
-    return this.keys.map((key) => this._index.get(key)!.value as T);
+    return this.keys.map((key) => this._valueOf(this._index.get(key)!) as T);
   }
 
   /** All entries in key order. */
   get entries(): [BoxKey, T][] {
-    return this.keys.map((key) => [key, this._index.get(key)!.value as T]);
+    return this.keys.map((key) => [key, this._valueOf(this._index.get(key)!) as T]);
   }
 
   // Writing: memory changes at once, the file write is queued behind the box's earlier writes.
@@ -302,6 +336,9 @@ export class Box<T = unknown> {
     const entry: Entry = {
       key,
       value,
+      source: null,
+      valueStart: 0,
+      valueEnd: 0,
       deletion,
       length,
       offset: -1,

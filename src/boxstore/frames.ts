@@ -1,5 +1,5 @@
 import type { AdapterLookup, BinaryWriter } from './binary';
-import { BinaryReader } from './binary';
+import { BinaryReader, Tag } from './binary';
 import { crc32 } from './crc32';
 import { BoxFormatError, BoxKeyError, UNSUPPORTED_KEY_TYPE } from './errors';
 
@@ -73,8 +73,31 @@ export function writeFrame(
   return length;
 }
 
+/**
+ * Stands for a value that was checked but not built: it is decoded from the file's bytes, at
+ * `valueStart` up to the frame's checksum, when it is first read.
+ */
+export const NOT_DECODED: unique symbol = Symbol('not decoded');
+
 export interface FrameVisitor {
-  (key: BoxKey, value: unknown, deletion: boolean, offset: number, length: number): void;
+  (
+    key: BoxKey,
+    value: unknown,
+    deletion: boolean,
+    offset: number,
+    length: number,
+    valueStart: number,
+  ): void;
+}
+
+/** Decodes a value that parsing left as NOT_DECODED. */
+export function decodeValue(
+  bytes: Uint8Array,
+  lookup: AdapterLookup,
+  start: number,
+  end: number,
+): unknown {
+  return new BinaryReader(bytes, lookup, start, end).read();
 }
 
 export interface ParseResult {
@@ -87,7 +110,8 @@ export interface ParseResult {
 /**
  * Reads frames from the start of `bytes` while they are good, handing each to `visit`. Stops at
  * the first frame that is cut short or fails its checksum. Fails with a format error on a length
- * below 8, an unknown key type, or a value that cannot be decoded.
+ * below 8, an unknown key type, or a value that cannot be decoded. Records whose codec can check
+ * them without building them are handed over as NOT_DECODED.
  */
 export function parseFrames(
   bytes: Uint8Array,
@@ -115,8 +139,17 @@ export function parseFrames(
     else if (keyType === KEY_TEXT) key = reader.readLatin1(reader.readByte());
     else throw new BoxFormatError(UNSUPPORTED_KEY_TYPE);
     const deletion = reader.remaining === 0;
-    const value = deletion ? undefined : reader.read();
-    visit(key, value, deletion, offset, length);
+    const valueStart = reader.pos;
+    let value: unknown;
+    if (deletion) {
+      value = undefined;
+    } else if (reader.canSkip() && bytes[valueStart]! >= Tag.firstRecord) {
+      reader.skip();
+      value = NOT_DECODED;
+    } else {
+      value = reader.read();
+    }
+    visit(key, value, deletion, offset, length, valueStart);
     frames++;
     offset += length;
   }

@@ -28,6 +28,10 @@ const dateTimeAdapter: TypeAdapter<DateTime | Date> = {
     writer.writeDouble(dateTime.epochMs);
     writer.writeBool(dateTime.isUtc);
   },
+  skip(reader) {
+    readEpochMs(reader);
+    reader.readBool();
+  },
 };
 
 const dateTimeWithoutZoneAdapter: TypeAdapter<DateTime> = {
@@ -36,6 +40,9 @@ const dateTimeWithoutZoneAdapter: TypeAdapter<DateTime> = {
   read: (reader) => new DateTime(readEpochMs(reader), false),
   write(writer, value) {
     writer.writeDouble(value.epochMs);
+  },
+  skip(reader) {
+    readEpochMs(reader);
   },
 };
 

@@ -49,8 +49,8 @@ export class BoxStore {
   }
 
   /** Registers a record codec under tag 32 + its type id. */
-  registerAdapter<T>(adapter: TypeAdapter<T>): void {
-    this._registry.register(adapter as TypeAdapter);
+  registerAdapter(adapter: TypeAdapter): void {
+    this._registry.register(adapter);
   }
 
   isAdapterRegistered(typeId: number): boolean {

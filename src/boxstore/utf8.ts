@@ -54,6 +54,29 @@ export function encodeUtf8(text: string): Uint8Array {
   return out.subarray(0, o);
 }
 
+/** Whether `bytes[start, end)` are all below 0x80. */
+export function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  // Eight bytes per step: one test of their high bits together.
+  for (const stop = end - 7; i < stop; i += 8) {
+    if (
+      (bytes[i]! |
+        bytes[i + 1]! |
+        bytes[i + 2]! |
+        bytes[i + 3]! |
+        bytes[i + 4]! |
+        bytes[i + 5]! |
+        bytes[i + 6]! |
+        bytes[i + 7]!) &
+      0x80
+    ) {
+      return false;
+    }
+  }
+  for (; i < end; i++) if (bytes[i]! & 0x80) return false;
+  return true;
+}
+
 function malformed(): never {
   throw new BoxFormatError('Cannot read text: malformed UTF-8.');
 }

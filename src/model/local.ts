@@ -88,14 +88,32 @@ export interface FieldSpec {
   readonly kind: FieldKind;
 }
 
-function describeValue(value: unknown, tag?: number): string {
-  if (tag === Tag.double) return 'double';
+function describeValue(value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
   if (typeof value === 'string') return 'String';
   if (typeof value === 'boolean') return 'bool';
   if (value instanceof DateTime) return 'DateTime';
   const name = (value as { constructor?: { name?: string } } | null)?.constructor?.name;
   return name ?? typeof value;
+}
+
+/** The type read from a tag byte, as a field type error names it. */
+function describeTag(tag: number): string {
+  switch (tag) {
+    case Tag.int:
+      return 'int';
+    case Tag.double:
+      return 'double';
+    case Tag.bool:
+      return 'bool';
+    case Tag.string:
+      return 'String';
+    case Tag.dateTime:
+    case Tag.dateTimeWithoutZone:
+      return 'DateTime';
+    default:
+      return tag >= Tag.firstRecord ? `record of type id ${tag - Tag.firstRecord}` : `tag ${tag}`;
+  }
 }
 
 function fitsOnWrite(kind: FieldKind, value: unknown): boolean {
@@ -111,7 +129,8 @@ function fitsOnWrite(kind: FieldKind, value: unknown): boolean {
   }
 }
 
-function fitsOnRead(kind: FieldKind, tag: number, value: unknown): boolean {
+function fitsOnRead(kind: FieldKind, tag: number): boolean {
+  if (tag === Tag.null) return true;
   switch (kind) {
     case 'bool':
       return tag === Tag.bool;
@@ -120,7 +139,7 @@ function fitsOnRead(kind: FieldKind, tag: number, value: unknown): boolean {
     case 'String':
       return tag === Tag.string;
     case 'DateTime':
-      return value instanceof DateTime;
+      return tag === Tag.dateTime || tag === Tag.dateTimeWithoutZone;
   }
 }
 
@@ -160,8 +179,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
-    const fields = this.fields;
-    const size = fields.length;
+    const size = this.fields.length;
     const values: unknown[] = new Array(size);
     const tags: number[] = new Array(size);
     for (let i = 0; i < size; i++) {
@@ -176,15 +194,33 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
         tags[index] = reader.lastTag;
       }
     }
-    for (let i = 0; i < size; i++) {
-      const value = values[i];
-      if (value !== null && !fitsOnRead(fields[i]!.kind, tags[i]!, value)) {
+    this._checkTags(tags);
+    return this.create(values);
+  }
+
+  skip(reader: BinaryReader): void {
+    const count = reader.readByte();
+    const size = this.fields.length;
+    const tags: number[] = new Array(size);
+    for (let i = 0; i < size; i++) tags[i] = Tag.null;
+    for (let n = 0; n < count; n++) {
+      const index = reader.readByte();
+      reader.skip();
+      if (index < size) tags[index] = reader.lastTag;
+    }
+    this._checkTags(tags);
+  }
+
+  /** Each field must hold its declared type or be absent (the last copy of an index counts). */
+  private _checkTags(tags: readonly number[]): void {
+    for (let i = 0; i < tags.length; i++) {
+      const field = this.fields[i]!;
+      if (!fitsOnRead(field.kind, tags[i]!)) {
         throw new BoxTypeError(
-          `Cannot read ${this.recordName}.${fields[i]!.name}: expected ${fields[i]!.kind}, found ${describeValue(value, tags[i])}.`,
+          `Cannot read ${this.recordName}.${field.name}: expected ${field.kind}, found ${describeTag(tags[i]!)}.`,
         );
       }
     }
-    return this.create(values);
   }
 
   /** Same object, or the same kind of codec with the same type id. */

@@ -142,7 +142,7 @@ describe('a box', () => {
     const { store } = memoryStore();
     const fake = (typeId: number) => ({
       typeId,
-      accepts: (): boolean => false,
+      accepts: (_value: unknown): _value is never => false,
       read: () => null,
       write: () => undefined,
     });
@@ -198,6 +198,24 @@ describe('compaction', () => {
     expect(box.deletedEntries).toBe(75);
     await box.put('k75', -1);
     expect(box.deletedEntries).toBe(0);
+  });
+
+  it('decodes records left undecoded at opening from the right bytes after a compaction', async () => {
+    const { store, files } = memoryStore();
+    const films = Array.from({ length: 5 }, (_, i) => new Viewed({ id: `m${i}`, position: i }));
+    const box = await store.openBox<Viewed>('viewed');
+    await box.putAll(films.map((film) => [film.id!, film] as const));
+    await box.put('m0', new Viewed({ id: 'm0', position: 99 }));
+    await store.close();
+    const reopened = await memoryStore(files).store.openBox<Viewed>('viewed');
+    await reopened.compact();
+    expect(reopened.values.map((v) => [v.id, v.position])).toEqual([
+      ['m0', 99],
+      ['m1', 1],
+      ['m2', 2],
+      ['m3', 3],
+      ['m4', 4],
+    ]);
   });
 
   it('compacts on request and keeps a put that was queued behind it', async () => {

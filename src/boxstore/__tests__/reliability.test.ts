@@ -42,7 +42,7 @@ describe('recovery at opening', () => {
   it('drops a frame with a wrong checksum and every frame after it, cutting the file there', async () => {
     const first = frames(['a', 1]);
     const middle = frames(['b', 2]);
-    middle[middle.length - 6] ^= 0x40;
+    middle[middle.length - 6] = middle[middle.length - 6]! ^ 0x40;
     const { files, box, logged } = await openWith(concat(first, middle, frames(['c', 3])));
     expect(box.entries).toEqual([['a', 1]]);
     expect(files.contents.get(dataFile('box'))).toEqual(first);
@@ -245,15 +245,17 @@ describe('opening random and damaged files', () => {
   }
 
   async function attempt(bytes: Uint8Array): Promise<Map<BoxKey, unknown> | Error> {
+    let opened: Awaited<ReturnType<typeof openWith>>;
     try {
-      const { box, store } = await openWith(bytes);
-      const state = new Map(box.entries);
-      await store.close();
-      return state;
+      opened = await openWith(bytes);
     } catch (error) {
       if (error instanceof BoxFormatError) return error;
       throw error;
     }
+    // Records checked at opening and decoded on first read must then decode without failing.
+    const state = new Map(opened.box.entries);
+    await opened.store.close();
+    return state;
   }
 
   it('never throws anything but format errors, and keeps every frame before the first bad one', async () => {
@@ -265,7 +267,7 @@ describe('opening random and damaged files', () => {
       if (next() < 0.5) {
         kind = 'flip';
         const at = int(damaged.length);
-        damaged[at] ^= 1 + int(255);
+        damaged[at] = damaged[at]! ^ (1 + int(255));
         intact = bounds.findIndex((b) => b > at) - 1;
       } else {
         kind = 'cut';
