@@ -61,7 +61,7 @@ export class BoxStore {
   async openBox<T>(name: string): Promise<Box<T>> {
     const key = name.toLowerCase();
     const open = this._boxes.get(key);
-    if (open) return open as Box<T>;
+    if (open?.isOpen) return open as Box<T>;
     const opening = this._opening.get(key);
     if (opening) return (await opening) as Box<T>;
     const folder = this._folder;

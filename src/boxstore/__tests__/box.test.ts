@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { Language, LanguageAdapter, Viewed } from '../../model/local';
 import { NodeFiles } from '../../platform/files/node';
-import { BoxLockedError } from '../errors';
+import { crc32 } from '../crc32';
+import { BoxLockedError, BoxTypeError } from '../errors';
 import { BoxStore } from '../store';
 
 import { dataFile, frames, memoryStore } from './helpers';
@@ -136,6 +137,33 @@ describe('a box', () => {
     );
     // The failed opening released the lock.
     await expect(memoryStore(files).store.openBox('viewed')).resolves.toBeDefined();
+  });
+
+  it('fails opening on a record field of the wrong type, before any value is read', async () => {
+    const files = memoryStore().files;
+    await files.makeDirectory('/boxes');
+    // A Language whose index holds a text.
+    const bad = Uint8Array.from([33, 1, 0, 4, 1, 0, 0, 0, 65]);
+    const frame = frames(['index', 'x']);
+    const body = Uint8Array.from([...frame.subarray(0, 11), ...bad]);
+    new DataView(body.buffer).setUint32(0, body.length + 4, true);
+    const withCrc = new Uint8Array(body.length + 4);
+    withCrc.set(body);
+    new DataView(withCrc.buffer).setUint32(body.length, crc32(body), true);
+    files.contents.set(dataFile('language'), withCrc);
+    await expect(memoryStore(files).store.openBox('language')).rejects.toThrow(
+      new BoxTypeError('Cannot read Language.index: expected int, found String.'),
+    );
+  });
+
+  it('opens a box again after it was closed', async () => {
+    const { store } = memoryStore();
+    const box = await store.openBox<number>('again');
+    await box.put('a', 1);
+    await box.close();
+    const reopened = await store.openBox<number>('again');
+    expect(reopened).not.toBe(box);
+    expect(reopened.get('a')).toBe(1);
   });
 
   it('refuses a second codec for a type id and type ids outside 0 to 223', () => {
