@@ -14,6 +14,18 @@ function extra(): Record<string, string> {
   return values;
 }
 
+// The Google Mobile Ads plugin writes the AdMob application identifiers into the native projects;
+// without them the native SDK cannot start, so a device build on house ads leaves it out.
+function adsPlugin(): [string, Record<string, string>][] {
+  const androidAppId = process.env.ADMOB_ANDROID_APP_ID;
+  const iosAppId = process.env.ADMOB_IOS_APP_ID;
+  if (!androidAppId && !iosAppId) return [];
+  const options: Record<string, string> = {};
+  if (androidAppId) options.androidAppId = androidAppId;
+  if (iosAppId) options.iosAppId = iosAppId;
+  return [['react-native-google-mobile-ads', options]];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zavuma',
@@ -36,6 +48,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/logo.png',
     output: 'single',
   },
-  plugins: ['expo-font', 'expo-video', 'expo-web-browser'],
+  plugins: [
+    'expo-font',
+    'expo-video',
+    'expo-web-browser',
+    ['expo-notifications', { icon: './assets/images/notification.png' }],
+    ...adsPlugin(),
+  ],
   extra: extra(),
 });
