@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'dist/*',
       'node_modules/*',
       '.expo/*',
+      '.tsconfig.*.json',
       'android/*',
       'ios/*',
       'e2e/screenshots/*',
