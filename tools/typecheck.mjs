@@ -34,7 +34,7 @@ const checks = [
 
 let failed = false;
 for (const check of checks) {
-  const config = path.join(root, `.tsconfig.${check.name}.json`);
+  const config = path.join(root, `.tsconfig.${check.name}.${process.pid}.json`);
   writeFileSync(
     config,
     JSON.stringify({
