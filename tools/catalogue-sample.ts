@@ -1,7 +1,10 @@
 // Writes the sample catalogue: assets/catalogue/catalogue.json and the pictures it points at
-// (country pictures and film posters, drawn here from simple shapes and written as PNG files).
+// (country pictures and film posters, drawn here from simple shapes and written as PNG files), and
+// one video thumbnail per sample film (assets/catalogue/thumbnails/<video id>.png, plus a generic
+// one for any other film), so the embedded backend shows pictures with no network.
 // The output is deterministic, so running it again reproduces the committed files. It also writes
-// src/embedded/docstore-images.ts (run prettier on it afterwards).
+// src/embedded/docstore-images.ts, src/embedded/thumbnails-list.ts and
+// src/embedded/thumbnails-assets.ts (run prettier on them afterwards).
 //
 //   npx tsx tools/catalogue-sample.ts
 
@@ -225,6 +228,147 @@ const POSTERS: Painter[] = [
   return mix(hex(sky!), hex(ground!), (y / h) * 0.6);
 });
 
+// --- Film thumbnails. ---
+
+// Block letters on a 5 × 7 grid, one text per row ("#" is a filled cell): a film's initials are
+// drawn with them, so no typeface is needed.
+const GLYPHS: Record<string, readonly string[]> = {
+  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
+  C: ['.####', '#....', '#....', '#....', '#....', '#....', '.####'],
+  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
+  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
+  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
+  G: ['.####', '#....', '#....', '#.###', '#...#', '#...#', '.###.'],
+  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
+  I: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '#####'],
+  J: ['..###', '...#.', '...#.', '...#.', '...#.', '#..#.', '.##..'],
+  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
+  L: ['#....', '#....', '#....', '#....', '#....', '#....', '#####'],
+  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
+  N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
+  O: ['.###.', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
+  Q: ['.###.', '#...#', '#...#', '#...#', '#.#.#', '#..#.', '.##.#'],
+  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
+  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
+  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
+  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
+  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
+  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '##.##', '#...#'],
+  X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
+  Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
+  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
+  '0': ['.###.', '#...#', '#..##', '#.#.#', '##..#', '#...#', '.###.'],
+  '1': ['..#..', '.##..', '..#..', '..#..', '..#..', '..#..', '.###.'],
+  '2': ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
+  '3': ['####.', '....#', '....#', '.###.', '....#', '....#', '####.'],
+  '4': ['...#.', '..##.', '.#.#.', '#..#.', '#####', '...#.', '...#.'],
+  '5': ['#####', '#....', '####.', '....#', '....#', '#...#', '.###.'],
+  '6': ['.###.', '#....', '#....', '####.', '#...#', '#...#', '.###.'],
+  '7': ['#####', '....#', '...#.', '..#..', '.#...', '.#...', '.#...'],
+  '8': ['.###.', '#...#', '#...#', '.###.', '#...#', '#...#', '.###.'],
+  '9': ['.###.', '#...#', '#...#', '.####', '....#', '....#', '.###.'],
+};
+
+/** The initials of a title's first two words, without accents, upper case ("the Karoo Road": TK). */
+function initials(title: string): string {
+  return title
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase()
+    .split(/[^A-Z0-9]+/)
+    .filter((word) => word !== '')
+    .slice(0, 2)
+    .map((word) => word[0])
+    .join('');
+}
+
+/** A 32-bit FNV-1a hash of a text: the thumbnail's colours and pattern follow from it. */
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+/** A colour from hue (degrees), saturation and lightness (fractions of 1). */
+function hsl(hue: number, s: number, l: number): RGB {
+  const f = (n: number): number => {
+    const k = (n + hue / 30) % 12;
+    return Math.round(255 * (l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/**
+ * A film's thumbnail: a two-colour ground (a few flat steps, so the file stays small) chosen by the
+ * video identifier, one of three patterns over it, a film strip's perforations along the top and
+ * bottom, and the title's initials in block letters on a dark plate in the middle.
+ */
+function thumbnail(id: string, title: string): Painter {
+  const h = hash(id);
+  const hue = h % 360;
+  const from = hsl(hue, 0.6, 0.5);
+  const to = hsl((hue + 60 + ((h >>> 9) % 120)) % 360, 0.55, 0.28);
+  const accent = hsl((hue + 180) % 360, 0.7, 0.72);
+  const pattern = (h >>> 17) % 3;
+  const letters = [...initials(title)].map((c) => GLYPHS[c]).filter((g) => g !== undefined);
+  const white: RGB = [250, 250, 245];
+  const strip: RGB = [20, 20, 24];
+  return (x, y, w, h2) => {
+    // Perforated strips along the top and bottom edges.
+    const edge = Math.round(h2 * 0.09);
+    if (y < edge || y >= h2 - edge) {
+      const row = y < edge ? y : y - (h2 - edge);
+      const hole = x % 20 >= 6 && x % 20 < 14 && row >= edge * 0.3 && row < edge * 0.7;
+      return hole ? white : strip;
+    }
+    // The plate with the initials.
+    const cell = Math.round(h2 / 18);
+    const textWidth = letters.length * 5 * cell + Math.max(0, letters.length - 1) * 2 * cell;
+    const plateW = textWidth + 6 * cell;
+    const plateH = 11 * cell;
+    const px = x - (w - plateW) / 2;
+    const py = y - (h2 - plateH) / 2;
+    if (letters.length > 0 && px >= 0 && px < plateW && py >= 0 && py < plateH) {
+      const tx = Math.floor((px - 3 * cell) / cell);
+      const ty = Math.floor((py - 2 * cell) / cell);
+      const glyph = letters[Math.floor(tx / 7)];
+      const column = tx % 7;
+      if (glyph && tx >= 0 && ty >= 0 && ty < 7 && column < 5 && glyph[ty]![column] === '#') {
+        return white;
+      }
+      return mix(to, strip, 0.6);
+    }
+    // The ground and its pattern.
+    const t = Math.floor(((x / w) * 0.6 + (y / h2) * 0.4) * 6) / 6;
+    const ground = mix(from, to, t);
+    const u = x / w;
+    const v = y / h2;
+    const on =
+      pattern === 0
+        ? Math.floor(Math.hypot(u * (w / h2), v) * 10) % 2 === 0 // rings from the top left
+        : pattern === 1
+          ? Math.floor((u * (w / h2) + v) * 8) % 2 === 0 // diagonal stripes
+          : Math.hypot(((u * 16) % 1) - 0.5, ((v * 9) % 1) - 0.5) < 0.22; // a grid of dots
+    return on ? mix(ground, accent, 0.18) : ground;
+  };
+}
+
+/** The picture for a film with no thumbnail of its own: a neutral ground and a play sign. */
+const genericThumbnail: Painter = (x, y, w, h) => {
+  const ground = mix([72, 76, 86], [36, 38, 46], y / h);
+  const dx = x - w / 2;
+  const dy = y - h / 2;
+  const r = Math.hypot(dx, dy) / h;
+  if (r < 0.24) {
+    // A right-pointing triangle inside the disc.
+    const inside = dx > -h * 0.07 && dx < h * 0.11 && Math.abs(dy) < (h * 0.11 - dx) * 0.58;
+    return inside ? [250, 250, 245] : [24, 24, 30];
+  }
+  return ground;
+};
+
 // --- The catalogue. ---
 
 /** Deterministic pseudo-random numbers (a linear congruential generator). */
@@ -384,10 +528,12 @@ function main(): void {
 
   const next = random(20240601);
   const movies: Record<string, object> = {};
+  const films: { id: string; title: string }[] = [];
   let index = 0;
   for (const [country, titles] of Object.entries(FILMS)) {
     for (const title of titles) {
       const id = videoId(next);
+      films.push({ id, title });
       // Views on both sides of 6 (the popular row's threshold), including 5 and 6 themselves.
       const views =
         index % 9 === 0
@@ -455,8 +601,51 @@ function main(): void {
       '',
     ].join('\n'),
   );
+  writeThumbnails(films);
   console.log(
     `${index} films, ${COUNTRIES.length} countries, ${POSTERS.length} posters written to ${root}`,
+  );
+}
+
+/**
+ * Writes one thumbnail per film and the generic one, and the two modules that find them: the list
+ * of identifiers that have a thumbnail (the web asks the server for those), and the map of static
+ * requires (devices reach the bundled files through it).
+ */
+function writeThumbnails(films: readonly { id: string; title: string }[]): void {
+  const folder = join(__dirname, '..', 'assets', 'catalogue', 'thumbnails');
+  mkdirSync(folder, { recursive: true });
+  for (const film of films) {
+    writeFileSync(join(folder, `${film.id}.png`), png(320, 180, thumbnail(film.id, film.title)));
+  }
+  writeFileSync(join(folder, 'generic.png'), png(320, 180, genericThumbnail));
+
+  const source = join(__dirname, '..', 'src', 'embedded');
+  const ids = films.map((film) => film.id).sort();
+  writeFileSync(
+    join(source, 'thumbnails-list.ts'),
+    [
+      '// Written by tools/catalogue-sample.ts: the video identifiers that have a sample thumbnail.',
+      '',
+      'export const sampleThumbnailIds: readonly string[] = [',
+      ...ids.map((id) => `  '${id}',`),
+      '];',
+      '',
+    ].join('\n'),
+  );
+  const address = (name: string): string =>
+    `  '/assets/catalogue/thumbnails/${name}.png': require('../../assets/catalogue/thumbnails/${name}.png'),`;
+  writeFileSync(
+    join(source, 'thumbnails-assets.ts'),
+    [
+      '// Written by tools/catalogue-sample.ts: the sample thumbnails (and the generic one) by address.',
+      '',
+      'export const thumbnailAssets: Readonly<Record<string, number>> = {',
+      ...ids.map(address),
+      address('generic'),
+      '};',
+      '',
+    ].join('\n'),
   );
 }
 

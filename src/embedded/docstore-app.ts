@@ -12,8 +12,12 @@ import { catalogueImages } from './docstore-images';
 import { embeddedPersistence } from './docstore-persistence';
 import { sampleCatalogue } from './docstore-seed';
 
-export function bundledImageAddress(address: string): string | undefined {
-  const module = catalogueImages[address];
+/** The device address of a bundled picture, found by its relative address in a map of requires. */
+export function bundledImageAddress(
+  address: string,
+  images: Readonly<Record<string, number>> = catalogueImages,
+): string | undefined {
+  const module = images[address];
   return module === undefined ? undefined : Image.resolveAssetSource(module)?.uri;
 }
 

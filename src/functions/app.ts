@@ -37,11 +37,20 @@ export interface ShowArguments {
 /** Pushes a page route by name (the shell's navigator does it). */
 export type PushRoute = (route: string, params: object) => void;
 
+/** Gives the address of a video's thumbnail picture from the video identifier. */
+export type ThumbnailAddress = (id: string) => string;
+
+/** The video site's high-quality default thumbnail of a video, in WebP form. */
+export const videoSiteThumbnail: ThumbnailAddress = (id) =>
+  `https://i.ytimg.com/vi_webp/${id}/hqdefault.webp`;
+
 export interface AppOptions {
   /** The device clock; local time is read from it. */
   readonly clock?: () => Date;
   /** Pushes a page route; by default the app's own navigator. */
   readonly push?: PushRoute;
+  /** Where thumbnails come from; by default the video site. */
+  readonly thumbnailAddress?: ThumbnailAddress;
 }
 
 // The three accepted forms of a film's link. The identifier is 11 letters, digits, "_" or "-";
@@ -68,10 +77,20 @@ function defaultPush(route: string, params: object): void {
 export class App {
   private readonly _clock: () => Date;
   private readonly _push: PushRoute;
+  private _thumbnailAddress: ThumbnailAddress;
 
   constructor(options: AppOptions = {}) {
     this._clock = options.clock ?? (() => new Date());
     this._push = options.push ?? defaultPush;
+    this._thumbnailAddress = options.thumbnailAddress ?? videoSiteThumbnail;
+  }
+
+  /**
+   * Chooses where thumbnails come from. The composition sets it once at start-up, before anything
+   * is drawn (the embedded backend's films have bundled thumbnails, since it works offline).
+   */
+  useThumbnails(address: ThumbnailAddress): void {
+    this._thumbnailAddress = address;
   }
 
   /** The 11-character video identifier of a link, or undefined when the link has none. */
@@ -85,9 +104,9 @@ export class App {
     return undefined;
   }
 
-  /** The video site's high-quality default thumbnail of a video, in WebP form. */
+  /** The thumbnail address of a video: by default the video site's WebP thumbnail. */
   getThumbnail(id: string): string {
-    return `https://i.ytimg.com/vi_webp/${id}/hqdefault.webp`;
+    return this._thumbnailAddress(id);
   }
 
   /**

@@ -2,6 +2,7 @@
 // object to start-up. The embedded backend is the default; the firebase backend's SDK modules are
 // loaded only when it is chosen, so the embedded web build does not carry them.
 import type { Settings } from '../config';
+import { installEmbeddedThumbnails } from '../embedded/thumbnails';
 
 import { createAnalyticsClient } from './analytics';
 import { createAuthClient } from './auth';
@@ -21,6 +22,8 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     settings.backend === 'firebase' && firebase
       ? (await import('./cloud/firebase')).firebaseCloud(firebase)
       : embeddedCloud;
+  // The embedded catalogue's films come with bundled thumbnails, so no picture needs the network.
+  if (settings.backend === 'embedded') installEmbeddedThumbnails();
   return {
     settings,
     cloud,

@@ -7,9 +7,12 @@ import {
   PageSelect,
   ThemeOverlayBloc,
 } from '../../controllers/blocs';
+import { sampleThumbnailIds } from '../../embedded/thumbnails-list';
+import { thumbnailPath } from '../../embedded/thumbnails-path';
+import { installEmbeddedThumbnails } from '../../embedded/thumbnails.web';
 import { MoviesModel, Users } from '../../model/app';
 import { errorLog } from '../../toolkit/log';
-import { App, app, appRelease, showRoute } from '../app';
+import { App, app, appRelease, showRoute, videoSiteThumbnail } from '../app';
 
 describe('convertUrlToId', () => {
   const id = 'dQw4w9WgXcQ';
@@ -58,6 +61,56 @@ describe('thumbnails', () => {
     expect(app.thumbnail('https://youtu.be/dQw4w9WgXcQ?t=1')).toBe(
       'https://i.ytimg.com/vi_webp/dQw4w9WgXcQ/hqdefault.webp',
     );
+  });
+
+  const sample = sampleThumbnailIds[0]!;
+  const other = 'dQw4w9WgXcQ';
+  const videoSite = new App();
+  const embedded = new App({ thumbnailAddress: thumbnailPath });
+  it.each([
+    [
+      'video site, watch page',
+      videoSite,
+      `https://www.youtube.com/watch?v=${other}`,
+      other,
+      'site',
+    ],
+    ['video site, a sample film', videoSite, `https://youtu.be/${sample}`, sample, 'site'],
+    ['embedded, a sample film', embedded, `https://youtu.be/${sample}?si=x`, sample, 'own'],
+    ['embedded, a bare sample id', embedded, sample, sample, 'own'],
+    [
+      'embedded, a film with no sample thumbnail',
+      embedded,
+      `https://youtu.be/${other}`,
+      other,
+      'generic',
+    ],
+  ] as const)('%s', (_case, helper, link, id, kind) => {
+    const expected =
+      kind === 'site'
+        ? `https://i.ytimg.com/vi_webp/${id}/hqdefault.webp`
+        : `/assets/catalogue/thumbnails/${kind === 'own' ? id : 'generic'}.png`;
+    expect(helper.thumbnail(link)).toBe(expected);
+    expect(helper.getThumbnail(id)).toBe(expected);
+  });
+
+  it('takes its source from the composition, and keeps the link rules whatever the source', () => {
+    errorLog.echo = false;
+    errorLog.clear();
+    const helper = new App();
+    helper.useThumbnails((id) => `test:${id}`);
+    expect(helper.thumbnail(`https://youtu.be/${other}`)).toBe(`test:${other}`);
+    expect(helper.thumbnail(`http://youtu.be/${other}`)).toBeUndefined();
+    expect(errorLog.entries()).toHaveLength(1);
+    errorLog.echo = true;
+    try {
+      installEmbeddedThumbnails();
+      expect(app.thumbnail(`https://youtu.be/${sample}`)).toBe(
+        `/assets/catalogue/thumbnails/${sample}.png`,
+      );
+    } finally {
+      app.useThumbnails(videoSiteThumbnail);
+    }
   });
 
   it('gives no address for a link without an identifier, and logs the bad link', () => {
