@@ -53,7 +53,8 @@ async function time(work: () => Promise<void> | void): Promise<number> {
 
 function line(name: string, value: number, unit: string, anchor?: number): void {
   const shown = value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
-  const ratio = anchor === undefined ? '(anchor)' : `(ratio ${(value / anchor).toFixed(2)}× of anchor)`;
+  const ratio =
+    anchor === undefined ? '(anchor)' : `(ratio ${(value / anchor).toFixed(2)}× of anchor)`;
   console.log(`${name}: ${shown} ${unit} ${ratio}`);
 }
 
@@ -151,7 +152,11 @@ async function benchOpenAndCompact(root: string): Promise<void> {
   }
   const size = (await fs.stat(file)).size;
   const anchor = median(reads);
-  line(`read + CRC-32 of a ${ENTRIES}-entry box file (${(size / 1024).toFixed(0)} KiB)`, anchor, 'ms');
+  line(
+    `read + CRC-32 of a ${ENTRIES}-entry box file (${(size / 1024).toFixed(0)} KiB)`,
+    anchor,
+    'ms',
+  );
   line(`open a box of ${ENTRIES} Viewed entries`, median(opens), 'ms', anchor);
 
   const compactions: number[] = [];
