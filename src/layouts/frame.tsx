@@ -9,8 +9,11 @@ import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { Themes } from '../controllers/theme';
 import type { AnalyticsClient } from '../platform/analytics/types';
 import { usePlatform } from '../platform/context';
+import { SmallBanner } from '../services/ads';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
+
+import { ShowAdAlert } from './ad-gate';
 
 /** The decelerating curve of the entrance: value = 1 − (1 − t)². */
 export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);
@@ -158,27 +161,21 @@ export function PageHeading({
 
 /**
  * The pushed-page shell: the page body, the small banner at the bottom centre, and the gate's
- * prompt above both. The page has no app bar and no back button; the platform's back action pops it.
+ * prompt in open-film mode above both, through which a tapped film is opened. The page has no app
+ * bar and no back button; the platform's back action pops it.
  */
-export function PushedShell({
-  children,
-  banner,
-  prompt,
-}: {
-  children?: React.ReactNode;
-  banner?: React.ReactNode;
-  prompt?: React.ReactNode;
-}): React.JSX.Element {
+export function PushedShell({ children }: { children?: React.ReactNode }): React.JSX.Element {
   const themes = useWatch(Themes);
   return (
-    <View style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}>
+    <View
+      testID="pushed-shell"
+      style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}
+    >
       <PageBody>{children}</PageBody>
-      {banner ? (
-        <View pointerEvents="box-none" style={styles.bannerCentre}>
-          {banner}
-        </View>
-      ) : null}
-      {prompt ?? null}
+      <View pointerEvents="box-none" style={styles.bannerCentre}>
+        <SmallBanner />
+      </View>
+      <ShowAdAlert />
     </View>
   );
 }

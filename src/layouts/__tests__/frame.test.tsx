@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Themes } from '../../controllers/theme';
 import { useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
-import { decelerate, PageHeading, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
+import { decelerate, PageHeading, PushedShell, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
 
 import { renderShell } from './shell-harness';
 
@@ -118,5 +118,26 @@ describe('PageHeading', () => {
       fontSize: 13,
       fontWeight: '500',
     });
+  });
+});
+
+describe('PushedShell', () => {
+  it('stacks the page body, the small banner and the open-film prompt, bottom first', async () => {
+    renderShell(
+      <PushedShell>
+        <Text testID="shell-content">films</Text>
+      </PushedShell>,
+    );
+    await screen.findByTestId('shell-content');
+    const layers = ['shell-content', 'small-banner', 'ad-gate-open'];
+    const found = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.props.testID === 'string' &&
+        layers.some((layer) => (node.props.testID as string).startsWith(layer)),
+    );
+    const order = [
+      ...new Set(found.map((node) => (node.props.testID as string).split('-loading')[0])),
+    ];
+    expect(order.filter((id) => layers.includes(id as string))).toEqual(layers);
   });
 });
