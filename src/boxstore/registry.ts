@@ -49,7 +49,8 @@ const dateTimeWithoutZoneAdapter: TypeAdapter<DateTime> = {
 export const MAX_TYPE_ID = 223;
 
 export class TypeRegistry implements AdapterLookup {
-  private readonly _byTag = new Map<number, TypeAdapter>();
+  /** Indexed by tag byte (0 to 255). */
+  private readonly _byTag: (TypeAdapter | undefined)[] = new Array(256).fill(undefined);
   private readonly _inOrder: { tag: number; adapter: TypeAdapter }[] = [];
 
   constructor() {
@@ -58,7 +59,7 @@ export class TypeRegistry implements AdapterLookup {
   }
 
   private _add(tag: number, adapter: TypeAdapter): void {
-    this._byTag.set(tag, adapter);
+    this._byTag[tag] = adapter;
     this._inOrder.push({ tag, adapter });
   }
 
@@ -71,16 +72,16 @@ export class TypeRegistry implements AdapterLookup {
       );
     }
     const tag = Tag.firstRecord + typeId;
-    if (this._byTag.has(tag)) throw new Error(`There is already a codec for typeId ${typeId}.`);
+    if (this._byTag[tag]) throw new Error(`There is already a codec for typeId ${typeId}.`);
     this._add(tag, adapter);
   }
 
   isRegistered(typeId: number): boolean {
-    return this._byTag.has(Tag.firstRecord + typeId);
+    return this._byTag[Tag.firstRecord + typeId] !== undefined;
   }
 
   adapterForTag(tag: number): TypeAdapter | undefined {
-    return this._byTag.get(tag);
+    return this._byTag[tag];
   }
 
   adapterForValue(value: unknown): { tag: number; adapter: TypeAdapter } | undefined {
