@@ -106,7 +106,9 @@ export class ShowState extends ChangeNotifier {
         setTimeout(() => this._close(), FAILURE_CLOSE_MS);
         return;
       }
+      // The stream starts loading first; the screen then shows the stream list.
       controller.setSource(this._source(address, country, title));
+      this._notify();
     });
     return controller;
   }
@@ -118,10 +120,10 @@ export class ShowState extends ChangeNotifier {
       const first = kept[0];
       if (!first) throw new Error('No muxed stream with a tag below 100.');
       if (!this._gone && !this._closed) {
+        // Announced by the caller once the stream's source is set.
         this.selectedQuality = first.qualityLabel;
         this.streams = kept;
         this.streamsLoaded = true;
-        this._notify();
       }
       return first.url;
     } catch (error) {
