@@ -20,3 +20,16 @@ test('the served app boots with no console error and shows its root view', async
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a second tab of the app says the app is already open instead of a blank page', async () => {
+  const { page, context } = await app.phone();
+  await page.goto(app.url);
+  await page.waitForSelector('[data-testid="app-root"]', { timeout: 30_000 });
+  const second = await context.newPage();
+  await second.goto(app.url);
+  await second.getByText('Zavuma is already open').waitFor({ timeout: 30_000 });
+  await screenshot(second, 'boot-second-tab');
+  // The first tab keeps working.
+  assert.equal(await page.locator('[data-testid="app-root"]').count(), 1);
+  await context.close();
+});

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BoxLockedError } from './boxstore/errors';
 import { parseSettings } from './config';
 import { createPlatform } from './platform';
 import { readRawSettings } from './platform/constants';
@@ -44,6 +45,8 @@ export function Main(): React.JSX.Element | null {
   }, []);
   if (phase.kind === 'starting') return null;
   if (phase.kind === 'failed') {
+    // The boxes are held by another window of the app (a second browser tab): say so plainly.
+    if (isBoxLocked(phase.error)) return <AlreadyOpen />;
     return phase.development ? <StartFailure error={phase.error} /> : null;
   }
   return (
@@ -52,6 +55,25 @@ export function Main(): React.JSX.Element | null {
         {phase.tree}
       </View>
     </PlatformProvider>
+  );
+}
+
+/** By name as well: the box store's code may sit in a bundle chunk of its own. */
+function isBoxLocked(error: unknown): boolean {
+  return (
+    error instanceof BoxLockedError || (error instanceof Error && error.name === 'BoxLockedError')
+  );
+}
+
+/** Shown when the app's local data is held by another open window of the app. */
+function AlreadyOpen(): React.JSX.Element {
+  return (
+    <ScrollView contentContainerStyle={styles.failure} accessibilityRole="alert">
+      <Text style={styles.title}>Zavuma is already open</Text>
+      <Text style={styles.message}>
+        Zavuma is open in another window or tab. Close it there, then reload this page.
+      </Text>
+    </ScrollView>
   );
 }
 
