@@ -24,7 +24,7 @@ async function seedBundle() {
         import {
           Application, ApplicationAdapter, Language, LanguageAdapter, ThemeModel, ThemeModelAdapter,
         } from './src/model/local.ts';
-        window.__seed = async ({ name, country, themeMode }) => {
+        window.__seed = async ({ name, country, themeMode, languageIndex = 0 }) => {
           const files = new WebFiles();
           const store = new BoxStore(files);
           store.init(files.join('/', 'Kelumbo'));
@@ -36,7 +36,7 @@ async function seedBundle() {
           await application.put('name', new Application({ name }));
           await application.put('country', new Application({ country }));
           const language = await store.openBox('language');
-          await language.put('index', new Language({ index: 0 }));
+          await language.put('index', new Language({ index: languageIndex }));
           if (themeMode) {
             const theme = await store.openBox('theme');
             await theme.put('theme', new ThemeModel({ theme: themeMode }));
@@ -85,7 +85,7 @@ after(async () => {
 });
 
 /** A phone whose box files already say "onboarded", opened on the app. */
-async function onboardedPhone({ themeMode } = {}) {
+async function onboardedPhone({ themeMode, languageIndex } = {}) {
   const phone = await app.phone({ init: watchLoadingCover });
   const { page } = phone;
   await page.goto(`${app.url}/no-such-page.txt`);
@@ -94,6 +94,7 @@ async function onboardedPhone({ themeMode } = {}) {
     name: 'Amina',
     country: 'Ghana',
     themeMode,
+    languageIndex,
   });
   phone.errors.length = 0; // the seeding page's own 404
   await page.goto(app.url);
@@ -237,6 +238,17 @@ test('the browser back button runs the back rule up to the exit dialog and never
   await byId(page, 'exit-dialog-backdrop').waitFor();
   await byId(page, 'exit-confirm').click();
   await page.getByText('Zavuma can now be closed.').waitFor();
+  assert.deepEqual(appErrors(errors), []);
+  await context.close();
+});
+
+test('in Arabic the menu speaks Arabic and still slides in from its place', async () => {
+  const { page, errors, context } = await onboardedPhone({ languageIndex: 3 });
+  await openMenu(page);
+  assert.equal(await byId(page, 'menu-item-home').getAttribute('aria-label'), 'الرئيسية');
+  const panel = await byId(page, 'menu-panel').boundingBox();
+  assert.ok(panel && panel.x >= 0 && panel.x + panel.width <= 390, 'the open panel lies on screen');
+  await screenshot(page, 'shell-menu-arabic');
   assert.deepEqual(appErrors(errors), []);
   await context.close();
 });

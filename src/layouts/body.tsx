@@ -155,5 +155,7 @@ const styles = StyleSheet.create({
     left: 0,
     justifyContent: 'flex-end',
     alignItems: 'flex-start',
+    // The banner keeps to the bottom-left corner in right-to-left languages too.
+    direction: 'ltr',
   },
 });

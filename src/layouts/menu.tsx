@@ -376,13 +376,14 @@ const styles = StyleSheet.create({
   divider: { height: 1, opacity: 0.4, marginVertical: 10 },
   item: {
     flexDirection: 'row',
+    gap: 14,
     alignItems: 'center',
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginVertical: 3,
     alignSelf: 'stretch',
   },
-  itemText: { marginStart: 14, flexShrink: 1 },
+  itemText: { flexShrink: 1 },
   clearBottom: { height: 170 },
   clearSmall: { height: 24 },
   bottom: {

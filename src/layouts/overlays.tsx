@@ -189,7 +189,7 @@ export function LanguageOverlay(): React.JSX.Element {
         onPress={() => setPicking((value) => !value)}
       >
         <Text style={text.medium16}>{lang.languages[selected]?.value ?? ''}</Text>
-        <Ionicons name="caret-down" size={18} color={col.black} style={styles.arrow} />
+        <Ionicons name="caret-down" size={18} color={col.black} />
       </Pressable>
       {picking ? (
         <View
@@ -364,15 +364,15 @@ const styles = StyleSheet.create({
   panel: { marginBottom: 24, paddingHorizontal: 22, paddingVertical: 20, borderRadius: 30 },
   title: { marginBottom: 10 },
   divider: { height: 1, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  rowLabel: { flex: 1, marginStart: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+  rowLabel: { flex: 1 },
   pickerFace: {
     flexDirection: 'row',
+    gap: 8,
     alignItems: 'center',
     alignSelf: 'flex-start',
     paddingVertical: 10,
   },
-  arrow: { marginStart: 8 },
   pickerMenu: { marginBottom: 8, paddingVertical: 6, borderRadius: 12 },
   option: { paddingVertical: 9, paddingHorizontal: 14 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 14 },
