@@ -30,7 +30,7 @@ describe('relay to the video site', () => {
   };
 
   beforeAll(async () => {
-    const relay = createRelay({ fetch: fakeFetch });
+    const relay = createRelay({ fetch: fakeFetch as unknown as typeof fetch });
     server = http.createServer((req, res) => {
       if (!relay(req, res)) {
         res.writeHead(404);

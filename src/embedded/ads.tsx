@@ -170,7 +170,11 @@ export const houseBanners: BannerService = { Banner: HouseBanner };
 
 const styles = StyleSheet.create({
   full: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     zIndex: 1000,
     backgroundColor: '#101820',
     alignItems: 'center',

@@ -280,7 +280,15 @@ export function ShowAdAlert({
 }
 
 const styles = StyleSheet.create({
-  slot: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', alignItems: 'center' },
+  slot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
   card: {
     width: '90%',
     maxWidth: 420,

@@ -185,7 +185,7 @@ const StableVideo = React.memo(function StableVideo({ player }: { player: VideoP
   return (
     <VideoView
       style={styles.video}
-      player={player}
+      player={player as React.ComponentProps<typeof VideoView>['player']}
       nativeControls={false}
       contentFit="contain"
       allowsPictureInPicture={false}

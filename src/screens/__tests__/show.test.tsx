@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { stream } from '../../../test/fakes/extractor';
+import type { FakeExtractor } from '../../../test/fakes/extractor';
 import type { FakePlayerController } from '../../../test/fakes/player';
 import type { ShowArguments } from '../../functions/app';
 import { renderPlayback } from '../../layouts/__tests__/playback-harness';
 import { LOAD_FAILED_MESSAGE } from '../../layouts/show-state';
+import type { MuxedStream } from '../../platform/extractor/types';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { Database } from '../../services/database';
 import { errorLog } from '../../toolkit/log';
@@ -86,7 +88,7 @@ async function flush(): Promise<void> {
   });
 }
 
-async function deliver(extractor: { resolve(s: unknown[]): void }, streams = [S360, S720, S1080]) {
+async function deliver(extractor: FakeExtractor, streams: MuxedStream[] = [S360, S720, S1080]) {
   await act(async () => {
     extractor.resolve(streams);
     await Promise.resolve();

@@ -49,7 +49,7 @@ interface Call {
 
 function site(answers: readonly unknown[]) {
   const calls: Call[] = [];
-  const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const fake = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = input instanceof Request ? input : new Request(input, init);
     calls.push({ url: request.url, method: request.method, body: await request.clone().text() });
     const answer = answers[calls.length - 1];
@@ -59,7 +59,7 @@ function site(answers: readonly unknown[]) {
       headers: { 'content-type': 'application/json' },
     });
   }) as typeof fetch;
-  return { calls, fetch };
+  return { calls, fetch: fake };
 }
 
 const LINK = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=4s';
