@@ -13,9 +13,6 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
 
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
@@ -34,14 +31,14 @@ import { useWatch } from '../toolkit/holders';
 
 import { CARD_WIDTH, FilmCard, useOpenFilm } from './film-grid';
 import { Divider } from './history-entry';
+import { SlideBand } from './slide-band';
 import { Header } from './widgets';
 
-/** Time a slide stays in front before the band moves on, so that an advance starts every 4 s. */
+/** The band advances every 4 s: a slide stays in front for the rest of the period after a move. */
 export const BAND_ADVANCE_MS = 4000;
 /** Each advance takes 800 ms on the fast-out-slow-in curve. */
 export const BAND_ANIMATION_MS = 800;
 export const BAND_DWELL_MS = BAND_ADVANCE_MS - BAND_ANIMATION_MS;
-export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
 /** Height of the band; the rows of the page overlap its lower part. */
 export const BAND_HEIGHT = 380;
@@ -88,7 +85,6 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
   const { width } = useWindowDimensions();
   const covered = useCovered();
   const [current, setCurrent] = useState(0);
-  const [touching, setTouching] = useState(false);
   const shown = useMemo(() => bandCountries(countries), [countries]);
   const text = themes.textStyling;
   const background = themes.appTheme.backgroundColor;
@@ -100,41 +96,27 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
 
   return (
     <View style={[styles.band, { width }]} testID="home-band">
-      {shown.length > 0 ? (
-        <GestureHandlerRootView
-          style={styles.slides}
-          onTouchStart={() => setTouching(true)}
-          onTouchEnd={() => setTouching(false)}
-          onTouchCancel={() => setTouching(false)}
-        >
-          <Carousel
-            testID="home-band-slides"
-            data={shown as CountryModel[]}
-            style={{ width, height: BAND_HEIGHT }}
-            loop
-            autoplay={!covered && !touching && shown.length > 1}
-            autoplayInterval={BAND_DWELL_MS}
-            animation={{ type: 'timing', duration: BAND_ANIMATION_MS, easing: fastOutSlowIn }}
-            defaultIndex={0}
-            onSnapToItem={setCurrent}
-            onConfigurePanGesture={(gesture) => {
-              // Let the page keep its vertical scroll on touch screens.
-              gesture.activeOffsetX([-10, 10]);
-              gesture.failOffsetY([-10, 10]);
-            }}
-            renderItem={({ item, index }) => (
-              <Slide
-                country={item}
-                index={index}
-                width={width}
-                gradient={gradient}
-                cardColor={themes.appTheme.cardColor}
-                onPress={() => item.country !== undefined && onOpenCountry(item.country)}
-              />
-            )}
+      <SlideBand
+        testID="home-band-slides"
+        data={shown}
+        width={width}
+        height={BAND_HEIGHT}
+        autoplay={!covered}
+        dwellMs={BAND_DWELL_MS}
+        moveMs={BAND_ANIMATION_MS}
+        onIndexChange={setCurrent}
+        keyOf={(item, index) => item.country ?? String(index)}
+        renderItem={(item, index) => (
+          <Slide
+            country={item}
+            index={index}
+            width={width}
+            gradient={gradient}
+            cardColor={themes.appTheme.cardColor}
+            onPress={() => item.country !== undefined && onOpenCountry(item.country)}
           />
-        </GestureHandlerRootView>
-      ) : null}
+        )}
+      />
       <View pointerEvents="box-none" style={styles.top}>
         <Text style={[text.bold15, styles.greeting]} testID="home-greeting">
           {`${app.greeting(t)},\n${name}`}
@@ -368,7 +350,6 @@ const styles = StyleSheet.create({
   greeting: { color: col.white, flexShrink: 1 },
   label: { paddingHorizontal: 14, paddingVertical: 8, marginStart: 12 },
   labelText: { textAlign: 'right' },
-  slides: { flex: 1 },
   row: { width: '100%', paddingTop: 14 },
   rowHeading: {
     flexDirection: 'row',

@@ -1,0 +1,199 @@
+// A self-advancing band of slides, one slide as wide as the band, running on endlessly in both
+// directions. Only the slide in front and its two neighbours are drawn; `shift` moves them, from
+// 0 at rest to −1 when the next slide has come to the front (+1 for the previous one). After a
+// move the front index changes and `shift` goes back to 0 before the frame is painted.
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import type { GestureResponderHandlers, PanResponderGestureState } from 'react-native';
+import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+
+import { errorLog } from '../toolkit/log';
+
+/** The standard fast-out-slow-in curve, cubic (0.4, 0.0, 0.2, 1.0). */
+export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+
+/** A swipe past this share of the width, or this fast (px/ms), moves on; shorter ones spring back. */
+const SWIPE_SHARE = 0.2;
+const SWIPE_SPEED = 0.3;
+
+/** `index` wrapped into 0…count−1. */
+export function wrap(index: number, count: number): number {
+  return count === 0 ? 0 : ((index % count) + count) % count;
+}
+
+interface MotionSettings {
+  width: number;
+  count: number;
+  moveMs: number;
+  /** Called with −1 or +1 once a move has brought another slide to the front. */
+  onMoved: (direction: -1 | 1) => void;
+}
+
+/** The band's motion: the shift value, the running move and the swipe handling. */
+class BandMotion {
+  readonly shift = new Animated.Value(0);
+  readonly panHandlers: GestureResponderHandlers;
+  private _settings: MotionSettings = { width: 1, count: 0, moveMs: 0, onMoved: () => undefined };
+  private _running: Animated.CompositeAnimation | null = null;
+  private _resetPending = false;
+
+  constructor() {
+    const release = (gesture: PanResponderGestureState): void => {
+      if (this.moving || this._settings.count < 2) return;
+      const far =
+        Math.abs(gesture.dx) > this._settings.width * SWIPE_SHARE ||
+        Math.abs(gesture.vx) > SWIPE_SPEED;
+      this.move(far ? (gesture.dx < 0 ? 1 : -1) : 0);
+    };
+    this.panHandlers = PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        this._settings.count > 1 &&
+        Math.abs(gesture.dx) > 10 &&
+        Math.abs(gesture.dx) > Math.abs(gesture.dy),
+      onPanResponderMove: (_event, gesture) => {
+        if (this.moving) return;
+        this.shift.setValue(Math.max(-1, Math.min(1, gesture.dx / this._settings.width)));
+      },
+      onPanResponderRelease: (_event, gesture) => release(gesture),
+      onPanResponderTerminate: (_event, gesture) => release(gesture),
+    }).panHandlers;
+  }
+
+  get moving(): boolean {
+    return this._running !== null;
+  }
+
+  configure(settings: MotionSettings): void {
+    this._settings = settings;
+  }
+
+  /** Moves one slide on (1) or back (−1), or back to rest (0). */
+  move(direction: -1 | 0 | 1): void {
+    this._running?.stop();
+    const animation = Animated.timing(this.shift, {
+      toValue: -direction,
+      duration: this._settings.moveMs,
+      easing: fastOutSlowIn,
+      useNativeDriver: false,
+    });
+    this._running = animation;
+    animation.start(({ finished }) => {
+      if (this._running === animation) this._running = null;
+      if (!finished || direction === 0) return;
+      this._resetPending = true;
+      try {
+        this._settings.onMoved(direction);
+      } catch (error) {
+        errorLog.report(error, 'slide band');
+      }
+    });
+  }
+
+  /** After the front changed: the neighbours are drawn around the new front, shift back to rest. */
+  settle(): void {
+    if (!this._resetPending) return;
+    this._resetPending = false;
+    this.shift.setValue(0);
+  }
+
+  stop(): void {
+    this._running?.stop();
+    this._running = null;
+  }
+}
+
+export interface SlideBandProps<T> {
+  readonly data: readonly T[];
+  readonly width: number;
+  readonly height: number;
+  readonly renderItem: (item: T, index: number) => React.ReactElement;
+  readonly keyOf: (item: T, index: number) => string;
+  /** The slide in front changed (by itself or by a swipe). */
+  readonly onIndexChange: (index: number) => void;
+  /** Whether the band advances by itself (false while it is covered). */
+  readonly autoplay: boolean;
+  /** How long a slide stays in front before the band moves on. */
+  readonly dwellMs: number;
+  /** How long one move takes. */
+  readonly moveMs: number;
+  readonly testID?: string;
+}
+
+export function SlideBand<T>({
+  data,
+  width,
+  height,
+  renderItem,
+  keyOf,
+  onIndexChange,
+  autoplay,
+  dwellMs,
+  moveMs,
+  testID,
+}: SlideBandProps<T>): React.JSX.Element {
+  const count = data.length;
+  const [motion] = useState(() => new BandMotion());
+  // The front slide as an unbounded position; shown wrapped into the list.
+  const [front, setFront] = useState(0);
+  const [touching, setTouching] = useState(false);
+
+  useEffect(() => {
+    motion.configure({
+      width,
+      count,
+      moveMs,
+      onMoved: (direction) => {
+        const next = front + direction;
+        setFront(next);
+        onIndexChange(wrap(next, count));
+      },
+    });
+  }, [motion, width, count, moveMs, front, onIndexChange]);
+  useEffect(() => () => motion.stop(), [motion]);
+  useLayoutEffect(() => motion.settle(), [motion, front]);
+
+  // Self-advance: one move after each dwell while allowed; a move, a swipe or a touch restarts it.
+  useEffect(() => {
+    if (!autoplay || touching || count < 2) return undefined;
+    const timer = setTimeout(() => {
+      if (!motion.moving) motion.move(1);
+    }, dwellMs);
+    return () => clearTimeout(timer);
+  }, [autoplay, touching, count, dwellMs, motion, front]);
+
+  if (count === 0) return <View style={{ width, height }} testID={testID} />;
+
+  const neighbours = count === 1 ? [0] : [-1, 0, 1];
+  return (
+    <View
+      testID={testID}
+      style={[styles.band, { width, height }]}
+      onTouchStart={() => setTouching(true)}
+      onTouchEnd={() => setTouching(false)}
+      onTouchCancel={() => setTouching(false)}
+      {...motion.panHandlers}
+    >
+      {neighbours.map((offset) => {
+        const index = wrap(front + offset, count);
+        const item = data[index] as T;
+        const translateX = Animated.multiply(Animated.add(motion.shift, offset), width);
+        return (
+          <Animated.View
+            // Keyed by the unbounded position: a slide that comes to the front stays mounted.
+            key={`${front + offset}:${keyOf(item, index)}`}
+            style={[styles.slide, { width, height, transform: [{ translateX }] }]}
+            accessibilityElementsHidden={offset !== 0}
+            importantForAccessibility={offset === 0 ? 'auto' : 'no-hide-descendants'}
+          >
+            {renderItem(item, index)}
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // "pan-y": the page keeps its vertical scroll when a finger starts on the band (web).
+  band: { overflow: 'hidden', touchAction: 'pan-y' } as object,
+  slide: { position: 'absolute', top: 0, left: 0 },
+});
