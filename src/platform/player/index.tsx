@@ -4,9 +4,10 @@ import React, { useEffect } from 'react';
 import { Modal, StatusBar, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from '../../toolkit/listenable';
-import { errorLog } from '../../toolkit/log';
+import { errorLog, fireAndForget } from '../../toolkit/log';
 
 import { PlayerControls, usePlaybackState } from './controls';
+import { lockForFullscreen } from './screen-lock';
 import type {
   PlaybackState,
   PlayerController,
@@ -141,11 +142,15 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   }
 
   enterFullscreen(): void {
-    if (!this._released) this._update({ fullscreen: true });
+    if (this._released || this._state.fullscreen) return;
+    this._update({ fullscreen: true });
+    fireAndForget(() => lockForFullscreen(true), 'full screen orientation');
   }
 
   exitFullscreen(): void {
-    if (!this._released) this._update({ fullscreen: false });
+    if (this._released || !this._state.fullscreen) return;
+    this._update({ fullscreen: false });
+    fireAndForget(() => lockForFullscreen(false), 'full screen orientation');
   }
 
   /** Called by the view: on the web a player can start only once a video element shows it. */

@@ -1,9 +1,14 @@
-import { render, screen, fireEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { formatPosition } from '../controls';
 import type { ExpoPlayerController } from '../index';
 import { expoPlayer } from '../index';
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { ALL: 1, LANDSCAPE: 5 },
+  lockAsync: jest.fn(async () => undefined),
+}));
 
 // expo-video's native module does not load under jest (babel hoists this above the imports).
 jest.mock('expo-video', () => {
@@ -151,6 +156,18 @@ describe('expo-video player controller', () => {
     expect(mock.currentTime).toBe(75);
     fireEvent.press(screen.getByLabelText('Back 10 seconds'));
     expect(mock.currentTime).toBe(65);
+  });
+
+  it('full screen locks the screen to landscape and leaving it allows every orientation', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { lockAsync } = require('expo-screen-orientation') as { lockAsync: jest.Mock };
+    const controller = expoPlayer.create({ startPosition: 0 });
+    controller.enterFullscreen();
+    controller.enterFullscreen();
+    expect(controller.isFullscreen).toBe(true);
+    controller.exitFullscreen();
+    expect(controller.isFullscreen).toBe(false);
+    expect(lockAsync.mock.calls).toEqual([[5], [1]]);
   });
 
   it.each([
