@@ -1,6 +1,6 @@
 // The home page's pieces: the band of country pictures (a self-advancing slide view with the
 // greeting and the name of the country in front) and the three rows of film cards.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
