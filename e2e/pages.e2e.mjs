@@ -122,6 +122,35 @@ async function journey(page, errors) {
   await page.getByTestId('home-page').waitFor();
   await page.waitForTimeout(SETTLE_MS);
 
+  // Swiping the band on to Kenya: its label opens the grouped "Swahili" page.
+  const touch = await page.context().newCDPSession(page);
+  const swipeLeft = async () => {
+    const y = 170;
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 330, y }],
+    });
+    for (let step = 1; step <= 8; step += 1) {
+      const x = 330 - (270 * step) / 8;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(1000);
+  };
+  for (let swipes = 0; swipes < 12 && (await label.innerText()) !== 'Kenya'; swipes += 1) {
+    await swipeLeft();
+  }
+  assert.equal(await label.innerText(), 'Kenya');
+  await label.click();
+  await countryPage.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  assert.equal(await countryPage.getByRole('heading').first().innerText(), 'Swahili');
+  await screenshot(page, 'pages-2-country-swahili');
+  await page.goBack();
+  await page.getByTestId('home-page').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+
   // The popular row's see-all arrow opens the popular page: every film at 6 views or more.
   await page.getByTestId('home-popular-row-see-all').scrollIntoViewIfNeeded();
   await page.getByTestId('home-popular-row-see-all').click();
