@@ -7,18 +7,25 @@ import type {
 } from '../platform/extractor/types';
 import { ExtractionError } from '../platform/extractor/types';
 
+import { sampleMediaUrl } from './media';
+
 /**
  * The embedded backend's extractor: every film of the sample catalogue plays the bundled sample
- * clip, offered in two muxed qualities that the app server serves from assets/media/.
+ * clip, offered in two muxed qualities (served by the app server from assets/media/ on the web,
+ * carried in the app bundle on the device).
  */
 export const SAMPLE_STREAMS: readonly Omit<MuxedStream, 'url'>[] = [
   { tag: 18, qualityLabel: '360p', width: 640, height: 360, fps: 24 },
   { tag: 22, qualityLabel: '720p', width: 1280, height: 720, fps: 24 },
 ];
 
-/** Where the sample file of a stream tag is served, below `mediaBase` (the server's origin). */
+/**
+ * Where the sample file of a stream tag is: below `mediaBase` when one is given (a server's
+ * origin), else the platform's own place for it.
+ */
 export function sampleUrl(mediaBase: string, tag: number): string {
   const stream = SAMPLE_STREAMS.find((candidate) => candidate.tag === tag) ?? SAMPLE_STREAMS[0]!;
+  if (mediaBase === '') return sampleMediaUrl(stream.qualityLabel);
   const base = mediaBase.endsWith('/') ? mediaBase.slice(0, -1) : mediaBase;
   return `${base}/assets/media/sample-${stream.qualityLabel}.mp4`;
 }

@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import { createSampleExtractor } from '../extractor';
 
+// The web build's places of the clips (the device build carries them as bundle assets).
+jest.mock('../media', () => jest.requireActual('../media.web'));
+
 describe('sample extractor', () => {
   it('offers the two bundled qualities, each a file that exists', async () => {
     const manifest = await createSampleExtractor('')
@@ -15,6 +18,13 @@ describe('sample extractor', () => {
     for (const stream of manifest.muxed) {
       expect(existsSync(path.join(__dirname, '../../..', stream.url))).toBe(true);
     }
+  });
+
+  it("below a given origin the clips are that server's", async () => {
+    const manifest = await createSampleExtractor('http://127.0.0.1:8080/')
+      .createClient()
+      .getManifest('dQw4w9WgXcQ');
+    expect(manifest.muxed[1]?.url).toBe('http://127.0.0.1:8080/assets/media/sample-720p.mp4');
   });
 
   it('refuses links that are no address of the site, and works no more once closed', async () => {

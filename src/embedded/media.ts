@@ -1,0 +1,13 @@
+import { Asset } from 'expo-asset';
+
+// On the device the sample clips travel inside the app bundle as assets.
+const FILES: Readonly<Record<string, number>> = {
+  '360p': require('../../assets/media/sample-360p.mp4') as number,
+  '720p': require('../../assets/media/sample-720p.mp4') as number,
+};
+
+/** The address of a sample clip by its quality label. */
+export function sampleMediaUrl(qualityLabel: string): string {
+  const file = FILES[qualityLabel] ?? FILES['360p']!;
+  return Asset.fromModule(file).uri;
+}

@@ -1,0 +1,4 @@
+/** In the browser the sample clips are served by the app server below /assets/media/. */
+export function sampleMediaUrl(qualityLabel: string): string {
+  return `/assets/media/sample-${qualityLabel === '720p' ? '720p' : '360p'}.mp4`;
+}
