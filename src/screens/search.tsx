@@ -143,8 +143,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fieldArea: { flex: 1, height: '100%', justifyContent: 'center' },
-  // No border of its own, and no focus ring on the web either: the box is the outline.
-  field: { height: '100%', borderWidth: 0, paddingVertical: 0, outlineWidth: 0 },
+  // No border of its own, and no focus ring in browsers either: the box is the outline.
+  field: {
+    height: '100%',
+    borderWidth: 0,
+    paddingVertical: 0,
+    outlineWidth: 0,
+    ...({ outlineStyle: 'none' } as object),
+  },
   innerLeft: { paddingLeft: 18, paddingRight: 4 },
   innerRight: { paddingRight: 18, paddingLeft: 4 },
   hint: { position: 'absolute' },
