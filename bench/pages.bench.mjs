@@ -4,7 +4,7 @@
 //    list, beside a plain case-sensitive substring filter of the same list, for each prefix of a
 //    typed query. Goals: within 4× of the plain filter and under one frame (16 ms) per keystroke.
 // 2. The home page's derived lists per build (own country, popular) and the other pages' lists.
-// 3. In Chromium (`--browser`, or BENCH_BROWSER=1): see pages-browser.mjs.
+// 3. In Chromium (left out with `--no-browser` or BENCH_BROWSER=0): see pages-browser.mjs.
 //
 // The app's modules are bundled with esbuild for node, with the view toolkit stubbed out (only the
 // pure functions run here).
@@ -136,9 +136,9 @@ console.log(
 
 if (sink < 0) console.log(sink);
 
-if (process.argv.includes('--browser') || process.env.BENCH_BROWSER === '1') {
+if (process.argv.includes('--no-browser') || process.env.BENCH_BROWSER === '0') {
+  console.log('(browser figures left out: --no-browser / BENCH_BROWSER=0)');
+} else {
   const { runBrowserBench } = await import('./pages-browser.mjs');
   await runBrowserBench(films);
-} else {
-  console.log('(browser figures: node bench/pages.bench.mjs --browser)');
 }
