@@ -375,5 +375,9 @@ export async function runBrowserBench(films) {
     await browser.close();
     await server.close();
     if (bare) await closeServer(bare);
+    // The two builds served only this run.
+    for (const built of ['app-dist', 'bare-app']) {
+      rmSync(path.join(root, 'bench', 'out', built), { recursive: true, force: true });
+    }
   }
 }
