@@ -27,6 +27,8 @@ export const RELEASE_AFTER_PAUSE_MS = 300;
 export const SWITCH_MS = 600;
 /** The text standing for "no stream chosen yet". */
 export const NO_QUALITY = 'null';
+/** The opening's catalogue writes start this long after the screen opened. */
+export const BOOKKEEPING_DELAY_MS = 1000;
 
 /** Only streams whose tag has fewer than three decimal digits are kept. */
 export function keptStreams(muxed: readonly MuxedStream[]): MuxedStream[] {
@@ -61,6 +63,7 @@ export class ShowState extends ChangeNotifier {
   private readonly _extractor: ExtractorClient;
   private _gone = false;
   private _closed = false;
+  private _written = false;
 
   constructor(
     readonly args: ShowArguments,
@@ -79,17 +82,26 @@ export class ShowState extends ChangeNotifier {
     return this.args.fromHistory === true;
   }
 
-  /** The bookkeeping of an opening; started and not waited for. */
+  /** Whether the opening's liked mark is set from the film's likes (at once, no write). */
   start(): void {
-    const { id = '', views, viewed, likes, uid = '' } = this.args;
+    this._didLiked(this.fromHistory ? [] : (this.args.likes ?? []));
+  }
+
+  /**
+   * The opening's catalogue writes (view count, viewed-by), started and not waited for; each
+   * opening writes them once. The screen starts them a moment after it opened, so that the list
+   * snapshots they cause do not hold up the start of the film, and at the latest when it goes.
+   */
+  startWrites(): void {
+    if (this._written) return;
+    this._written = true;
+    const { id = '', views, viewed, uid = '' } = this.args;
     if (this.fromHistory) {
       this._views(id, 0);
       this._viewed(id, [], '');
-      this._didLiked([]);
     } else {
       this._views(id, (views ?? 0) + 1);
       this._viewed(id, viewed ?? [], uid);
-      this._didLiked(likes ?? []);
     }
   }
 

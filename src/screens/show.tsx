@@ -14,7 +14,7 @@ import { ShowAdAlert, formatCodeOf } from '../layouts/ad-gate';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
 import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show-layout';
-import { ShowState } from '../layouts/show-state';
+import { BOOKKEEPING_DELAY_MS, ShowState } from '../layouts/show-state';
 import { usePlatform } from '../platform/context';
 import { Database } from '../services/database';
 import { Local } from '../services/local';
@@ -67,7 +67,13 @@ export function Show({
 
   useEffect(() => {
     state.start();
-    return () => state.dispose();
+    const writes = setTimeout(() => state.startWrites(), BOOKKEEPING_DELAY_MS);
+    return () => {
+      clearTimeout(writes);
+      // A screen left before the writes started still counts its opening.
+      state.startWrites();
+      state.dispose();
+    };
     // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

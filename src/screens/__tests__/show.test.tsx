@@ -134,8 +134,22 @@ describe('film screen', () => {
     expect(player.controllers).toHaveLength(1);
     expect(player.last.options.startPosition).toBe(0);
     expect(player.last.source).toBeNull();
+    // The writes follow a moment after the screen opened, once each.
+    expect(writes.views).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1000));
     expect(writes.views).toHaveBeenCalledWith('film-1', 42);
     expect(writes.viewed).toHaveBeenCalledWith('film-1');
+    act(() => jest.advanceTimersByTime(5000));
+    expect(writes.views).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen left before its writes started still counts the opening, once', async () => {
+    const { view } = await open();
+    view.unmount();
+    expect(writes.views).toHaveBeenCalledTimes(1);
+    expect(writes.viewed).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(writes.views).toHaveBeenCalledTimes(1);
   });
 
   it('playing: the best kept stream plays, qualities best first, three-digit tags dropped', async () => {
@@ -226,6 +240,7 @@ describe('film screen', () => {
     const { extractor, player } = await open(FROM_HISTORY);
     expect(player.last.options.startPosition).toBe(754);
     await deliver(extractor);
+    act(() => jest.advanceTimersByTime(1000));
     expect(writes.views).not.toHaveBeenCalled();
     expect(writes.viewed).not.toHaveBeenCalled();
     expect(qualityRow()).toEqual(['show-download', 'show-quality-720p', 'show-quality-360p']);
@@ -233,7 +248,7 @@ describe('film screen', () => {
 
   it('a viewer already in "viewed" is counted again but not added again', async () => {
     await open({ ...FILM, viewed: ['user-1'] });
-    await flush();
+    act(() => jest.advanceTimersByTime(1000));
     expect(writes.views).toHaveBeenCalledWith('film-1', 42);
     expect(writes.viewed).not.toHaveBeenCalled();
   });
