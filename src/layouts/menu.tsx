@@ -1,7 +1,9 @@
 // The side menu: a round button at the lower right edge that opens a panel sliding in from the left,
 // with the app's name and logo, one item per main page (the current one marked) and, when the links
 // record asks for it, a bottom section with the donation entry and the theme row.
-import { Ionicons, MaterialCommunityIcons, FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import {

@@ -1,7 +1,8 @@
 // The settings overlays of the page host: theme, language, update alert and exit dialog. Each is
 // always present in the host's stack and rises from the bottom of the screen while its switch is
 // on; a backdrop lies under its panel while it is open.
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';

@@ -1,7 +1,8 @@
 // The share overlay: a pop-up card of the page host that shares the app's download address from
 // one of three app stores through the system share sheet. It is always mounted; whether it is open
 // is the state of `SharingOverlayBloc`, and the card slides itself in and out from that state.
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import {

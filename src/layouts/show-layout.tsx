@@ -1,6 +1,6 @@
 // What the film screen draws: the header with the title, country and badge; the player block with
 // its hint, the player area and the control row (heart, download, qualities).
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -2,7 +2,9 @@
 // sharing the app (opens the share overlay), the maker's Facebook page, a Messenger chat with the
 // maker, and rating the app on its Google Play listing. The three outside addresses are settings;
 // a card whose setting is empty does nothing.
-import { Ionicons, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
