@@ -7,8 +7,10 @@ import { createPlatform } from './platform';
 import { readRawSettings } from './platform/constants';
 import { PlatformProvider } from './platform/context';
 import type { Platform } from './platform/types';
+import { openLocalBoxes } from './services/boxes';
 import { runStartUp } from './startup';
 import { errorLog } from './toolkit/log';
+import { buildTree } from './tree';
 
 type Phase =
   | { kind: 'starting' }
@@ -37,9 +39,7 @@ export function Main(): React.JSX.Element | null {
       const settings = parseSettings(readRawSettings());
       development = settings.development;
       const platform = await createPlatform(settings);
-      const { openLocalBoxes } = await import('./services/boxes');
       const boxes = await runStartUp(platform, openLocalBoxes);
-      const { buildTree } = await import('./tree');
       return { platform, tree: buildTree(platform, boxes) };
     }
   }, []);

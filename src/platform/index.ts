@@ -1,6 +1,7 @@
 // The composition root: picks every platform adapter from the settings and hands one Platform
-// object to start-up. The embedded backend is the default; the firebase backend's SDK modules are
-// loaded only when it is chosen, so the embedded web build does not carry them.
+// object to start-up. The embedded backend is the default; the firebase backend's services
+// (and with them Firebase's SDK) are loaded by one dynamic import only when it is chosen, so the
+// embedded web build neither loads nor evaluates them.
 import type { Settings } from '../config';
 import { installEmbeddedThumbnails } from '../embedded/thumbnails';
 
@@ -17,22 +18,23 @@ import { deviceStorage } from './storage';
 import type { Platform } from './types';
 
 export async function createPlatform(settings: Settings): Promise<Platform> {
-  const firebase = settings.firebase;
-  const cloud =
-    settings.backend === 'firebase' && firebase
-      ? (await import('./cloud/firebase')).firebaseCloud(firebase)
-      : embeddedCloud;
+  const firebase = settings.backend === 'firebase' ? settings.firebase : null;
+  const backend = firebase
+    ? (await import('./firebase-backend')).createFirebaseServices(firebase)
+    : {
+        cloud: embeddedCloud,
+        docstore: createDocStore(),
+        auth: createAuthClient(),
+        analytics: createAnalyticsClient(),
+      };
   // The embedded catalogue's films come with bundled thumbnails, so no picture needs the network.
   if (settings.backend === 'embedded') installEmbeddedThumbnails();
   return {
     settings,
-    cloud,
+    ...backend,
     storage: deviceStorage,
-    docstore: createDocStore(settings),
     notifications: deviceNotifications,
     share: deviceShare,
-    auth: await createAuthClient(settings),
-    analytics: await createAnalyticsClient(settings),
     links: deviceLinks,
     permissions: storagePermission,
     // Extraction, player, rewarded and banner ads (and the ads SDK start), downloads.

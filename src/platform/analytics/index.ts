@@ -1,16 +1,10 @@
-import type { Settings } from '../../config';
-
 import { ScreenRecorder } from './recorder';
 import type { AnalyticsClient } from './types';
 
 /**
- * The analytics client for the chosen backend: Firebase Analytics on the firebase backend (where
- * the platform supports it), a recorder that sends nothing on the embedded one.
+ * The embedded backend's analytics: a recorder that keeps the screen reports and sends nothing.
+ * (Firebase Analytics comes with the other Firebase services from ../firebase-backend.ts.)
  */
-export async function createAnalyticsClient(settings: Settings): Promise<AnalyticsClient> {
-  if (settings.backend === 'firebase' && settings.firebase) {
-    const { firebaseAnalyticsClient } = await import('./firebase');
-    return firebaseAnalyticsClient();
-  }
+export function createAnalyticsClient(): AnalyticsClient {
   return new ScreenRecorder();
 }

@@ -1,16 +1,10 @@
-// Picks the catalogue's document store from the settings. The Firebase SDK is loaded only when the
-// firebase backend is chosen, so the embedded build never evaluates it.
+// The embedded backend's catalogue document store. (The firebase backend's Firestore store comes
+// with the other Firebase services from ../firebase-backend.ts.)
 
-import type { Settings } from '../../config';
 import { appDocStore } from '../../embedded/docstore-app';
 
-import { lazyDocumentStore } from './lazy';
 import type { DocumentStore } from './types';
 
-export function createDocStore(settings: Settings): DocumentStore {
-  const firebase = settings.firebase;
-  if (settings.backend === 'firebase' && firebase) {
-    return lazyDocumentStore(async () => (await import('./firestore')).firestoreDocStore(firebase));
-  }
+export function createDocStore(): DocumentStore {
   return appDocStore();
 }

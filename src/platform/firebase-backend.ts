@@ -1,0 +1,31 @@
+// The firebase backend's platform services. They sit in one module, loaded by one dynamic import
+// from the composition root, so that the web build carries Firebase's SDK as one chunk that only
+// this backend loads: chunks that shared Firebase modules would put them in the common chunk,
+// which every start loads.
+import type { FirebaseSettings } from '../config';
+
+import { firebaseAnalyticsClient } from './analytics/firebase';
+import type { AnalyticsClient } from './analytics/types';
+import { firebaseAuthClient } from './auth/firebase';
+import type { AuthClient } from './auth/types';
+import { firebaseCloud } from './cloud/firebase';
+import type { CloudService } from './cloud/types';
+import { firestoreDocStore } from './docstore/firestore';
+import type { DocumentStore } from './docstore/types';
+
+export interface FirebaseServices {
+  readonly cloud: CloudService;
+  readonly docstore: DocumentStore;
+  readonly auth: AuthClient;
+  readonly analytics: AnalyticsClient;
+}
+
+/** Firebase's services over the default app, which start-up initialises before any of them is used. */
+export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
+  return {
+    cloud: firebaseCloud(settings),
+    docstore: firestoreDocStore(settings),
+    auth: firebaseAuthClient(settings),
+    analytics: firebaseAnalyticsClient(),
+  };
+}
