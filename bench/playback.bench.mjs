@@ -4,47 +4,10 @@
 // in a bare <video> page served by the same server (the limit). Goal: within 1.5× of it.
 // The time from the tap on the watch button itself, which includes the house ad's 5-second
 // countdown, is printed too.
-import { build } from 'esbuild';
-
-import { startApp } from '../e2e/harness.mjs';
-import { projectRoot } from '../server/build.mjs';
+import { openOnboarded, startApp } from '../e2e/harness.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CLIP = '/assets/media/sample-720p.mp4';
-
-async function seedBundle() {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { WebFiles } from './src/platform/files/index.web.ts';
-        import { BoxStore } from './src/boxstore/store.ts';
-        import { Application, ApplicationAdapter, Language, LanguageAdapter } from './src/model/local.ts';
-        window.__seed = async () => {
-          const files = new WebFiles();
-          const store = new BoxStore(files);
-          store.init(files.join('/', 'Kelumbo'));
-          store.registerAdapter(new ApplicationAdapter());
-          store.registerAdapter(new LanguageAdapter());
-          const application = await store.openBox('application');
-          await application.put('available', new Application({ available: true }));
-          await application.put('name', new Application({ name: 'Bench' }));
-          await application.put('country', new Application({ country: 'Ghana' }));
-          const language = await store.openBox('language');
-          await language.put('index', new Language({ index: 0 }));
-          await store.close?.();
-        };
-      `,
-      resolveDir: projectRoot,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 // In the page: records when the house ad closes and when the film screen's video presents its
 // first frame.
@@ -72,14 +35,9 @@ function watchPlayback() {
 
 const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
-async function appRun(app, seed) {
-  const { page, context } = await app.phone({ init: watchPlayback });
+async function appRun(app) {
+  const { page, context } = await openOnboarded(app, { name: 'Bench', init: watchPlayback });
   try {
-    await page.goto(`${app.url}/no-such-page.txt`);
-    await page.addScriptTag({ content: seed });
-    await page.evaluate(() => window.__seed());
-    await page.goto(app.url);
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1600);
     await byId(page, 'menu-button').click();
     await page.waitForTimeout(1200);
@@ -134,14 +92,14 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const [app, seed] = await Promise.all([startApp(), seedBundle()]);
+const app = await startApp();
 try {
   const bare = [];
   const fromOpen = [];
   const fromTap = [];
   for (let run = 0; run < RUNS; run += 1) {
     bare.push(await bareRun(app));
-    const result = await appRun(app, seed);
+    const result = await appRun(app);
     fromOpen.push(result.fromOpen);
     fromTap.push(result.fromTap);
   }

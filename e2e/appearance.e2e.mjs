@@ -173,9 +173,6 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
   await screenshot(page, 'appearance-english-again');
 
   assert.deepEqual(ownFailures, []);
-  assert.deepEqual(
-    errors.filter((message) => !message.startsWith('Failed to load resource')),
-    [],
-  );
+  assert.deepEqual(errors, []);
   await context.close();
 });

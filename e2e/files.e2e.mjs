@@ -5,39 +5,24 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { build } from 'esbuild';
-
 import { projectRoot } from '../server/build.mjs';
 
-import { startApp } from './harness.mjs';
+import { bundleForPage, startApp } from './harness.mjs';
 
 /** The web adapter, the contract cases and the box store, bundled for the page. */
-async function bundleForPage() {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { WebFiles } from './src/platform/files/index.web.ts';
-        import { filesContractCases } from './src/platform/files/__tests__/contract.ts';
-        import { BoxStore } from './src/boxstore/store.ts';
-        import { Language, LanguageAdapter } from './src/model/local.ts';
-        window.__boxTest = { WebFiles, filesContractCases, BoxStore, Language, LanguageAdapter };
-      `,
-      resolveDir: projectRoot,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
+const bundleForTests = () =>
+  bundleForPage(`
+    import { WebFiles } from './src/platform/files/index.web.ts';
+    import { filesContractCases } from './src/platform/files/__tests__/contract.ts';
+    import { BoxStore } from './src/boxstore/store.ts';
+    import { Language, LanguageAdapter } from './src/model/local.ts';
+    window.__boxTest = { WebFiles, filesContractCases, BoxStore, Language, LanguageAdapter };
+  `);
 
 let app;
 let script;
 before(async () => {
-  [app, script] = await Promise.all([startApp(), bundleForPage()]);
+  [app, script] = await Promise.all([startApp(), bundleForTests()]);
 });
 after(async () => {
   await app?.close();

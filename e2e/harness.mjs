@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { createAppServer, listen } from '../server/app-server.mjs';
@@ -120,4 +121,73 @@ export async function startApp() {
       await server.close();
     },
   };
+}
+
+/** Bundles a module written against the project's sources into one script for a page. */
+export async function bundleForPage(contents) {
+  const result = await build({
+    stdin: { contents, resolveDir: projectRoot, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+// The real box store and record codecs on the browser's file adapter: `window.__seed(answers)`
+// writes what the onboarding would have stored (and optionally a theme), before the app starts.
+const seedSource = `
+  import { WebFiles } from './src/platform/files/index.web.ts';
+  import { BoxStore } from './src/boxstore/store.ts';
+  import {
+    Application, ApplicationAdapter, Language, LanguageAdapter, ThemeModel, ThemeModelAdapter,
+  } from './src/model/local.ts';
+  window.__seed = async ({ name, country, themeMode, languageIndex = 0 }) => {
+    const files = new WebFiles();
+    const store = new BoxStore(files);
+    store.init(files.join('/', 'Kelumbo'));
+    store.registerAdapter(new ThemeModelAdapter());
+    store.registerAdapter(new ApplicationAdapter());
+    store.registerAdapter(new LanguageAdapter());
+    const application = await store.openBox('application');
+    await application.put('available', new Application({ available: true }));
+    await application.put('name', new Application({ name }));
+    await application.put('country', new Application({ country }));
+    const language = await store.openBox('language');
+    await language.put('index', new Language({ index: languageIndex }));
+    if (themeMode) {
+      const theme = await store.openBox('theme');
+      await theme.put('theme', new ThemeModel({ theme: themeMode }));
+    }
+    await store.close?.();
+  };
+`;
+let seedScript;
+
+/**
+ * A phone whose box files already say "onboarded" (name, country, language index, optionally a
+ * theme mode), opened on the app and waiting for the page host. The box files are written on a
+ * page of the app's origin that is not the app (the favicon), so that the app's own start finds
+ * them and nobody else holds the boxes' locks.
+ */
+export async function openOnboarded(
+  app,
+  { name = 'Amina', country = 'Ghana', themeMode, languageIndex = 0, init, initArg } = {},
+) {
+  seedScript ??= bundleForPage(seedSource);
+  const phone = await app.phone({ init, initArg });
+  const { page } = phone;
+  await page.goto(`${app.url}/favicon.ico`);
+  await page.addScriptTag({ content: await seedScript });
+  await page.evaluate((answers) => window.__seed(answers), {
+    name,
+    country,
+    themeMode,
+    languageIndex,
+  });
+  await page.goto(app.url);
+  await page.locator('[data-testid="page-host"]').waitFor({ timeout: 60_000 });
+  return phone;
 }

@@ -9,16 +9,6 @@ import { screenshot, startApp } from './harness.mjs';
 
 const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
-/**
- * Console errors other than outside pictures failing to load (the films' thumbnails live on the
- * video site's image host, which machines without network cannot reach).
- */
-const appErrors = (errors) =>
-  errors.filter(
-    (message) =>
-      !/Failed to load resource: net::ERR_(NAME_NOT_RESOLVED|INTERNET_DISCONNECTED)/.test(message),
-  );
-
 /** The sample catalogue's Google Play address (assets/catalogue/catalogue.json, links/stores). */
 const googleAddress = 'https://play.google.com/store/apps/details?id=org.zavuma.sample';
 
@@ -64,12 +54,7 @@ async function chooseLanguage(page, code) {
   await page.waitForTimeout(1300);
 }
 
-/** A phone whose browser gets an empty answer for the favicon (the web build ships none). */
-async function phone() {
-  const opened = await app.phone();
-  await opened.context.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
-  return opened;
-}
+const phone = () => app.phone();
 
 let app;
 before(async () => {
@@ -111,7 +96,7 @@ test('the language card switches the app to French, then to Arabic right to left
   assert.ok(first && second && first.x > second.x, 'the first card is on the right');
   await screenshot(page, 'more-arabic');
 
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -160,7 +145,7 @@ test('the share overlay marks Google Play available, the others pending, and clo
   }
   await page.waitForTimeout(1300);
   await screenshot(page, 'share-closed');
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -193,6 +178,6 @@ test('the daily reminder shows at 19:00 UTC, addressed to the user by name', asy
   assert.equal(shown[0].title, 'Good evening, Amina');
   assert.equal(shown[0].tag, '5');
   assert.match(shown[0].body, /Zavuma/);
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });

@@ -226,6 +226,5 @@ async function journey(page, errors) {
   assert.ok((await videoTime(page)) >= seconds);
   await screenshot(page, 'pages-8-resumed');
 
-  const unexpected = errors.filter((error) => !/ERR_NAME_NOT_RESOLVED|status of 404/.test(error));
-  assert.deepEqual(unexpected, []);
+  assert.deepEqual(errors, []);
 }

@@ -5,66 +5,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { build } from 'esbuild';
-
-import { projectRoot } from '../server/build.mjs';
-
-import { screenshot, startApp } from './harness.mjs';
+import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
-/** The real box store and record codecs, bundled for a page of the app's origin. */
-async function seedBundle() {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { WebFiles } from './src/platform/files/index.web.ts';
-        import { BoxStore } from './src/boxstore/store.ts';
-        import { Application, ApplicationAdapter, Language, LanguageAdapter } from './src/model/local.ts';
-        window.__seed = async ({ name, country }) => {
-          const files = new WebFiles();
-          const store = new BoxStore(files);
-          store.init(files.join('/', 'Kelumbo'));
-          store.registerAdapter(new ApplicationAdapter());
-          store.registerAdapter(new LanguageAdapter());
-          const application = await store.openBox('application');
-          await application.put('available', new Application({ available: true }));
-          await application.put('name', new Application({ name }));
-          await application.put('country', new Application({ country }));
-          const language = await store.openBox('language');
-          await language.put('index', new Language({ index: 0 }));
-          await store.close?.();
-        };
-      `,
-      resolveDir: projectRoot,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
-
 let app;
-let seed;
 before(async () => {
-  [app, seed] = await Promise.all([startApp(), seedBundle()]);
+  app = await startApp();
 });
 after(async () => {
   await app?.close();
 });
 
 async function onboardedPhone() {
-  const phone = await app.phone();
+  const phone = await openOnboarded(app);
   const { page } = phone;
-  await page.goto(`${app.url}/no-such-page.txt`);
-  await page.addScriptTag({ content: seed });
-  await page.evaluate((options) => window.__seed(options), { name: 'Amina', country: 'Ghana' });
-  await page.goto(app.url);
-  await byId(page, 'page-host').waitFor({ timeout: 60_000 });
   // The loading cover slides away once the films have arrived.
   await page.waitForTimeout(1600);
   return phone;
@@ -175,15 +130,7 @@ test('movies page → house ad → the film plays, switches quality, is liked an
     await openPage(page, 'history');
     await page.getByText(title).first().waitFor({ timeout: 10_000 });
 
-    // This machine has no network: the video site's thumbnails cannot be fetched, and the seed
-    // step's page is a deliberate 404. Nothing else may fail.
-    const unexpected = errors.filter(
-      (line) =>
-        !/ERR_NAME_NOT_RESOLVED|ERR_INTERNET_DISCONNECTED/.test(line) &&
-        !/no-such-page\.txt/.test(line) &&
-        !/status of 404 \(Not Found\)/.test(line),
-    );
-    assert.deepEqual(unexpected, [], 'no console errors');
+    assert.deepEqual(errors, [], 'no console errors');
   } finally {
     await context.close();
   }

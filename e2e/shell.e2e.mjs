@@ -6,55 +6,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { build } from 'esbuild';
-
-import { projectRoot } from '../server/build.mjs';
-
-import { screenshot, startApp } from './harness.mjs';
+import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
-
-/** The real box store and record codecs, bundled for a page of the app's origin. */
-async function seedBundle() {
-  const result = await build({
-    stdin: {
-      contents: `
-        import { WebFiles } from './src/platform/files/index.web.ts';
-        import { BoxStore } from './src/boxstore/store.ts';
-        import {
-          Application, ApplicationAdapter, Language, LanguageAdapter, ThemeModel, ThemeModelAdapter,
-        } from './src/model/local.ts';
-        window.__seed = async ({ name, country, themeMode, languageIndex = 0 }) => {
-          const files = new WebFiles();
-          const store = new BoxStore(files);
-          store.init(files.join('/', 'Kelumbo'));
-          store.registerAdapter(new ThemeModelAdapter());
-          store.registerAdapter(new ApplicationAdapter());
-          store.registerAdapter(new LanguageAdapter());
-          const application = await store.openBox('application');
-          await application.put('available', new Application({ available: true }));
-          await application.put('name', new Application({ name }));
-          await application.put('country', new Application({ country }));
-          const language = await store.openBox('language');
-          await language.put('index', new Language({ index: languageIndex }));
-          if (themeMode) {
-            const theme = await store.openBox('theme');
-            await theme.put('theme', new ThemeModel({ theme: themeMode }));
-          }
-          await store.close?.();
-        };
-      `,
-      resolveDir: projectRoot,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
-}
 
 // Records, from the very first frame, whether the loading cover was up when the page host appeared.
 function watchLoadingCover() {
@@ -76,35 +30,16 @@ function watchLoadingCover() {
 }
 
 let app;
-let seed;
 before(async () => {
-  [app, seed] = await Promise.all([startApp(), seedBundle()]);
+  app = await startApp();
 });
 after(async () => {
   await app?.close();
 });
 
 /** A phone whose box files already say "onboarded", opened on the app. */
-async function onboardedPhone({ themeMode, languageIndex } = {}) {
-  const phone = await app.phone({ init: watchLoadingCover });
-  const { page } = phone;
-  await page.goto(`${app.url}/no-such-page.txt`);
-  await page.addScriptTag({ content: seed });
-  await page.evaluate((options) => window.__seed(options), {
-    name: 'Amina',
-    country: 'Ghana',
-    themeMode,
-    languageIndex,
-  });
-  phone.errors.length = 0; // the seeding page's own 404
-  await page.goto(app.url);
-  await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-  return phone;
-}
-
-/** Console errors other than resources the offline machine cannot fetch (the video site's thumbnails). */
-const appErrors = (errors) =>
-  errors.filter((message) => !message.startsWith('Failed to load resource'));
+const onboardedPhone = (options = {}) =>
+  openOnboarded(app, { ...options, init: watchLoadingCover });
 
 async function menuSelection(page) {
   const pages = ['home', 'movies', 'favourites', 'search', 'history', 'more'];
@@ -154,7 +89,7 @@ test('an onboarded start reaches the page host behind the loading cover, which g
   await page.reload();
   await byId(page, 'page-host').waitFor({ timeout: 60_000 });
   assert.equal(await page.evaluate(() => localStorage.getItem('zavuma-identity:uid')), uid);
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -171,7 +106,7 @@ test('the menu switches pages and marks the current one', async () => {
   await byId(page, 'menu-item-history').click();
   await byId(page, 'frame-history').waitFor();
   assert.equal(await byId(page, 'menu-backdrop').count(), 0, 'choosing a page closed the menu');
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -197,7 +132,7 @@ test('the theme row and overlay switch the app dark and light', async () => {
   await byId(page, 'theme-row-light').click();
   await page.waitForTimeout(300);
   assert.equal(await hostBackground(page), 'rgb(244, 245, 249)');
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -238,7 +173,7 @@ test('the browser back button runs the back rule up to the exit dialog and never
   await byId(page, 'exit-dialog-backdrop').waitFor();
   await byId(page, 'exit-confirm').click();
   await page.getByText('Zavuma can now be closed.').waitFor();
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
 
@@ -249,6 +184,6 @@ test('in Arabic the menu speaks Arabic and still slides in from its place', asyn
   const panel = await byId(page, 'menu-panel').boundingBox();
   assert.ok(panel && panel.x >= 0 && panel.x + panel.width <= 390, 'the open panel lies on screen');
   await screenshot(page, 'shell-menu-arabic');
-  assert.deepEqual(appErrors(errors), []);
+  assert.deepEqual(errors, []);
   await context.close();
 });
