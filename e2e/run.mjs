@@ -19,9 +19,8 @@ const files = readdirSync(folder)
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .sort()
   .map((name) => path.join(folder, name));
-const result = spawnSync(
-  process.execPath,
-  ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
-  { stdio: 'inherit', cwd: projectRoot },
-);
+const result = spawnSync(process.execPath, ['--test', '--test-concurrency=4', ...files], {
+  stdio: 'inherit',
+  cwd: projectRoot,
+});
 process.exit(result.status ?? 1);

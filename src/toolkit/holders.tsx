@@ -35,7 +35,7 @@ export function holder<T>(
 }
 
 interface Slot {
-  spec: HolderSpec<unknown>;
+  declared: HolderSpec<unknown>;
   created: boolean;
   value: unknown;
 }
@@ -47,15 +47,15 @@ class Scope {
     specs: readonly HolderSpec<unknown>[],
     private readonly _parent: Scope | null,
   ) {
-    for (const spec of specs)
-      this._slots.set(spec.type, { spec, created: false, value: undefined });
+    for (const declared of specs)
+      this._slots.set(declared.type, { declared, created: false, value: undefined });
   }
 
   read<T>(type: HolderType<T>): T {
     const slot = this._slots.get(type as HolderType<unknown>);
     if (slot) {
       if (!slot.created) {
-        slot.value = slot.spec.create();
+        slot.value = slot.declared.create();
         slot.created = true;
       }
       return slot.value as T;
@@ -70,7 +70,7 @@ class Scope {
 
   dispose(): void {
     for (const slot of this._slots.values()) {
-      if (slot.created) slot.spec.dispose?.(slot.value);
+      if (slot.created) slot.declared.dispose?.(slot.value);
     }
   }
 }

@@ -232,7 +232,7 @@ describe('re-casing', () => {
     ['a day in 1990', 'A Day In 1990'],
     ['a  b', 'A  B'],
     [' leading', ' Leading'],
-    ['part 3.5 and 1e3', 'Part 3.5 And 1e3'],
+    ['scene 3.5 and 1e3', 'Scene 3.5 And 1e3'],
     ['', ''],
   ])('toCapitalization(%p) is %p', (text, expected) => {
     expect(toCapitalization(text)).toBe(expected);
