@@ -2,10 +2,10 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
+import { asBox, MemoryBox } from '../../../test/fakes/boxes';
 import { FakeLinks } from '../../../test/fakes/links';
 import { fakePlatform } from '../../../test/fakes/platform';
 import { FakeShare } from '../../../test/fakes/share';
-import type { Box } from '../../boxstore/box';
 import type { RawSettings } from '../../config';
 import { parseSettings } from '../../config';
 import { LanguageBloc, SharingOverlayBloc } from '../../controllers/blocs';
@@ -22,30 +22,6 @@ import type { Database } from '../../services/database';
 import { Local } from '../../services/local';
 import { holder, HolderScope, useWatch } from '../../toolkit/holders';
 import { Subject } from '../../toolkit/sequence';
-
-/** An in-memory box: a put lands at once and completes on the next turn. */
-export class MemoryBox<T> {
-  private readonly _entries = new Map<string, T>();
-  /** When set, puts fail with it (a failed file write). */
-  failure: Error | null = null;
-
-  get(key: string): T | undefined {
-    return this._entries.get(key);
-  }
-
-  get values(): T[] {
-    return [...this._entries.values()];
-  }
-
-  async put(key: string, value: T): Promise<void> {
-    if (this.failure) throw this.failure;
-    this._entries.set(key, value);
-  }
-}
-
-function asBox<T>(box: MemoryBox<T>): Box<T> {
-  return box as unknown as Box<T>;
-}
 
 export interface OutreachOptions {
   readonly languageIndex?: number;

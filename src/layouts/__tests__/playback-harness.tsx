@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { FakeBanners } from '../../../test/fakes/banners';
+import { asBox, MemoryBox } from '../../../test/fakes/boxes';
 import { FakeDownloader } from '../../../test/fakes/downloader';
 import { FakeExtractor } from '../../../test/fakes/extractor';
 import { FakeOrientation } from '../../../test/fakes/orientation';
@@ -11,7 +12,6 @@ import { FakePermission } from '../../../test/fakes/permissions';
 import { fakePlatform } from '../../../test/fakes/platform';
 import { FakePlayer } from '../../../test/fakes/player';
 import { FakeRewarded } from '../../../test/fakes/rewarded';
-import type { Box } from '../../boxstore/box';
 import { CountryList, MoviesList } from '../../controllers/lists';
 import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
@@ -29,12 +29,6 @@ import type { Database } from '../../services/database';
 import { Local } from '../../services/local';
 import { holder, HolderScope } from '../../toolkit/holders';
 import { Subject } from '../../toolkit/sequence';
-
-import { MemoryBox } from './outreach-harness';
-
-function asBox<T>(box: MemoryBox<T>): Box<T> {
-  return box as unknown as Box<T>;
-}
 
 export interface PlaybackOptions {
   readonly permissions?: PermissionStatus[];

@@ -5,10 +5,10 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { FakeAuth } from '../../../test/fakes/auth';
+import { asBox, MemoryBox } from '../../../test/fakes/boxes';
 import { FakeLinks } from '../../../test/fakes/links';
 import { FakePermission } from '../../../test/fakes/permissions';
 import { fakePlatform } from '../../../test/fakes/platform';
-import type { Box } from '../../boxstore/box';
 import {
   ExitModal,
   LanguageBloc,
@@ -39,27 +39,6 @@ import { Local } from '../../services/local';
 import { holder, HolderScope, useWatch } from '../../toolkit/holders';
 import type { HolderSpec } from '../../toolkit/holders';
 import { Subject } from '../../toolkit/sequence';
-
-/** An in-memory box: a put lands at once. */
-export class MemoryBox<T> {
-  readonly entries = new Map<string, T>();
-
-  get(key: string): T | undefined {
-    return this.entries.get(key);
-  }
-
-  get values(): T[] {
-    return [...this.entries.values()];
-  }
-
-  async put(key: string, value: T): Promise<void> {
-    this.entries.set(key, value);
-  }
-}
-
-function asBox<T>(box: MemoryBox<T>): Box<T> {
-  return box as unknown as Box<T>;
-}
 
 export interface ShellOptions {
   readonly languageIndex?: number;

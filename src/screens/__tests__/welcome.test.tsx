@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard } from 'react-native';
 
-import type { Box } from '../../boxstore/box';
+import { asBox, MemoryBox } from '../../../test/fakes/boxes';
 import { CountryList } from '../../controllers/lists';
 import { Themes, type ThemeBox } from '../../controllers/theme';
 import { languageCodeAt, TranslationScope } from '../../functions/text';
@@ -16,30 +16,6 @@ import { col } from '../../styles/colours';
 import { holder, HolderScope, useWatch } from '../../toolkit/holders';
 import { Subject } from '../../toolkit/sequence';
 import { Welcome } from '../welcome';
-
-/** An in-memory box: puts land at once and complete on the next turn. */
-class MemoryBox<T> {
-  private readonly _entries = new Map<string, T>();
-  readonly writes: [string, T][] = [];
-
-  get(key: string): T | undefined {
-    return this._entries.get(key);
-  }
-
-  get values(): T[] {
-    return [...this._entries.values()];
-  }
-
-  put(key: string, value: T): Promise<void> {
-    this._entries.set(key, value);
-    this.writes.push([key, value]);
-    return Promise.resolve();
-  }
-}
-
-function asBox<T>(box: MemoryBox<T>): Box<T> {
-  return box as unknown as Box<T>;
-}
 
 const countries = [
   new CountryModel('Ghana', 'https://flags.example/gh.png'),
