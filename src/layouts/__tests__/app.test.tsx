@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { withQuietFakeTimers } from '../../../test/quiet';
 import { ScreenRecorder } from '../../platform/analytics/recorder';
-import { errorLog } from '../../toolkit/log';
 import { MyApp } from '../app';
 
 import { renderShell } from './shell-harness';
@@ -16,16 +16,7 @@ jest.mock('../body', () => ({
   },
 }));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  errorLog.echo = false;
-  errorLog.clear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  errorLog.echo = true;
-});
+withQuietFakeTimers();
 
 describe('MyApp', () => {
   it.each([

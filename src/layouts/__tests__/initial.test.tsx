@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { withQuietFakeTimers } from '../../../test/quiet';
 import { ThemeMode } from '../../controllers/theme';
 import { Application } from '../../model/local';
 import { RouteObserver } from '../../platform/analytics/observer';
@@ -25,16 +26,7 @@ jest.mock('../body', () => ({
 
 const observer = new RouteObserver(new ScreenRecorder());
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  errorLog.echo = false;
-  errorLog.clear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  errorLog.echo = true;
-});
+withQuietFakeTimers();
 
 describe('entryState', () => {
   it.each<[string | undefined, boolean | null, string]>([

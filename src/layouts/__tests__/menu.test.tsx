@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs, MenuSelected, NavigationStates } from '../../controllers/blocs';
 import { errorLog } from '../../toolkit/log';
 import { SideMenu } from '../menu';
@@ -27,16 +28,7 @@ function selected(): boolean[] {
   );
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  errorLog.echo = false;
-  errorLog.clear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  errorLog.echo = true;
-});
+withQuietFakeTimers();
 
 async function openMenu() {
   const shell = renderShell(<SideMenu />);

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs } from '../../controllers/blocs';
 import { ThemeMode } from '../../controllers/theme';
 import { lang } from '../../functions/text';
-import { errorLog } from '../../toolkit/log';
 import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from '../overlays';
 
 import { renderShell, settle } from './shell-harness';
@@ -21,16 +21,7 @@ async function flush(blocs: Parameters<typeof settle>[0]): Promise<void> {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  errorLog.echo = false;
-  errorLog.clear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  errorLog.echo = true;
-});
+withQuietFakeTimers();
 
 describe('ThemeOverlay', () => {
   it('checks System Theme on a fresh installation; a row applies its mode, stores it and closes', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs } from '../../controllers/blocs';
 import { Links } from '../../model/app';
 import { Sharing } from '../../model/local';
@@ -42,16 +43,7 @@ async function press(testID: string): Promise<void> {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  errorLog.echo = false;
-  errorLog.clear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  errorLog.echo = true;
-});
+withQuietFakeTimers();
 
 describe('ShareOverlay', () => {
   it('marks stores with an address available and the others pending', async () => {

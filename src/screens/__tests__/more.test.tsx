@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { withQuietFakeTimers } from '../../../test/quiet';
 import { renderOutreach } from '../../layouts/__tests__/outreach-harness';
 import { Language } from '../../model/local';
 import { errorLog } from '../../toolkit/log';
@@ -24,16 +25,7 @@ async function press(testID: string): Promise<void> {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  errorLog.echo = false;
-  errorLog.clear();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  errorLog.echo = true;
-});
+withQuietFakeTimers();
 
 describe('MorePage', () => {
   it('reports itself and shows the heading and the five cards in order', async () => {
