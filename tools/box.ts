@@ -5,10 +5,12 @@
 //   npm run --silent box -- put <folder> <box> <key> <value JSON>
 //   npm run --silent box -- verify <folder> <box>        frame statistics; changes nothing
 //   npm run --silent box -- compact <folder> <box>
+//   npm run --silent box -- salvage <folder> <box>       copies a damaged box aside, keeps what reads
 //
 // Values are null, numbers, booleans, texts, date-times {"epochMs": n, "utc": b} and records
 // {"type": "<record name>", <field>: <value or null>, ...}. dump and verify only read the files;
-// put and compact go through the store as the app does. Any failure exits non-zero with the
+// put, compact and salvage go through the store as the app does, and are refused while another
+// process holds the box open. Any failure exits non-zero with the
 // store's message on standard error.
 import path from 'node:path';
 
@@ -34,6 +36,7 @@ const USAGE = [
   '       box put <folder> <box> <key> <value JSON>',
   '       box verify <folder> <box>',
   '       box compact <folder> <box>',
+  '       box salvage <folder> <box>',
 ].join('\n');
 
 class UsageError extends Error {}
@@ -113,15 +116,25 @@ function registry(): TypeRegistry {
   return types;
 }
 
+/** The file that holds a box's log: its data file, else a compaction file left alone. */
+async function boxFile(files: NodeFiles, folder: string, name: string): Promise<string> {
+  const paths = boxFiles(files, folder, name.toLowerCase());
+  if (await files.exists(paths.data)) return paths.data;
+  if (await files.exists(paths.compaction)) return paths.compaction;
+  throw new Error(`No box "${name}" in ${folder}.`);
+}
+
 async function readBox(folder: string, name: string) {
   const files = new NodeFiles();
-  const paths = boxFiles(files, folder, name.toLowerCase());
-  let file: string;
-  if (await files.exists(paths.data)) file = paths.data;
-  else if (await files.exists(paths.compaction)) file = paths.compaction;
-  else throw new Error(`No box "${name}" in ${folder}.`);
-  const bytes = await files.readAll(file);
+  const bytes = await files.readAll(await boxFile(files, folder, name));
   return { bytes, loaded: loadIndex(bytes, registry()) };
+}
+
+function appStore(folder: string, io: Output): BoxStore {
+  const store = new BoxStore(new NodeFiles(), { log: (message) => io.err(message) });
+  store.init(folder);
+  for (const adapter of adapters) store.registerAdapter(adapter);
+  return store;
 }
 
 async function withBox<R>(
@@ -130,9 +143,7 @@ async function withBox<R>(
   work: (box: Awaited<ReturnType<BoxStore['openBox']>>) => Promise<R>,
   io: Output,
 ): Promise<R> {
-  const store = new BoxStore(new NodeFiles(), { log: (message) => io.err(message) });
-  store.init(folder);
-  for (const adapter of adapters) store.registerAdapter(adapter);
+  const store = appStore(folder, io);
   const box = await store.openBox<unknown>(name);
   try {
     return await work(box);
@@ -188,6 +199,21 @@ async function run(args: string[], io: Output): Promise<void> {
     case 'compact': {
       if (rest.length) throw new UsageError(USAGE);
       await withBox(folder, name, (box) => box.compact(), io);
+      return;
+    }
+    case 'salvage': {
+      if (rest.length) throw new UsageError(USAGE);
+      await boxFile(new NodeFiles(), folder, name);
+      const report = await appStore(folder, io).salvageBox(name);
+      io.out(
+        formatJson({
+          entries: report.entries,
+          copy: report.copies[0] ?? null,
+          cutBytes: report.cutBytes,
+          reason: report.reason,
+        }),
+      );
+      for (const copy of report.copies.slice(1)) io.out(formatJson({ copy }));
       return;
     }
     default:

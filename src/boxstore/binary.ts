@@ -161,8 +161,12 @@ export class BinaryWriter {
   }
 }
 
+/** How deep records may nest inside records: the app's never do; a damaged file may claim more. */
+export const MAX_NESTING = 32;
+
 export class BinaryReader {
   private readonly _view: DataView;
+  private _depth = 0;
   /** The tag byte of the last tagged value that `read` consumed. */
   lastTag = -1;
 
@@ -233,6 +237,14 @@ export class BinaryReader {
     return String.fromCharCode.apply(null, codes);
   }
 
+  /** One level deeper into a codec's value; too deep fails as a format error, not a stack overflow. */
+  private _enter(): void {
+    if (this._depth >= MAX_NESTING) {
+      throw new BoxFormatError(`Cannot read value: records nested more than ${MAX_NESTING} deep.`);
+    }
+    this._depth++;
+  }
+
   /** Consumes one tagged value, checking it as `read` does, without building it. */
   skip(): void {
     const tag = this.readByte();
@@ -262,8 +274,13 @@ export class BinaryReader {
       default: {
         const adapter = this._lookup.adapterForTag(tag);
         if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
-        if (adapter.skip) adapter.skip(this);
-        else adapter.read(this);
+        this._enter();
+        try {
+          if (adapter.skip) adapter.skip(this);
+          else adapter.read(this);
+        } finally {
+          this._depth--;
+        }
       }
     }
     this.lastTag = tag;
@@ -294,7 +311,13 @@ export class BinaryReader {
       default: {
         const adapter = this._lookup.adapterForTag(tag);
         if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
-        const value = adapter.read(this);
+        this._enter();
+        let value: unknown;
+        try {
+          value = adapter.read(this);
+        } finally {
+          this._depth--;
+        }
         this.lastTag = tag;
         return value;
       }

@@ -10,7 +10,15 @@ import {
   RESTORING_COMPACTED,
 } from './errors';
 import type { BoxKey } from './frames';
-import { checkKey, compareKeys, decodeValue, NOT_DECODED, parseFrames, writeFrame } from './frames';
+import {
+  checkKey,
+  checkReadable,
+  compareKeys,
+  decodeValue,
+  NOT_DECODED,
+  parseFrames,
+  writeFrame,
+} from './frames';
 
 // One open box: every entry in memory, the file an append-only log of frames.
 
@@ -124,11 +132,38 @@ export function loadIndex<E>(
   return { index, frames, deletedEntries, goodBytes };
 }
 
+/** Takes the lock file of a box; another holder makes it fail with the store's lock error. */
+export async function lockBox(files: Files, paths: BoxFiles, name: string): Promise<FileLock> {
+  try {
+    return await files.lock(paths.lock);
+  } catch (error) {
+    if (error instanceof FileLockedError) throw new BoxLockedError(name);
+    throw error;
+  }
+}
+
+/**
+ * With the lock held: a data file wins over a leftover compaction file (which a compaction cut
+ * short before its rename left behind, and which is deleted); a compaction file alone is the
+ * complete log of a compaction cut short after it was written, and becomes the data file.
+ */
+export async function chooseDataFile(context: BoxContext, paths: BoxFiles): Promise<void> {
+  const { files, log } = context;
+  if (await files.exists(paths.data)) {
+    if (await files.exists(paths.compaction)) await files.remove(paths.compaction);
+  } else if (await files.exists(paths.compaction)) {
+    log(RESTORING_COMPACTED);
+    await files.rename(paths.compaction, paths.data);
+  }
+}
+
 export class Box<T = unknown> {
   private _index = new Map<BoxKey, Entry>();
   private readonly _pending = new Map<BoxKey, Entry>();
   private _sorted: BoxKey[] | null = null;
   private _deleted = 0;
+  /** How many of the deleted entries are counted by frames still waiting for their write. */
+  private _queuedDeleted = 0;
   private _writeOffset = 0;
   private _compactionScheduled = false;
   private _queue: Promise<unknown> = Promise.resolve();
@@ -141,29 +176,20 @@ export class Box<T = unknown> {
     private readonly _paths: BoxFiles,
   ) {}
 
-  /** Opens the box's files, takes its lock and reads its log (repairing a torn tail). */
+  /**
+   * Takes the box's lock, then chooses and opens its data file and reads its log (repairing a torn
+   * tail). Nothing in the folder is touched before the lock is held.
+   */
   static async open<T>(context: BoxContext, folder: string, name: string): Promise<Box<T>> {
-    const { files, log } = context;
+    const { files } = context;
     await files.makeDirectory(folder);
     const paths = boxFiles(files, folder, name);
-    if (await files.exists(paths.data)) {
-      if (await files.exists(paths.compaction)) await files.remove(paths.compaction);
-    } else if (await files.exists(paths.compaction)) {
-      log(RESTORING_COMPACTED);
-      await files.rename(paths.compaction, paths.data);
-    }
     const box = new Box<T>(name, context, paths);
-    const handle = await files.open(paths.data);
+    box._lock = await lockBox(files, paths, name);
     try {
-      box._lock = await files.lock(paths.lock);
-    } catch (error) {
-      await handle.close();
-      if (error instanceof FileLockedError) throw new BoxLockedError(name);
-      throw error;
-    }
-    box._handle = handle;
-    try {
-      await box._load(handle);
+      await chooseDataFile(context, paths);
+      box._handle = await files.open(paths.data);
+      await box._load(box._handle);
     } catch (error) {
       await box._release();
       throw error;
@@ -322,6 +348,8 @@ export class Box<T = unknown> {
         lengths.push(writeFrame(writer, key, value, deletion));
       }
       bytes = writer.toBytes();
+      // Every value the box accepts must read back: refuse it before memory or file change.
+      checkReadable(bytes, this._context.lookup);
       applied = changes.map(([key, value, deletion], i) =>
         this._apply(key, value, deletion, lengths[i]!),
       );
@@ -346,7 +374,10 @@ export class Box<T = unknown> {
       prevLive,
       counted: prevLive !== undefined,
     };
-    if (entry.counted) this._deleted++;
+    if (entry.counted) {
+      this._deleted++;
+      this._queuedDeleted++;
+    }
     this._pending.set(key, entry);
     if (deletion) this._removeKey(key);
     else this._setKey(key, entry);
@@ -403,13 +434,17 @@ export class Box<T = unknown> {
     for (const entry of applied) {
       entry.offset = offset;
       offset += entry.length;
+      if (entry.counted) this._uncountQueued();
       if (this._pending.get(entry.key) === entry) this._pending.delete(entry.key);
       else this._forgetPredecessor(entry);
       entry.prevFrame = undefined;
       entry.prevLive = undefined;
     }
     this._writeOffset = offset;
-    if (!this._compactionScheduled && isCompactionDue(this._index.size, this._deleted)) {
+    // Only dead frames already in the file can be compacted away; those of writes still queued
+    // count once they have landed.
+    const deadInFile = this._deleted - this._queuedDeleted;
+    if (!this._compactionScheduled && isCompactionDue(this._index.size, deadInFile)) {
       this._compactionScheduled = true;
       try {
         await this._compact();
@@ -439,7 +474,7 @@ export class Box<T = unknown> {
     if (this._pending.get(key) === entry) {
       if (entry.prevFrame) this._pending.set(key, entry.prevFrame);
       else this._pending.delete(key);
-      if (entry.counted) this._deleted = Math.max(0, this._deleted - 1);
+      if (entry.counted) this._uncountDeleted();
       if (entry.prevLive) this._setKey(key, entry.prevLive);
       else this._removeKey(key);
       return;
@@ -448,13 +483,24 @@ export class Box<T = unknown> {
     // this frame, replacing what this frame replaced.
     for (let later = this._pending.get(key); later; later = later.prevFrame) {
       if (later.prevFrame === entry) {
-        if (later.counted) this._deleted = Math.max(0, this._deleted - 1);
+        if (later.counted) this._uncountDeleted();
         later.counted = entry.counted;
         later.prevFrame = entry.prevFrame;
         later.prevLive = entry.prevLive;
         return;
       }
     }
+  }
+
+  /** A counted frame was written: its dead predecessor is now in the file. */
+  private _uncountQueued(): void {
+    this._queuedDeleted = Math.max(0, this._queuedDeleted - 1);
+  }
+
+  /** A counted frame that was still queued is taken back: it neither waits nor counts. */
+  private _uncountDeleted(): void {
+    this._deleted = Math.max(0, this._deleted - 1);
+    this._uncountQueued();
   }
 
   /** Per key, the newest frame that is in the file and still stands there. */
@@ -515,6 +561,8 @@ export class Box<T = unknown> {
       entry.offset = offset;
       offset += entry.length;
     }
-    this._deleted = 0;
+    // The new file holds no dead frame; the writes still queued behind this compaction will each
+    // add the one they replace, as reopening the box would count them.
+    this._deleted = this._queuedDeleted;
   }
 }

@@ -26,7 +26,9 @@ export class BoxKeyError extends Error {
 /** Another store instance (or another tab of the app) holds the box open. */
 export class BoxLockedError extends Error {
   constructor(readonly boxName: string) {
-    super(`Cannot open box "${boxName}": it is already open in another store.`);
+    super(
+      `Cannot open box "${boxName}": it is already open in another store (another process or tab holds its lock).`,
+    );
     this.name = 'BoxLockedError';
   }
 }

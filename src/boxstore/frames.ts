@@ -10,6 +10,8 @@ export type BoxKey = string | number;
 
 export const MAX_INT_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_LENGTH = 255;
+/** The length field is 4 bytes. */
+export const MAX_FRAME_LENGTH = 0xffffffff;
 const KEY_INT = 0;
 const KEY_TEXT = 1;
 
@@ -67,6 +69,11 @@ export function writeFrame(
   }
   if (!deletion) writer.write(value);
   const length = writer.length - start + 4;
+  if (length > MAX_FRAME_LENGTH) {
+    throw new BoxFormatError(
+      `Cannot write a frame of ${length} bytes: at most ${MAX_FRAME_LENGTH}.`,
+    );
+  }
   writer.setUint32(start, length);
   const bytes = writer.view();
   writer.writeUint32(crc32(bytes, start, writer.length));
@@ -154,4 +161,24 @@ export function parseFrames(
     offset += length;
   }
   return { goodBytes: offset, frames };
+}
+
+/**
+ * Reads back frames just built for a put, decoding every value as opening the box would, so that
+ * nothing reaches the box that its next opening would refuse. Fails with a format error naming
+ * what the reader found.
+ */
+export function checkReadable(bytes: Uint8Array, lookup: AdapterLookup): void {
+  let parsed: ParseResult;
+  try {
+    parsed = parseFrames(bytes, lookup, (_key, value, _deletion, offset, length, valueStart) => {
+      if (value === NOT_DECODED) decodeValue(bytes, lookup, valueStart, offset + length - 4);
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new BoxFormatError(`Cannot write: the value would not read back (${reason})`);
+  }
+  if (parsed.goodBytes !== bytes.length) {
+    throw new BoxFormatError('Cannot write: the frame would not read back.');
+  }
 }

@@ -16,6 +16,16 @@ function readEpochMs(reader: BinaryReader): number {
   return Math.trunc(ms) || 0;
 }
 
+/** The milliseconds of a date-time to be written; only whole ones in the readable range pass. */
+function writableEpochMs(ms: number): number {
+  if (!Number.isInteger(ms) || Math.abs(ms) > MAX_EPOCH_MS) {
+    throw new BoxFormatError(
+      `Cannot write date-time: epochMs must be a whole number from -${MAX_EPOCH_MS} to ${MAX_EPOCH_MS}, got ${ms}.`,
+    );
+  }
+  return ms;
+}
+
 const dateTimeAdapter: TypeAdapter<DateTime | Date> = {
   typeId: Tag.dateTime,
   accepts: (value): value is DateTime | Date => value instanceof DateTime || value instanceof Date,
@@ -25,7 +35,7 @@ const dateTimeAdapter: TypeAdapter<DateTime | Date> = {
   },
   write(writer: BinaryWriter, value) {
     const dateTime = value instanceof Date ? DateTime.fromDate(value) : value;
-    writer.writeDouble(dateTime.epochMs);
+    writer.writeDouble(writableEpochMs(dateTime.epochMs));
     writer.writeBool(dateTime.isUtc);
   },
   skip(reader) {
@@ -39,7 +49,7 @@ const dateTimeWithoutZoneAdapter: TypeAdapter<DateTime> = {
   accepts: (value): value is DateTime => value instanceof DateTime,
   read: (reader) => new DateTime(readEpochMs(reader), false),
   write(writer, value) {
-    writer.writeDouble(value.epochMs);
+    writer.writeDouble(writableEpochMs(value.epochMs));
   },
   skip(reader) {
     readEpochMs(reader);

@@ -4,7 +4,10 @@ import type { TypeAdapter } from './binary';
 import { BinaryWriter } from './binary';
 import type { BoxContext } from './box';
 import { Box } from './box';
+import { BoxLockedError } from './errors';
 import { TypeRegistry } from './registry';
+import type { SalvageReport } from './salvage';
+import { salvageBox } from './salvage';
 
 export interface BoxStoreOptions {
   /** Where the store's notices go ("Recovering corrupted box." and the like). */
@@ -77,6 +80,33 @@ export class BoxStore {
     }
   }
 
+  /**
+   * Opens a box as `openBox` does; when its files cannot be read, salvages it first (the damaged
+   * files copied aside, the readable frames kept, the rest cut off), reports that to the log and
+   * opens what is left. A box held by another opener is never salvaged: that fails as before.
+   */
+  async openBoxSalvaging<T>(name: string): Promise<Box<T>> {
+    try {
+      return await this.openBox<T>(name);
+    } catch (error) {
+      if (error instanceof BoxLockedError) throw error;
+      const report = await this.salvageBox(name);
+      // Every byte reads back: the opening failed for another reason, which salvage cannot mend.
+      if (report.copies.length === 0) throw error;
+      this._context.log(describeSalvage(report), error);
+      return this.openBox<T>(name);
+    }
+  }
+
+  /** Salvages a box that is not open here (see `openBoxSalvaging`); a healthy box is left alone. */
+  async salvageBox(name: string): Promise<SalvageReport> {
+    const key = name.toLowerCase();
+    if (this._boxes.get(key)?.isOpen || this._opening.has(key)) throw new BoxLockedError(key);
+    const folder = this._folder;
+    if (folder === null) throw new Error('The box store has no folder yet: call init first.');
+    return salvageBox(this._context, folder, key);
+  }
+
   isBoxOpen(name: string): boolean {
     return this._boxes.has(name.toLowerCase());
   }
@@ -103,4 +133,13 @@ export class BoxStore {
     this._boxes.clear();
     await Promise.all(boxes.map((box) => box.close()));
   }
+}
+
+/** One line for the log about a salvage that cut a box. */
+export function describeSalvage(report: SalvageReport): string {
+  return (
+    `Salvaged box "${report.box}": kept ${report.entries} entries (${report.keptBytes} bytes), ` +
+    `cut ${report.cutBytes} bytes${report.reason ? ` at "${report.reason}"` : ''}; ` +
+    `the damaged files were copied to ${report.copies.join(', ')}.`
+  );
 }

@@ -5,7 +5,8 @@ import { BoxFormatError } from './errors';
 
 const CHUNK = 4096;
 
-/** The UTF-8 form of `text`; a lone surrogate is written as U+FFFD. */
+/** The UTF-8 form of `text`. A lone surrogate has no UTF-8 form and fails: written as U+FFFD it
+ * would read back as another text. */
 export function encodeUtf8(text: string): Uint8Array {
   const n = text.length;
   let ascii = true;
@@ -30,10 +31,10 @@ export function encodeUtf8(text: string): Uint8Array {
         c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
         i++;
       } else {
-        c = 0xfffd;
+        loneSurrogate(i);
       }
     } else if (c >= 0xd800 && c <= 0xdfff) {
-      c = 0xfffd;
+      loneSurrogate(i);
     }
     if (c < 0x80) {
       out[o++] = c;
@@ -75,6 +76,10 @@ export function isAscii(bytes: Uint8Array, start: number, end: number): boolean 
   }
   for (; i < end; i++) if (bytes[i]! & 0x80) return false;
   return true;
+}
+
+function loneSurrogate(at: number): never {
+  throw new BoxFormatError(`Cannot write text: character ${at} is a lone surrogate.`);
 }
 
 function malformed(): never {

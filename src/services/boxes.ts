@@ -38,7 +38,7 @@ export function createBoxStore(storage: StoragePlatform): BoxStore {
 
 /**
  * Brings up the local box store at start-up: sets its folder, registers the six codecs, opens the
- * six boxes (each waited for, so a failure stops start-up with its error) and starts the default
+ * six boxes (each waited for; a damaged one is salvaged first, so only an unreadable folder stops start-up) and starts the default
  * writes that a fresh installation lacks, without waiting for them.
  */
 export async function openLocalBoxes(
@@ -56,15 +56,15 @@ export async function openLocalBoxes(
   store.registerAdapter(new NoticeAdapter());
   store.registerAdapter(new ViewedAdapter());
 
-  const theme = await store.openBox<ThemeModel>('theme');
-  const language = await store.openBox<Language>('language');
-  const application = await store.openBox<Application>('application');
-  const notice = await store.openBox<Notice>('notice');
+  const theme = await store.openBoxSalvaging<ThemeModel>('theme');
+  const language = await store.openBoxSalvaging<Language>('language');
+  const application = await store.openBoxSalvaging<Application>('application');
+  const notice = await store.openBoxSalvaging<Notice>('notice');
 
   store.registerAdapter(new SharingAdapter());
-  const sharing = await store.openBox<Sharing>('sharing');
+  const sharing = await store.openBoxSalvaging<Sharing>('sharing');
 
-  const viewed = await store.openBox<Viewed>('viewed');
+  const viewed = await store.openBoxSalvaging<Viewed>('viewed');
 
   if (sharing.isEmpty) {
     fireAndForget(sharing.put('entered', new Sharing({ entered: 0 })), 'default sharing');

@@ -179,11 +179,17 @@ describe('tagged values', () => {
     expect(() => decode([4, 9, 0, 0, 0, 65])).toThrow('Not enough bytes available.');
   });
 
-  it('encodes and decodes astral characters and lone surrogates like a standard encoder', () => {
-    for (const text of ['🎬 Nollywood', 'a\ud800b', 'ümlaut ß 中文']) {
+  it('encodes and decodes astral characters like a standard encoder', () => {
+    for (const text of ['🎬 Nollywood', 'ümlaut ß 中文']) {
       const bytes = encode(text);
       expect(bytes.slice(5)).toEqual(Array.from(Buffer.from(text, 'utf8')));
-      expect(decode(bytes)).toBe(Buffer.from(text, 'utf8').toString('utf8'));
+      expect(decode(bytes)).toBe(text);
+    }
+  });
+
+  it('refuses a lone surrogate, which would read back as another character', () => {
+    for (const text of ['a\ud800b', 'end\udc00', '\ud83c']) {
+      expect(() => encode(text)).toThrow(/lone surrogate/);
     }
   });
 });

@@ -6,7 +6,11 @@ import type { FileHandle, FileLock, Files } from './types';
 
 // The device file system through expo-file-system's File and Directory objects. Paths may be plain
 // absolute paths or file:// URIs. expo-file-system has no file lock and no truncation: the lock is
-// an in-process one (one app process runs on a phone), and cutting a file rewrites its kept part.
+// an in-process one (one app process runs on a phone), and cutting a file writes its kept part
+// beside it and moves that over it.
+
+/** The file beside one being cut, holding the part to keep until it replaces the original. */
+export const CUT_SUFFIX = '.cut';
 
 function toUri(path: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(path) ? path : `file://${encodeURI(path)}`;
@@ -52,11 +56,18 @@ class DeviceFileHandle implements FileHandle {
       handle.writeBytes(new Uint8Array(length - size));
       return;
     }
+    // expo-file-system cannot shorten an open file, and File.write empties the file before it
+    // writes: the kept part goes to a file beside it first, which then moves over the original in
+    // one step. Cut short before the move, the original is still whole.
     handle.offset = 0;
     const kept = handle.readBytes(length);
     handle.close();
     this._native = null;
-    this._file.write(kept);
+    const side = new File(`${this._file.uri}${CUT_SUFFIX}`);
+    if (side.exists) side.delete();
+    side.create();
+    side.write(kept);
+    await side.move(new File(this._file.uri), { overwrite: true });
   }
 
   async size(): Promise<number> {

@@ -1,10 +1,19 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import lockfile from 'proper-lockfile';
+
 import { takeProcessLock } from './process-locks';
 import type { FileHandle, FileLock, Files } from './types';
+import { FileLockedError } from './types';
 
 // The Node file system, for the command-line tools, the benchmarks and the tests.
+
+/**
+ * A lock that nobody has refreshed for this long belongs to a process that died without letting
+ * go; the next opener takes it over. The holder refreshes it every half of this.
+ */
+const STALE_LOCK_MS = 10_000;
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -110,15 +119,45 @@ export class NodeFiles implements Files {
     }
   }
 
+  /**
+   * Locks across processes: the lock file itself stays an empty file, and the lock is a folder
+   * beside it (`<lock file>.lock`, made atomically by mkdir) that the holder keeps fresh. Within
+   * this process a registry refuses a second opener at once.
+   */
   async lock(file: string): Promise<FileLock> {
     const key = path.resolve(file);
-    const lock = takeProcessLock(`node:${key}`);
+    const inProcess = takeProcessLock(`node:${key}`);
+    let release: () => Promise<void>;
     try {
       await (await fs.open(key, 'a')).close();
+      release = await lockfile.lock(key, {
+        realpath: false,
+        retries: 0,
+        stale: STALE_LOCK_MS,
+        onCompromised: (error) => {
+          // Another process judged the lock stale and took it (this one stalled for longer than
+          // the stale time); there is no safe way on, so this is reported, not thrown from a timer.
+          process.emitWarning(`Lost the lock on ${key}: ${error.message}`);
+        },
+      });
     } catch (error) {
-      await lock.release();
+      await inProcess.release();
+      if ((error as NodeJS.ErrnoException | null)?.code === 'ELOCKED') {
+        throw new FileLockedError(file);
+      }
       throw error;
     }
-    return lock;
+    let released = false;
+    return {
+      async release() {
+        if (released) return;
+        released = true;
+        try {
+          await release();
+        } finally {
+          await inProcess.release();
+        }
+      },
+    };
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { MemoryFiles } from '../../../test/fakes/files';
+import { concat, frames } from '../../boxstore/__tests__/helpers';
 import { BoxStore } from '../../boxstore/store';
 import {
   Application,
@@ -148,12 +149,30 @@ describe('openLocalBoxes', () => {
     }
   });
 
-  it('stops with the error of a box that cannot be opened', async () => {
+  it('salvages a box that cannot be opened: the damaged bytes copied aside, start-up goes on', async () => {
     const files = new MemoryFiles();
     await files.makeDirectory('/docs/Kelumbo');
-    files.contents.set('/docs/Kelumbo/notice.strova', Uint8Array.of(4, 0, 0, 0));
-    await expect(
-      openLocalBoxes({ files, documentsDirectory: async () => '/docs' }),
-    ).rejects.toThrow('below 8');
+    // A good entry, then the zero tail that a crash with preallocation leaves.
+    const damaged = concat(frames(['noticed', new Notice({ noticed: true })]), new Uint8Array(8));
+    files.contents.set('/docs/Kelumbo/notice.strova', damaged);
+    const echo = errorLog.echo;
+    errorLog.echo = false;
+    errorLog.clear();
+    try {
+      const boxes = await openLocalBoxes({ files, documentsDirectory: async () => '/docs' });
+      await settle();
+      expect(boxes.notice.entries).toEqual([['noticed', new Notice({ noticed: true })]]);
+      const copies = [...files.contents.keys()].filter((p) => p.includes('notice.strova.damaged-'));
+      expect(copies).toHaveLength(1);
+      expect(files.contents.get(copies[0]!)).toEqual(damaged);
+      expect(errorLog.entries().map((e) => [e.context, e.message])).toEqual([
+        [
+          expect.stringContaining('Salvaged box "notice": kept 1 entries'),
+          'Frame length 0 is below 8. Frame might be corrupted.',
+        ],
+      ]);
+    } finally {
+      errorLog.echo = echo;
+    }
   });
 });
