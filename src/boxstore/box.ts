@@ -143,15 +143,12 @@ export async function lockBox(files: Files, paths: BoxFiles, name: string): Prom
 }
 
 /**
- * With the lock held: a data file wins over a leftover compaction file (which a compaction cut
- * short before its rename left behind, and which is deleted); a compaction file alone is the
- * complete log of a compaction cut short after it was written, and becomes the data file.
+ * With the lock held: a compaction file alone is the complete log of a compaction cut short after
+ * it was written, and becomes the data file.
  */
 export async function chooseDataFile(context: BoxContext, paths: BoxFiles): Promise<void> {
   const { files, log } = context;
-  if (await files.exists(paths.data)) {
-    if (await files.exists(paths.compaction)) await files.remove(paths.compaction);
-  } else if (await files.exists(paths.compaction)) {
+  if (!(await files.exists(paths.data)) && (await files.exists(paths.compaction))) {
     log(RESTORING_COMPACTED);
     await files.rename(paths.compaction, paths.data);
   }
@@ -190,6 +187,9 @@ export class Box<T = unknown> {
       await chooseDataFile(context, paths);
       box._handle = await files.open(paths.data);
       await box._load(box._handle);
+      // A compaction file beside a data file was cut short before its rename: the data file is
+      // the log. It goes once the data file has been read, so that a salvage still finds it.
+      if (await files.exists(paths.compaction)) await files.remove(paths.compaction);
     } catch (error) {
       await box._release();
       throw error;
@@ -350,8 +350,9 @@ export class Box<T = unknown> {
       bytes = writer.toBytes();
       // Every value the box accepts must read back: refuse it before memory or file change.
       checkReadable(bytes, this._context.lookup);
+      // An undefined value is written as null, and memory holds what reading the file gives.
       applied = changes.map(([key, value, deletion], i) =>
-        this._apply(key, value, deletion, lengths[i]!),
+        this._apply(key, deletion ? undefined : (value ?? null), deletion, lengths[i]!),
       );
     } catch (error) {
       return Promise.reject(error);

@@ -4,11 +4,12 @@ import path from 'node:path';
 
 import { Language, LanguageAdapter, Viewed } from '../../model/local';
 import { NodeFiles } from '../../platform/files/node';
+import { loadIndex } from '../box';
 import { crc32 } from '../crc32';
 import { BoxLockedError, BoxTypeError } from '../errors';
 import { BoxStore } from '../store';
 
-import { dataFile, frames, memoryStore } from './helpers';
+import { appRegistry, dataFile, frames, memoryStore } from './helpers';
 
 describe('a box', () => {
   it('keeps values in key order: integers numerically, then texts by code unit', async () => {
@@ -254,6 +255,45 @@ describe('compaction', () => {
     await Promise.all([compaction, later]);
     expect(files.contents.get(dataFile('compact'))).toEqual(
       frames(['k1', 1], ['k2', 2], ['k0', 10], ['k1', 11]),
+    );
+  });
+});
+
+describe('compaction with puts queued behind it', () => {
+  it('keeps the dead-entry count that reopening finds, and the file near its live size', async () => {
+    const { store, files } = memoryStore();
+    const box = await store.openBox<number>('queued');
+    for (let i = 0; i < 100; i++) await box.put(`k${i}`, i);
+    const live = files.contents.get(dataFile('queued'))!.length;
+    // 200 replacements started at once, none awaited before the next.
+    await Promise.all(Array.from({ length: 200 }, (_, i) => box.put(`k${i % 100}`, -i)));
+    const bytes = files.contents.get(dataFile('queued'))!;
+    const onReopen = loadIndex(bytes, appRegistry());
+    expect(box.deletedEntries).toBe(onReopen.deletedEntries);
+    expect(onReopen.deletedEntries).toBeLessThanOrEqual(60);
+    expect(bytes.length).toBeLessThan(live * 1.7);
+    const expected = Array.from({ length: 100 }, (_, i) => [`k${i}`, -(100 + i)] as const);
+    expect(box.entries).toEqual([...expected].sort(([a], [b]) => (a < b ? -1 : 1)));
+    await box.close();
+    const reopened = await memoryStore(files).store.openBox<number>('queued');
+    expect(reopened.deletedEntries).toBe(onReopen.deletedEntries);
+    expect(reopened.entries).toEqual(box.entries);
+  });
+
+  it('counts the replacements queued behind a requested compaction', async () => {
+    const { store, files } = memoryStore();
+    const box = await store.openBox<number>('queued');
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    await box.put('a', 3);
+    const compaction = box.compact();
+    const later = [box.put('a', 4), box.put('b', 5)];
+    await Promise.all([compaction, ...later]);
+    expect(box.deletedEntries).toBe(2);
+    expect(loadIndex(files.contents.get(dataFile('queued'))!, appRegistry()).deletedEntries).toBe(
+      2,
     );
   });
 });
