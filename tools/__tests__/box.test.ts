@@ -1,11 +1,13 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { concat, frames } from '../../src/boxstore/__tests__/helpers';
 import { DateTime } from '../../src/boxstore/datetime';
-import { Application, Language, Viewed } from '../../src/model/local';
+import { BoxStore } from '../../src/boxstore/store';
+import { Application, Language, LanguageAdapter, Viewed } from '../../src/model/local';
+import { NodeFiles } from '../../src/platform/files/node';
 import { main } from '../box';
 
 let folder = '';
@@ -114,6 +116,11 @@ describe('box inspector', () => {
       ['put', 'x', '"k"', '{"type": "Film"}'],
       'Unknown record type "Film".',
     ],
+    [
+      'a date-time the reader would refuse',
+      ['put', 'x', '"k"', '{"epochMs": 8.7e15, "utc": true}'],
+      'Cannot write date-time: epochMs must be a whole number',
+    ],
     ['a missing box', ['verify', 'none'], 'No box "none"'],
   ])(
     'fails on %s with the message on standard error',
@@ -136,4 +143,110 @@ describe('box inspector', () => {
     expect(result.stdout).toBe('');
     expect(result.stderr.trim()).toBe(`No box "none" in ${folder}.`);
   });
+});
+
+describe('box salvage', () => {
+  it('copies a damaged box aside, keeps the entries before the damage and says where the copy is', async () => {
+    const good = frames(['a', 1], ['b', 'two'], ['c', new Language({ index: 3 })]);
+    const damaged = concat(good, new Uint8Array(8), frames(['d', 4]));
+    await writeFile(file('history'), damaged);
+    // dump and verify still name the damage, with the store's message.
+    for (const command of ['dump', 'verify']) {
+      const { code, err } = await box(command, folder, 'history');
+      expect(code).toBe(1);
+      expect(err).toEqual(['Frame length 0 is below 8. Frame might be corrupted.']);
+    }
+    const { code, out } = await box('salvage', folder, 'history');
+    expect(code).toBe(0);
+    expect(out).toHaveLength(1);
+    const report = JSON.parse(out[0]!);
+    expect(report).toEqual({
+      entries: 3,
+      copy: expect.stringMatching(/history\.strova\.damaged-\d{8}T\d{6}Z$/),
+      cutBytes: damaged.length - good.length,
+      reason: 'Frame length 0 is below 8. Frame might be corrupted.',
+    });
+    expect(path.dirname(report.copy)).toBe(folder);
+    expect(new Uint8Array(await readFile(report.copy))).toEqual(damaged);
+    expect(new Uint8Array(await readFile(file('history')))).toEqual(good);
+    expect((await box('dump', folder, 'history')).out).toHaveLength(3);
+    // A healthy box is left as it is, and no copy is made.
+    expect((await box('salvage', folder, 'history')).out).toEqual([
+      '{"entries": 3, "copy": null, "cutBytes": 0, "reason": null}',
+    ]);
+  });
+});
+
+/** Runs the inspector as its own process. */
+function boxProcess(...args: string[]): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, '..', 'box.ts'), ...args],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stderr }));
+  });
+}
+
+const LOCKED = 'Cannot open box "shared": it is already open in another store';
+
+describe('several processes on one box', () => {
+  it('twenty concurrent puts: every one that exits 0 is stored, the others are clean refusals', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => boxProcess('put', folder, 'shared', `"k${i}"`, `${i}`)),
+    );
+    const { out } = await box('dump', folder, 'shared');
+    const stored = new Set(out.map((line) => JSON.parse(line).key as string));
+    results.forEach(({ code, stderr }, i) => {
+      if (code === 0) expect(stored.has(`k${i}`)).toBe(true);
+      else {
+        expect(code).toBe(1);
+        expect(stderr).toContain(LOCKED);
+        expect(stored.has(`k${i}`)).toBe(false);
+      }
+    });
+    expect(results.some(({ code }) => code === 0)).toBe(true);
+    const verify = JSON.parse((await box('verify', folder, 'shared')).out[0]!);
+    expect(verify.goodBytes).toBe(verify.fileBytes);
+    expect(verify.keys).toBe(stored.size);
+  }, 120_000);
+
+  it('refuses put and compact while another process holds the box open, writing nothing', async () => {
+    const store = new BoxStore(new NodeFiles(), { log: () => undefined });
+    store.init(folder);
+    store.registerAdapter(new LanguageAdapter());
+    const held = await store.openBox<unknown>('shared');
+    await held.put('a', 1);
+    await held.put('a', 2);
+    const before = new Uint8Array(await readFile(file('shared')));
+    try {
+      for (const args of [
+        ['put', folder, 'shared', '"b"', '3'],
+        ['compact', folder, 'shared'],
+        ['salvage', folder, 'shared'],
+      ]) {
+        const { code, stderr } = await boxProcess(...args);
+        expect(code).toBe(1);
+        expect(stderr.trim()).toBe(
+          'Cannot open box "shared": it is already open in another store (another process or tab holds its lock).',
+        );
+      }
+      expect(new Uint8Array(await readFile(file('shared')))).toEqual(before);
+      // The holder's own later put lands, after its earlier frames.
+      await held.put('c', 4);
+    } finally {
+      await store.close();
+    }
+    expect((await box('dump', folder, 'shared')).out).toEqual([
+      '{"key": "a", "value": 2}',
+      '{"key": "c", "value": 4}',
+    ]);
+    // Once the holder is gone, another process opens the box.
+    expect((await boxProcess('put', folder, 'shared', '"b"', '3')).code).toBe(0);
+  }, 60_000);
 });
