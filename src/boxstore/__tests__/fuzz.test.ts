@@ -10,7 +10,7 @@ import {
 } from '../../model/local';
 import { DateTime } from '../datetime';
 
-import { dataFile, memoryStore } from './helpers';
+import { dataFile, memoryStore, random } from './helpers';
 
 // Random puts from a fixed seed, the box reopened every so often: every put either is refused
 // with nothing changed in memory or in the file, or its value reads back equal, now and after
@@ -19,18 +19,6 @@ import { dataFile, memoryStore } from './helpers';
 const SEED = 0x5eed16;
 const PUTS = 3000;
 const REOPEN_EVERY = 150;
-
-/** mulberry32: a small, fixed-seed pseudo-random source. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rnd = random(SEED);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)]!;

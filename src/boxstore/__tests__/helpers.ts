@@ -47,3 +47,15 @@ export function memoryStore(files = new MemoryFiles()): {
 export function dataFile(name: string): string {
   return `${FOLDER}/${name}.strova`;
 }
+
+/** A small deterministic pseudo-random source (mulberry32). */
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -5,7 +5,7 @@ import { DateTime } from '../datetime';
 import { BoxFormatError } from '../errors';
 import type { BoxKey } from '../frames';
 
-import { concat, dataFile, FOLDER, frames, memoryStore } from './helpers';
+import { concat, dataFile, FOLDER, frames, memoryStore, random } from './helpers';
 
 const COMPACTION_FILE = `${FOLDER}/box.strovac`;
 
@@ -180,18 +180,6 @@ describe('a failed append', () => {
     expect(box.keys).toEqual(['a']);
   });
 });
-
-/** A small deterministic pseudo-random source (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('opening random and damaged files', () => {
   const next = random(20240601);
