@@ -38,8 +38,9 @@ export function createBoxStore(storage: StoragePlatform): BoxStore {
 
 /**
  * Brings up the local box store at start-up: sets its folder, registers the six codecs, opens the
- * six boxes (each waited for; a damaged one is salvaged first, so only an unreadable folder stops start-up) and starts the default
- * writes that a fresh installation lacks, without waiting for them.
+ * six boxes (each waited for; a box whose file cannot be decoded is salvaged and opened, so only a
+ * box held by another opener or a failing file system stops start-up with its error) and starts
+ * the default writes that a fresh installation lacks, without waiting for them.
  */
 export async function openLocalBoxes(
   source: StoragePlatform | { readonly storage: StoragePlatform },

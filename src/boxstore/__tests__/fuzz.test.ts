@@ -134,8 +134,8 @@ function readBack(stored: unknown): unknown {
   const adapter = Object.values(localAdapters).find((candidate) => candidate.accepts(stored));
   if (!adapter) return stored;
   const fields: Record<string, unknown> = {};
-  for (const spec of adapter.fields) {
-    fields[spec.name] = readBack((stored as Record<string, unknown>)[spec.name]);
+  for (const field of adapter.fields) {
+    fields[field.name] = readBack((stored as Record<string, unknown>)[field.name]);
   }
   return adapter.build(fields);
 }
