@@ -137,9 +137,10 @@ export class BoxStore {
 
 /** One line for the log about a salvage that cut a box. */
 export function describeSalvage(report: SalvageReport): string {
+  const kept = `${report.entries} ${report.entries === 1 ? 'entry' : 'entries'}`;
+  const at = report.reason ? ` at "${report.reason}"` : '';
   return (
-    `Salvaged box "${report.box}": kept ${report.entries} entries (${report.keptBytes} bytes), ` +
-    `cut ${report.cutBytes} bytes${report.reason ? ` at "${report.reason}"` : ''}; ` +
-    `the damaged files were copied to ${report.copies.join(', ')}.`
+    `Salvaged box "${report.box}": kept ${kept} (${report.keptBytes} bytes), ` +
+    `cut ${report.cutBytes} bytes${at}; the damaged files were copied to ${report.copies.join(', ')}.`
   );
 }

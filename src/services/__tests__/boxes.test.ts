@@ -167,7 +167,7 @@ describe('openLocalBoxes', () => {
       expect(files.contents.get(copies[0]!)).toEqual(damaged);
       expect(errorLog.entries().map((e) => [e.context, e.message])).toEqual([
         [
-          expect.stringContaining('Salvaged box "notice": kept 1 entries'),
+          expect.stringContaining('Salvaged box "notice": kept 1 entry'),
           'Frame length 0 is below 8. Frame might be corrupted.',
         ],
       ]);
