@@ -222,6 +222,8 @@ export class DownloadManager extends ChangeNotifier {
   private _saving: Promise<void> = Promise.resolve();
   private _lastNotice = 0;
   private _stopNetwork: (() => void) | null = null;
+  private _closed = false;
+  private readonly _work = new Set<Promise<unknown>>();
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _retries: number;
@@ -342,7 +344,7 @@ export class DownloadManager extends ChangeNotifier {
     }
     this._ready = true;
     this._stopNetwork = this._store.onNetworkChange(() =>
-      fireAndForget(this._networkChanged(), 'downloads network'),
+      fireAndForget(this._track(this._networkChanged()), 'downloads network'),
     );
     // Saved again at once: downloads asked for before the list was read are kept too.
     this._changed(true);
@@ -384,7 +386,7 @@ export class DownloadManager extends ChangeNotifier {
     this._put(item);
     this._changed(true);
     this._kick();
-    return item;
+    return this._items.get(film.id) ?? item;
   }
 
   /** Pauses a queued or running download; the bytes on disk stay for `resume`. */
@@ -457,6 +459,7 @@ export class DownloadManager extends ChangeNotifier {
 
   /** Stops listening to the network and stops the running download (its bytes stay). */
   override dispose(): void {
+    this._closed = true;
     this._stopNetwork?.();
     this._stopNetwork = null;
     if (this._running) {
@@ -469,10 +472,17 @@ export class DownloadManager extends ChangeNotifier {
   /** Resolves once the queue has nothing left to do right now (for tests and tools). */
   async idle(): Promise<void> {
     await this.restore();
-    while (this._looping || this._running) {
-      await (this._running?.done ?? new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    while (this._work.size > 0 || this._running) {
+      await Promise.allSettled([...this._work, this._running?.done]);
     }
     await this._saving;
+  }
+
+  private _track<T>(work: Promise<T>): Promise<T> {
+    this._work.add(work);
+    const settle = () => this._work.delete(work);
+    work.then(settle, settle);
+    return work;
   }
 
   // ── The queue ──────────────────────────────────────────────────────────────────────────────
@@ -550,14 +560,14 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   private _kick(): void {
-    fireAndForget(this._loop(), 'downloads queue');
+    fireAndForget(this._track(this._loop()), 'downloads queue');
   }
 
   private async _loop(): Promise<void> {
-    if (this._looping || !this._ready) return;
+    if (this._looping || !this._ready || this._closed) return;
     this._looping = true;
     try {
-      for (;;) {
+      while (!this._closed) {
         const next = this._snapshot.find((item) => item.state === 'queued');
         if (!next) break;
         const hold = await this._holdNow();
