@@ -219,6 +219,7 @@ export class DownloadManager extends ChangeNotifier {
   private _hold: DownloadHold = null;
   private _space: DownloadSpace | null = null;
   private _persistent: boolean | null = null;
+  private _persistAsked = false;
   private _saving: Promise<void> = Promise.resolve();
   private _lastNotice = 0;
   private _stopNetwork: (() => void) | null = null;
@@ -300,12 +301,16 @@ export class DownloadManager extends ChangeNotifier {
    * was running when the app stopped is queued again and resumes from the bytes on disk.
    */
   restore(): Promise<void> {
-    this._restoring ??= this._restore();
+    // A failed reading (the storage not available) may be tried again by a later call.
+    this._restoring ??= this._restore().catch((error: unknown) => {
+      this._restoring = null;
+      throw error;
+    });
     return this._restoring;
   }
 
   private async _restore(): Promise<void> {
-    this._persistent = await this._store.prepare();
+    await this._store.prepare();
     let saved: Saved | null = null;
     const raw = await this._store.readIndex();
     if (raw !== null) {
@@ -385,6 +390,17 @@ export class DownloadManager extends ChangeNotifier {
     };
     this._put(item);
     this._changed(true);
+    if (!this._persistAsked) {
+      this._persistAsked = true;
+      // Asked with the first download, not at start: some browsers put the question to the user.
+      fireAndForget(
+        this._store.persist().then((kept) => {
+          this._persistent = kept;
+          this.notifyListeners();
+        }),
+        'downloads persistence',
+      );
+    }
     this._kick();
     return this._items.get(film.id) ?? item;
   }

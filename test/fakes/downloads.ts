@@ -106,8 +106,13 @@ export class MemoryDownloads implements DownloadStore {
     return sum;
   }
 
-  async prepare(): Promise<boolean | null> {
-    return null;
+  persistRequests = 0;
+
+  async prepare(): Promise<void> {}
+
+  async persist(): Promise<boolean | null> {
+    this.persistRequests += 1;
+    return true;
   }
 
   fetchRange: DownloadStore['fetchRange'] = (request) => {

@@ -95,8 +95,8 @@ export function createDownloadStore(options: DeviceDownloadsOptions = {}): Downl
     canTellMeteredNetwork: true,
     async prepare() {
       ensureFolder();
-      return null;
     },
+    persist: async () => null,
     fetchRange: (request) =>
       transferInto(fetchFn, sinkFor(request.name), request, {
         chunkBytes: options.chunkBytes,

@@ -167,6 +167,8 @@ export function createDownloadStore(options: WebDownloadsOptions = {}): Download
     },
     async prepare() {
       await root();
+    },
+    async persist() {
       const storage = navigator.storage;
       if (!storage.persist) return null;
       if (storage.persisted && (await storage.persisted())) return true;

@@ -101,8 +101,8 @@ export function createNodeDownloads(
     canTellMeteredNetwork: false,
     async prepare() {
       await mkdir(folder, { recursive: true });
-      return null;
     },
+    persist: async () => null,
     fetchRange: (request) => transferInto(fetchFn, sinkFor(request.name), request, transferOptions),
     partialSize: async (name) => sizeOf(partialPath(name)),
     finish: async (name) => rename(partialPath(name), finalPath(name)),

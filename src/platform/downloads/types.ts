@@ -93,11 +93,13 @@ export interface DownloadNotice {
 export interface DownloadStore {
   /** Whether the network kind can tell mobile data from Wi-Fi here (so "Wi-Fi only" means something). */
   readonly canTellMeteredNetwork: boolean;
+  /** Makes the downloads folder. */
+  prepare(): Promise<void>;
   /**
-   * Makes the downloads folder; on the web asks the browser to keep the app's storage (resolves to
-   * whether storage is persistent, null where the question does not arise).
+   * On the web: asks the browser to keep the app's storage rather than evict it under pressure
+   * (some browsers ask the user), resolving to whether it is kept; null where it does not apply.
    */
-  prepare(): Promise<boolean | null>;
+  persist(): Promise<boolean | null>;
   /**
    * Fetches the stream from the partial file's current size to its end and appends it to the
    * partial file. A server that ignores the Range request (answers 200) restarts the file cleanly.

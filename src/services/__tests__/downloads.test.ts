@@ -51,6 +51,7 @@ describe('the download queue', () => {
   it('downloads films one after another, in the smallest stream unless one was picked', async () => {
     const { store, manager } = setup();
     await manager.restore();
+    expect(store.persistRequests).toBe(0);
     const running: string[] = [];
     manager.subscribe(() => {
       for (const item of manager.items) {
@@ -72,6 +73,9 @@ describe('the download queue', () => {
     expect(contentOf(store, nkosi)).toEqual(filmBytes(40_000));
     expect((await manager.playable('nkosi')).uri).toBe(`memory://downloads/${nkosi?.fileName}`);
     expect(manager.space?.used).toBe(120_000);
+    // The browser is asked to keep the storage once, with the first download.
+    expect(store.persistRequests).toBe(1);
+    expect(manager.persistent).toBe(true);
   });
 
   it('uses the quality the user picked', async () => {

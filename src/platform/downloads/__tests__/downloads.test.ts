@@ -84,7 +84,8 @@ describe('downloads contract on the web adapter over an in-memory origin-private
   it('asks the browser to keep the storage and tells the quota', async () => {
     uninstall = installFakeOpfs({ quota: 5_000_000 });
     const store = createWebDownloads();
-    expect(await store.prepare()).toBe(true);
+    await store.prepare();
+    expect(await store.persist()).toBe(true);
     await store.fetchRange({ url: `${server.url}/film/1000`, name: 'small.mp4' });
     await store.finish('small.mp4');
     expect(await store.space()).toEqual({ used: 1000, free: 5_000_000 - 1000, total: 5_000_000 });

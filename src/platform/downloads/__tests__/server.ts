@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { FetchLike } from '../transfer';
 
+import { filmBytes } from './film-bytes';
+
 export interface FilmServer {
   readonly url: string;
   /** Range headers received, per path ('' when none). */
@@ -13,23 +15,25 @@ export interface FilmServer {
   close(): Promise<void>;
 }
 
-/** Film bytes whose value tells their position (a misplaced byte shows). */
-export function filmBytes(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i += 1) bytes[i] = (i * 7 + (i >> 8)) % 256;
-  return bytes;
-}
-
 /**
- * Paths: `/film/<size>` with Range; `/norange/<size>` always 200; `/cut/<size>` cuts the first
- * answer after half the bytes; `/hold/<size>` sends half and then waits for the client to leave.
+ * Paths: `/film/<size>` with Range; `/norange/<size>` always 200, and its first answer holds back
+ * its second half (as `/hold`); `/cut/<size>` cuts the first answer after half the bytes;
+ * `/hold/<size>` sends half and then waits for the client to leave.
  * A query string makes an address of its own (a fresh cut, its own list of ranges).
  */
 export async function startFilmServer(): Promise<FilmServer> {
   const ranges = new Map<string, string[]>();
   const cutOnce = new Set<string>();
+  const heldOnce = new Set<string>();
   const server = http.createServer((request, response) => {
     const match = /^\/(film|norange|cut|hold)\/(\d+)(?:\?[\w=&-]*)?$/.exec(request.url ?? '');
+    if (request.url === '/') {
+      // A page of the server's origin, for running the suite inside a browser.
+      response
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><title>films</title>');
+      return;
+    }
     if (!match) {
       response.writeHead(404).end();
       return;
@@ -61,12 +65,16 @@ export async function startFilmServer(): Promise<FilmServer> {
     const half = Math.floor(body.length / 2);
     if (kind === 'cut' && !cutOnce.has(request.url ?? '')) {
       cutOnce.add(request.url ?? '');
+      // The cut comes a moment after the bytes, as on a real line (a browser drops bytes that
+      // arrive together with the failure).
       response.write(rest.subarray(0, Math.max(0, half - start)), () => {
-        setImmediate(() => response.socket?.destroy());
+        setTimeout(() => response.socket?.destroy(), 100);
       });
       return;
     }
-    if (kind === 'hold' && start === 0) {
+    const holdsFirst = kind === 'norange' && !heldOnce.has(request.url ?? '');
+    if (holdsFirst) heldOnce.add(request.url ?? '');
+    if ((kind === 'hold' && start === 0) || holdsFirst) {
       response.write(rest.subarray(0, half));
       return; // the rest never comes; the client stops the transfer
     }
