@@ -11,6 +11,7 @@ import type {
 } from '../platform/downloads/types';
 import { DownloadError } from '../platform/downloads/types';
 import type { MuxedStream, StreamExtractor } from '../platform/extractor/types';
+import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
 
@@ -783,4 +784,12 @@ export function streamChooser(extractor: StreamExtractor): StreamChooser {
       client.close();
     }
   };
+}
+
+/** The app's download manager over the platform's downloads store and stream extractor. */
+export function createDownloadManager(
+  platform: Pick<Platform, 'downloads' | 'extractor'>,
+  options?: DownloadManagerOptions,
+): DownloadManager {
+  return new DownloadManager(platform.downloads, streamChooser(platform.extractor), options);
 }

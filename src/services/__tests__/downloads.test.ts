@@ -1,7 +1,12 @@
 import { filmBytes, MemoryDownloads, memoryChooser } from '../../../test/fakes/downloads';
 import type { StreamExtractor } from '../../platform/extractor/types';
 import { errorLog } from '../../toolkit/log';
-import { DownloadManager, downloadFileName, streamChooser } from '../downloads';
+import {
+  createDownloadManager,
+  DownloadManager,
+  downloadFileName,
+  streamChooser,
+} from '../downloads';
 import type { DownloadFilm, DownloadItem, DownloadManagerOptions } from '../downloads';
 
 const film = (id: string): DownloadFilm => ({
@@ -400,5 +405,32 @@ describe('the stream chooser over the extractor', () => {
   ])('quality %p gives %s', async (quality, url, label) => {
     expect(await streamChooser(extractor)(film('x'), quality)).toEqual({ url, quality: label });
     expect(closed.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the app-lifetime manager', () => {
+  it('is made from the platform and keeps downloading after the screen that started it has gone', async () => {
+    const store = new MemoryDownloads();
+    const chooser = memoryChooser(store.server, FILMS);
+    const extractor: StreamExtractor = {
+      createClient: () => ({
+        getManifest: async (link) => {
+          const id = link.split('=').at(-1) ?? '';
+          const { url } = await chooser(film(id), null);
+          return {
+            muxed: [{ tag: 18, url, qualityLabel: '360p', width: 640, height: 360, fps: 30 }],
+          };
+        },
+        close: () => undefined,
+      }),
+    };
+    const manager = createDownloadManager({ downloads: store, extractor }, options);
+    await manager.restore();
+    // A screen subscribes, starts a download and goes away.
+    const unsubscribe = manager.subscribe(() => undefined);
+    manager.download(film('sika'));
+    unsubscribe();
+    await manager.idle();
+    expect(manager.downloaded('sika')).toMatchObject({ quality: '360p', bytes: 30_000 });
   });
 });
