@@ -195,11 +195,7 @@ export async function transferInto(
   const reader = response.body?.getReader();
   const pending: Uint8Array[] = [];
   let pendingBytes = 0;
-  const flush = async () => {
-    if (pendingBytes === 0) return;
-    const bytes = concat(pending, pendingBytes);
-    pending.length = 0;
-    pendingBytes = 0;
+  const write = async (bytes: Uint8Array) => {
     try {
       await sink.append(bytes);
     } catch (error) {
@@ -214,6 +210,21 @@ export async function transferInto(
         `The film could not be written: ${String((error as Error)?.message ?? error)}`,
       );
     }
+  };
+  // One write runs while the next chunk arrives, so the network and the disk work at the same
+  // time; at most two chunks are held.
+  let writing: Promise<void> = Promise.resolve();
+  const flush = async (wait: boolean) => {
+    await writing;
+    if (pendingBytes > 0) {
+      const bytes = concat(pending, pendingBytes);
+      pending.length = 0;
+      pendingBytes = 0;
+      writing = write(bytes);
+      // Its failure is taken up by the next flush; until then it is not an unhandled one.
+      writing.catch(() => undefined);
+    }
+    if (wait) await writing;
   };
 
   let cut: DownloadError | null = null;
@@ -232,7 +243,7 @@ export async function transferInto(
       pending.push(chunk.value);
       pendingBytes += chunk.value.length;
       position += chunk.value.length;
-      if (pendingBytes >= chunkBytes) await flush();
+      if (pendingBytes >= chunkBytes) await flush(false);
       request.onProgress?.(position, total);
       if (request.signal?.aborted) {
         await reader.cancel().catch(() => undefined);
@@ -242,7 +253,7 @@ export async function transferInto(
     }
   }
   // What arrived is kept, also when the transfer was cut or stopped, so it can resume from there.
-  await flush();
+  await flush(true);
   try {
     await sink.close();
   } catch (error) {
