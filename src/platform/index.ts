@@ -9,6 +9,7 @@ import { createAnalyticsClient } from './analytics';
 import { createAuthClient } from './auth';
 import { embeddedCloud } from './cloud/embedded';
 import { createDocStore } from './docstore';
+import { createDownloadStore } from './downloads';
 import { deviceLinks } from './links';
 import { deviceNotifications } from './notifications';
 import { storagePermission } from './permissions';
@@ -39,5 +40,7 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     permissions: storagePermission,
     // Extraction, player, rewarded and banner ads (and the ads SDK start), downloads.
     ...(await createPlaybackServices(settings)),
+    // Films kept in the app for offline watching.
+    downloads: createDownloadStore(),
   };
 }

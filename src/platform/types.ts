@@ -7,6 +7,7 @@ import type { BannerService } from './banners/types';
 import type { CloudService } from './cloud/types';
 import type { DocumentStore } from './docstore/types';
 import type { Downloader } from './downloader/types';
+import type { DownloadStore } from './downloads/types';
 import type { StreamExtractor } from './extractor/types';
 import type { LinkOpener } from './links/types';
 import type { NotificationsService } from './notifications/types';
@@ -56,4 +57,6 @@ export interface Platform {
   readonly banners: BannerService;
   /** Film downloads. */
   readonly downloader: Downloader;
+  /** Films kept in the app for watching offline (the download manager's files and network). */
+  readonly downloads: DownloadStore;
 }

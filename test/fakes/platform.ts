@@ -6,6 +6,7 @@ import { FakeAuth } from './auth';
 import { FakeBanners } from './banners';
 import { fakeDocStore } from './docstore';
 import { FakeDownloader } from './downloader';
+import { MemoryDownloads } from './downloads';
 import { FakeExtractor } from './extractor';
 import { MemoryFiles } from './files';
 import { FakeLinks } from './links';
@@ -39,6 +40,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     rewarded: new FakeRewarded(),
     banners: new FakeBanners(),
     downloader: new FakeDownloader(),
+    downloads: new MemoryDownloads(),
   };
   return { ...base, ...overrides } as Platform;
 }
