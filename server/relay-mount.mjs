@@ -1,10 +1,25 @@
 // Mounts the relay to the video site when it is present (the web build's firebase backend needs
 // it; the embedded backend does not).
+//
+// ZAVUMA_VIDEO_SITE_STANDIN (tests only) sends the relay's requests to a local stand-in for the
+// video site instead (http://127.0.0.1:<port>). It is honoured only when NODE_ENV is "test";
+// anywhere else, `npm start` included, the setting is refused, so the relay of a real server
+// forwards to the video site's own hosts and nowhere else.
 import { existsSync } from 'node:fs';
 
-export async function relayHandlers() {
+export const STANDIN_SETTING = 'ZAVUMA_VIDEO_SITE_STANDIN';
+
+export async function relayHandlers({ env = process.env } = {}) {
   const file = new URL('./relay.mjs', import.meta.url);
   if (!existsSync(file)) return [];
   const { createRelay } = await import(file.href);
-  return [createRelay({})];
+  const standIn = env[STANDIN_SETTING];
+  if (standIn === undefined || standIn === '') return [createRelay({})];
+  if (env.NODE_ENV !== 'test') {
+    throw new Error(
+      `${STANDIN_SETTING} is a test-only setting and is refused here (NODE_ENV is not "test"): ` +
+        'unset it to serve the app.',
+    );
+  }
+  return [createRelay({ standIn })];
 }

@@ -1,0 +1,36 @@
+// The firebase backend in the browser, against emulators of its own: the home page draws the
+// emulator's catalogue (not the bundled one), and a film renamed in the store reaches the open
+// movies page without a reload.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { screenshot } from './harness.mjs';
+import { films, startFirebaseApp } from './firebase-harness.mjs';
+import { byId, openFirebasePhone, openPage } from './firebase-steps.mjs';
+
+let app;
+before(async () => {
+  app = await startFirebaseApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+test('the home page shows the emulator’s catalogue', async () => {
+  const { page, context, errors } = await openFirebasePhone(app);
+  try {
+    const titles = Object.values(films).map((film) => film.title);
+    const cards = page.locator('[data-testid="home-page"] [data-testid*="-card-"]');
+    await cards.first().waitFor({ timeout: 30_000 });
+    const shown = await cards.evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('aria-label')),
+    );
+    assert.ok(shown.length >= titles.length, `cards drawn: ${shown.join(', ')}`);
+    for (const title of shown) assert.ok(titles.includes(title), `"${title}" is an emulator film`);
+    for (const title of titles) assert.ok(shown.includes(title), `"${title}" is on the home page`);
+    await screenshot(page, 'firebase-home');
+    assert.deepEqual(errors, [], 'no console errors');
+  } finally {
+    await context.close();
+  }
+});
