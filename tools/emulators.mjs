@@ -9,7 +9,15 @@
 // firebase-tools' own Firestore emulator refuses Java 17, so Firestore is started from the jar
 // directly; every process is started here and stopped by its own process id.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -170,6 +178,7 @@ export async function startFirestore({
     },
     /** Writes all data to an export in `folder`; resolves with its metadata file. */
     async exportTo(folder) {
+      mkdirSync(folder, { recursive: true });
       const response = await fetch(`${base}/emulator/v1/projects/${projectId}:export`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -179,7 +188,11 @@ export async function startFirestore({
         throw new Error(
           `Exporting the emulator's data failed: ${response.status} ${await response.text()}`,
         );
-      return path.join(folder, `${path.basename(folder)}.overall_export_metadata`);
+      const metadata = readdirSync(folder, { recursive: true }).find((name) =>
+        name.endsWith('.overall_export_metadata'),
+      );
+      if (!metadata) throw new Error(`The emulator wrote no export into ${folder}.`);
+      return path.join(folder, metadata);
     },
   };
 }
