@@ -9,17 +9,28 @@ import { existsSync } from 'node:fs';
 
 export const STANDIN_SETTING = 'ZAVUMA_VIDEO_SITE_STANDIN';
 
-export async function relayHandlers({ env = process.env } = {}) {
-  const file = new URL('./relay.mjs', import.meta.url);
-  if (!existsSync(file)) return [];
-  const { createRelay } = await import(file.href);
+/**
+ * The stand-in's address from the settings, or null; throws when it is given outside tests.
+ *
+ * @param {Record<string, string | undefined>} [env]
+ */
+export function videoSiteStandIn(env = process.env) {
   const standIn = env[STANDIN_SETTING];
-  if (standIn === undefined || standIn === '') return [createRelay({})];
+  if (standIn === undefined || standIn === '') return null;
   if (env.NODE_ENV !== 'test') {
     throw new Error(
       `${STANDIN_SETTING} is a test-only setting and is refused here (NODE_ENV is not "test"): ` +
         'unset it to serve the app.',
     );
   }
+  return standIn;
+}
+
+/** @param {{ env?: Record<string, string | undefined> }} [options] */
+export async function relayHandlers({ env = process.env } = {}) {
+  const standIn = videoSiteStandIn(env);
+  const file = new URL('./relay.mjs', import.meta.url);
+  if (!existsSync(file)) return [];
+  const { createRelay } = await import(file.href);
   return [createRelay({ standIn })];
 }

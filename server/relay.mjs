@@ -127,7 +127,11 @@ export function standInOrigin(address) {
 
 /**
  * The relay's request handler. `handle(req, res)` returns true when the request was under the
- * relay's prefix (and has been or is being answered), false otherwise.
+ * relay's prefix (and has been or is being answered), false otherwise. `standIn` (tests only)
+ * is the origin of a local stand-in for the video site that gets the requests instead.
+ *
+ * @param {{ allowedHosts?: string[], fetch?: typeof fetch, prefix?: string,
+ *   standIn?: string | null }} [options]
  */
 export function createRelay({
   allowedHosts = DEFAULT_ALLOWED_HOSTS,
