@@ -349,13 +349,17 @@ function startApp() {
     firestore: `127.0.0.1:${ports.firestore}`,
     auth: `127.0.0.1:${ports.auth}`,
   });
+  // The build gets a temporary folder of its own, so that Metro's cache of this build (which
+  // holds its settings) never meets the cache of an ordinary `npm start`.
+  const temporary = path.join(tmpdir(), 'zavuma-emulators-build');
+  mkdirSync(temporary, { recursive: true });
   const child = spawn(
     process.execPath,
     [path.join(projectRoot, 'server', 'start.mjs'), '--rebuild'],
     {
       cwd: projectRoot,
       stdio: 'inherit',
-      env: { ...process.env, ...settings },
+      env: { ...process.env, ...settings, TMPDIR: temporary },
     },
   );
   for (const signal of ['SIGINT', 'SIGTERM']) {
