@@ -2,21 +2,16 @@
 // emulator's catalogue (not the bundled one), and a film renamed in the store reaches the open
 // movies page without a reload.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { screenshot } from './harness.mjs';
-import { films, startFirebaseApp } from './firebase-harness.mjs';
+import { films, firebaseAppPerFile } from './firebase-harness.mjs';
 import { movieCard, openFirebasePhone, openPage } from './firebase-steps.mjs';
 
-let app;
-before(async () => {
-  app = await startFirebaseApp();
-});
-after(async () => {
-  await app?.close();
-});
+const currentApp = firebaseAppPerFile();
 
 test('the home page shows the emulator’s catalogue', async () => {
+  const app = currentApp();
   const { page, context, errors } = await openFirebasePhone(app);
   try {
     const titles = Object.values(films).map((film) => film.title);
@@ -36,6 +31,7 @@ test('the home page shows the emulator’s catalogue', async () => {
 });
 
 test('a film renamed in the store reaches the open movies page without a reload', async () => {
+  const app = currentApp();
   const { page, context, errors } = await openFirebasePhone(app);
   try {
     const [id, film] = Object.entries(films)[1];

@@ -3,10 +3,10 @@
 // to the favourites; the anonymous identity survives a reload, and the same user's unlike removes
 // the like again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { screenshot } from './harness.mjs';
-import { films, startFirebaseApp, untilStored } from './firebase-harness.mjs';
+import { films, firebaseAppPerFile, untilStored } from './firebase-harness.mjs';
 import {
   byId,
   favouriteTitles,
@@ -19,17 +19,12 @@ import {
 const ID = 'emulator-harmattan';
 const film = films[ID];
 
-let app;
-before(async () => {
-  app = await startFirebaseApp();
-});
-after(async () => {
-  await app?.close();
-});
+const currentApp = firebaseAppPerFile();
 
 const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
 
 test('a view, a like, a reload and an unlike reach the film’s document', async () => {
+  const app = currentApp();
   const { page, context, errors } = await openFirebasePhone(app);
   try {
     const uid = await signedInUid(page);

@@ -19,6 +19,7 @@ import {
 import { readdir, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 import lockfile from 'proper-lockfile';
@@ -256,6 +257,21 @@ async function routeThumbnails(context) {
   await context.route('https://i.ytimg.com/**', (route) =>
     route.fulfill({ path: thumbnail, contentType: 'image/png' }),
   );
+}
+
+/**
+ * One journey file's app: started before its tests, closed after them. Returns a getter, since
+ * the app exists only once the tests run.
+ */
+export function firebaseAppPerFile() {
+  let app;
+  before(async () => {
+    app = await startFirebaseApp();
+  });
+  after(async () => {
+    await app?.close();
+  });
+  return () => app;
 }
 
 /** The film records of the journeys' catalogue, by identifier. */

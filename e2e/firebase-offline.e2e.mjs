@@ -2,10 +2,10 @@
 // from Firestore's persistent cache, the film screen still opens, and a like made meanwhile
 // reaches the store once the emulators are back.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { screenshot } from './harness.mjs';
-import { films, startFirebaseApp, untilStored } from './firebase-harness.mjs';
+import { films, firebaseAppPerFile, untilStored } from './firebase-harness.mjs';
 import {
   byId,
   movieCard,
@@ -18,15 +18,10 @@ import {
 const ID = 'emulator-harmattan';
 const film = films[ID];
 
-let app;
-before(async () => {
-  app = await startFirebaseApp();
-});
-after(async () => {
-  await app?.close();
-});
+const currentApp = firebaseAppPerFile();
 
 test('a reload without the emulators shows the cached catalogue; a like then arrives later', async () => {
+  const app = currentApp();
   const { page, context, errors } = await openFirebasePhone(app);
   try {
     const uid = await signedInUid(page);

@@ -2,10 +2,10 @@
 // hands to the console on the emulator): the store refuses them, the document stays as it was and
 // the page, which showed the write at once, goes back to the store's state.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { screenshot } from './harness.mjs';
-import { films, startFirebaseApp } from './firebase-harness.mjs';
+import { films, firebaseAppPerFile } from './firebase-harness.mjs';
 import {
   favouriteTitles,
   movieCard,
@@ -17,13 +17,7 @@ import {
 const ID = 'emulator-kente';
 const film = films[ID];
 
-let app;
-before(async () => {
-  app = await startFirebaseApp();
-});
-after(async () => {
-  await app?.close();
-});
+const currentApp = firebaseAppPerFile();
 
 /** Makes an update through the page's own store; resolves with the refusal's code, or "accepted". */
 function tryUpdate(page, fields) {
@@ -38,6 +32,7 @@ function tryUpdate(page, fields) {
 }
 
 test('a forbidden title or like from the page is refused and the page shows the store’s state', async () => {
+  const app = currentApp();
   const { page, context, errors } = await openFirebasePhone(app);
   try {
     const uid = await signedInUid(page);
