@@ -59,7 +59,18 @@ export function configuredPorts() {
 function startProcess(name, command, args, { ready, cwd, timeoutMs = 120_000 }) {
   const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // The child runs in a process group of its own (a Ctrl-C reaches it only through `stop`), so a
+  // parent that ends without stopping it takes it along here.
+  const orphanGuard = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  process.once('exit', orphanGuard);
+  const exited = new Promise((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphanGuard);
+      resolve();
+    }),
+  );
   const started = new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new Error(`${name} did not start within ${timeoutMs / 1000} s:\n${output}`));
