@@ -11,6 +11,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-firebase/*',
       'node_modules/*',
       '.expo/*',
       '.tsconfig.*.json',

@@ -102,17 +102,53 @@ function refuse(res, status, message) {
 }
 
 /**
+ * The origin of a stand-in for the video site (tests only): an http address on the loopback
+ * interface, nothing else, so that even a misplaced setting cannot send requests elsewhere.
+ */
+export function standInOrigin(address) {
+  let url;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`The video site stand-in must be an address, not "${address}".`);
+  }
+  if (
+    url.protocol !== 'http:' ||
+    !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) ||
+    url.username ||
+    url.password ||
+    (url.pathname !== '/' && url.pathname !== '') ||
+    url.search
+  ) {
+    throw new Error(`The video site stand-in must be http://127.0.0.1:<port>, not "${address}".`);
+  }
+  return url.origin;
+}
+
+/**
  * The relay's request handler. `handle(req, res)` returns true when the request was under the
- * relay's prefix (and has been or is being answered), false otherwise.
+ * relay's prefix (and has been or is being answered), false otherwise. `standIn` (tests only)
+ * is the origin of a local stand-in for the video site that gets the requests instead.
+ *
+ * @param {{ allowedHosts?: string[], fetch?: typeof fetch, prefix?: string,
+ *   standIn?: string | null }} [options]
  */
 export function createRelay({
   allowedHosts = DEFAULT_ALLOWED_HOSTS,
   fetch: fetchImpl = globalThis.fetch,
   prefix = '/relay/',
+  standIn = null,
 } = {}) {
+  const standInBase = standIn === null ? null : standInOrigin(standIn);
   async function forward(req, res) {
     const target = targetOf(req.url ?? '', prefix, allowedHosts);
     if (target === null) return refuse(res, 403, 'This address is not relayed.');
+    // A test stand-in for the video site gets the same requests, with the site's host as the
+    // first path segment; the checks above and below are the same as for the real site.
+    const upstreamUrl =
+      standInBase === null
+        ? target.href
+        : `${standInBase}/${target.host}${target.pathname}${target.search}`;
     const method = req.method ?? 'GET';
     if (!['GET', 'HEAD', 'POST'].includes(method)) return refuse(res, 405, 'Method not allowed.');
     const headers = {};
@@ -136,7 +172,7 @@ export function createRelay({
     res.on('close', () => abort.abort());
     let upstream;
     try {
-      upstream = await fetchImpl(target.href, {
+      upstream = await fetchImpl(upstreamUrl, {
         method,
         headers,
         body,

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { videoSiteStandIn } from '../relay-mount.mjs';
 import { createRelay, isAllowedHost } from '../relay.mjs';
 
 interface Seen {
@@ -142,5 +143,56 @@ describe('relay to the video site', () => {
     expect(isAllowedHost('a.b.googlevideo.com', list)).toBe(true);
     expect(isAllowedHost('xgooglevideo.com', list)).toBe(false);
     expect(isAllowedHost('youtube.com', list)).toBe(false);
+  });
+});
+
+describe('the video site stand-in (tests only)', () => {
+  const STANDIN = 'http://127.0.0.1:9';
+
+  it('receives the relayed requests, after the same host check', async () => {
+    const urls: string[] = [];
+    const relay = createRelay({
+      standIn: STANDIN,
+      fetch: (async (url: string) => {
+        urls.push(url);
+        return new Response('ok');
+      }) as unknown as typeof fetch,
+    });
+    const server = http.createServer((req, res) => {
+      if (!relay(req, res)) res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const media = await fetch(`${base}/relay/rr1---sn-x.googlevideo.com/videoplayback?itag=18`);
+      expect(media.status).toBe(200);
+      expect((await fetch(`${base}/relay/example.com/videoplayback`)).status).toBe(403);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+    expect(urls).toEqual([`${STANDIN}/rr1---sn-x.googlevideo.com/videoplayback?itag=18`]);
+  });
+
+  it.each([
+    'https://127.0.0.1:9',
+    'http://example.com:9',
+    'http://10.0.0.1:9',
+    'http://127.0.0.1:9/elsewhere',
+    'http://user:secret@127.0.0.1:9',
+    'not an address',
+  ])('takes nothing but a plain loopback http origin, not %s', (address) => {
+    expect(() => createRelay({ standIn: address })).toThrow(/stand-in/);
+  });
+
+  it('is refused unless NODE_ENV is "test"', () => {
+    for (const NODE_ENV of [undefined, 'production', 'development']) {
+      expect(() => videoSiteStandIn({ NODE_ENV, ZAVUMA_VIDEO_SITE_STANDIN: STANDIN })).toThrow(
+        /ZAVUMA_VIDEO_SITE_STANDIN is a test-only setting/,
+      );
+    }
+    expect(videoSiteStandIn({ NODE_ENV: 'test', ZAVUMA_VIDEO_SITE_STANDIN: STANDIN })).toBe(
+      STANDIN,
+    );
+    expect(videoSiteStandIn({ NODE_ENV: 'production' })).toBeNull();
   });
 });

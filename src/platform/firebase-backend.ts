@@ -5,6 +5,7 @@
 import type { FirebaseSettings } from '../config';
 
 import { firebaseAnalyticsClient } from './analytics/firebase';
+import { ScreenRecorder } from './analytics/recorder';
 import type { AnalyticsClient } from './analytics/types';
 import { firebaseAuthClient } from './auth/firebase';
 import type { AuthClient } from './auth/types';
@@ -20,12 +21,21 @@ export interface FirebaseServices {
   readonly analytics: AnalyticsClient;
 }
 
+/**
+ * Whether the project is a "demo-" project: Firebase's name for projects that exist only in the
+ * local emulators. Analytics has no emulator, so such a project keeps its screen reports locally
+ * instead of sending them to a service that has never heard of it.
+ */
+export function isDemoProject(settings: FirebaseSettings): boolean {
+  return settings.projectId.startsWith('demo-');
+}
+
 /** Firebase's services over the default app, which start-up initialises before any of them is used. */
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
   return {
     cloud: firebaseCloud(settings),
     docstore: firestoreDocStore(settings),
     auth: firebaseAuthClient(settings),
-    analytics: firebaseAnalyticsClient(),
+    analytics: isDemoProject(settings) ? new ScreenRecorder() : firebaseAnalyticsClient(),
   };
 }

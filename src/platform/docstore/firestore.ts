@@ -26,6 +26,7 @@ import type { Sequence } from '../../toolkit/sequence';
 import { sequence } from '../../toolkit/sequence';
 
 import { localCache } from './cache';
+import { offerToConsole } from './emulator-console';
 import type {
   CollectionQuery,
   DocData,
@@ -233,9 +234,11 @@ export function firestoreDocStore(settings: {
   readonly firestoreEmulator: string;
 }): FirestoreDocStore {
   let firestore: Firestore | undefined;
-  return new FirestoreDocStore(
+  const store = new FirestoreDocStore(
     () => (firestore ??= openFirestore(getApp(), settings.firestoreEmulator)),
   );
+  if (settings.firestoreEmulator !== '') offerToConsole(store);
+  return store;
 }
 
 /**

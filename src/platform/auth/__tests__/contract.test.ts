@@ -1,7 +1,6 @@
 // The sign-in contract, run against both adapters: the embedded identity over a memory store, and
-// Firebase Authentication's anonymous sign-in on the Auth emulator (started here, on 127.0.0.1, and
-// stopped again). The Firebase leg needs the Firebase command-line tools: the project's
-// `firebase-tools` when installed, or the `firebase` program named by FIREBASE_TOOLS_BIN.
+// Firebase Authentication's anonymous sign-in on the Auth emulator of the project's firebase-tools
+// (started here, on 127.0.0.1 and free ports, and stopped again by its process id).
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,11 +25,7 @@ jest.mock('../persistence', () => ({
   },
 }));
 
-function firebaseTools(): string | null {
-  if (process.env.FIREBASE_TOOLS_BIN) return process.env.FIREBASE_TOOLS_BIN;
-  const local = path.join(__dirname, '../../../../node_modules/.bin/firebase');
-  return existsSync(local) ? local : null;
-}
+const FIREBASE_TOOLS = path.join(__dirname, '../../../../node_modules/.bin/firebase');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -94,16 +89,16 @@ contract({
   fresh: async () => new EmbeddedIdentity(memoryKeyValueStore()),
 });
 
-const tools = firebaseTools();
-const firebaseLeg = tools ? describe : describe.skip;
-
-firebaseLeg('on the Firebase Auth emulator', () => {
+describe('on the Firebase Auth emulator', () => {
   let emulator: ChildProcess | undefined;
   let folder = '';
   let host = '';
   const apps: ReturnType<typeof initializeApp>[] = [];
 
   beforeAll(async () => {
+    if (!existsSync(FIREBASE_TOOLS)) {
+      throw new Error(`firebase-tools is missing (${FIREBASE_TOOLS}): run npm install.`);
+    }
     const port = await freePort();
     host = `127.0.0.1:${port}`;
     folder = mkdtempSync(path.join(tmpdir(), 'auth-emulator-'));
@@ -114,15 +109,15 @@ firebaseLeg('on the Firebase Auth emulator', () => {
           auth: { host: '127.0.0.1', port },
           ui: { enabled: false },
           hub: { host: '127.0.0.1', port: await freePort() },
+          logging: { host: '127.0.0.1', port: await freePort() },
         },
       }),
     );
     const child = spawn(
-      tools as string,
+      FIREBASE_TOOLS,
       ['emulators:start', '--only', 'auth', '--project', 'demo-zavuma'],
       {
         cwd: folder,
-        detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -150,9 +145,14 @@ firebaseLeg('on the Firebase Auth emulator', () => {
 
   afterAll(async () => {
     for (const app of apps) await deleteApp(app);
-    if (emulator?.pid) process.kill(-emulator.pid, 'SIGTERM');
+    const running = emulator;
+    if (running?.pid && running.exitCode === null && running.signalCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      process.kill(running.pid, 'SIGTERM');
+      await exited;
+    }
     rmSync(folder, { recursive: true, force: true });
-  });
+  }, 30_000);
 
   let count = 0;
   contract({

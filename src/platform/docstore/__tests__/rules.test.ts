@@ -142,7 +142,8 @@ describe('security rules', () => {
     expect(await movie('bare')).toMatchObject({ likes: ['kwame'], viewed: ['kwame'], views: 1 });
   });
 
-  const denied: [string, (db: Firestore) => Promise<unknown>][] = [
+  // What each write must leave as it was: the film it aims at (f1 unless named).
+  const denied: [string, (db: Firestore) => Promise<unknown>, string?][] = [
     [
       'an update without sign-in',
       (db) => updateDoc(doc(db, 'movies', 'f1'), { views: increment(1) }),
@@ -183,15 +184,61 @@ describe('security rules', () => {
     ['raising views by two', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: increment(2) })],
     ['lowering views', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: increment(-1) })],
     ['setting views outright', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: 500 })],
+    // A count that is not a whole number is the catalogue's to mend: no client may reset it.
+    [
+      'resetting a worded count to 1',
+      (db) => updateDoc(doc(db, 'movies', 'worded'), { views: 1 }),
+      'worded',
+    ],
+    [
+      'resetting a fractional count to 1',
+      (db) => updateDoc(doc(db, 'movies', 'fraction'), { views: 1 }),
+      'fraction',
+    ],
+    [
+      'raising a fractional count by one',
+      (db) => updateDoc(doc(db, 'movies', 'fraction'), { views: 3.5 }),
+      'fraction',
+    ],
+    [
+      'raising a fractional count with an increment',
+      (db) => updateDoc(doc(db, 'movies', 'fraction'), { views: increment(1) }),
+      'fraction',
+    ],
+    ['writing a worded count', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: '11' })],
+    ['writing a fractional count', (db) => updateDoc(doc(db, 'movies', 'f1'), { views: 10.5 })],
+    [
+      'counting the first view as two',
+      (db) => updateDoc(doc(db, 'movies', 'bare'), { views: 2 }),
+      'bare',
+    ],
   ];
 
-  it.each(denied)('denies %s', async (name, write) => {
+  const seeded: Record<string, Record<string, unknown>> = {
+    f1: { title: 'Akwaaba', views: 10, likes: ['amina'], viewed: ['amina'] },
+    bare: { title: 'Akwaaba', views: null, likes: null, viewed: null },
+    worded: { title: 'Akwaaba', views: 'ten', likes: ['amina'] },
+    fraction: { title: 'Akwaaba', views: 2.5, likes: ['amina'] },
+  };
+
+  // Films whose count is malformed; written only for the cases that aim at them, since the app's
+  // live list refuses a snapshot that holds one.
+  const malformed: Record<string, Record<string, unknown>> = {
+    worded: film({ views: 'ten' }),
+    fraction: film({ views: 2.5 }),
+  };
+
+  it.each(denied)('denies %s', async (name, write, target = 'f1') => {
+    const data = malformed[target];
+    if (data) {
+      await env!.withSecurityRulesDisabled(async (context) => {
+        await writeCollections(
+          context.firestore() as unknown as Firestore,
+          collectionsFromJson({ movies: { [target]: data } }),
+        );
+      });
+    }
     await assertFails(write(client(name === 'an update without sign-in' ? undefined : 'kwame')));
-    expect(await movie('f1')).toMatchObject({
-      title: 'Akwaaba',
-      views: 10,
-      likes: ['amina'],
-      viewed: ['amina'],
-    });
+    expect(await movie(target)).toMatchObject(seeded[target]!);
   });
 });

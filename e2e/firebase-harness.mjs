@@ -1,0 +1,298 @@
+// The journeys on the firebase backend: the web app built with firebase settings (into
+// dist-firebase, git-ignored), the Cloud Firestore and Auth emulators on free ports with a small
+// catalogue of their own, the local stand-in for the video site behind the app's own relay, and
+// Chromium in a phone viewport.
+//
+// One build serves every journey: it names the emulators by two fixed host names, and each
+// journey's browser resolves those names to its own emulators' ports (Chromium's host resolver
+// rules), so each journey runs against emulators of its own without rebuilding the app.
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before } from 'node:test';
+
+import { chromium } from 'playwright-core';
+import lockfile from 'proper-lockfile';
+
+import { createAppServer, listen } from '../server/app-server.mjs';
+import { relayHandlers } from '../server/relay-mount.mjs';
+import { startVideoSiteStandIn } from '../test/video-site-standin.mjs';
+import {
+  EMULATOR_PROJECT,
+  emulatorSettings,
+  freePort,
+  projectRoot,
+  seedCatalogue,
+  startAuth,
+  startFirestore,
+} from '../tools/emulators.mjs';
+
+import { findChromium, openPhone } from './harness.mjs';
+
+export const firebaseRoot = path.join(projectRoot, 'dist-firebase');
+export const catalogueFile = path.join(projectRoot, 'test', 'firebase-catalogue.json');
+const thumbnail = path.join(projectRoot, 'assets', 'catalogue', 'thumbnails', '0qFY3i3qJKl.png');
+export const catalogue = JSON.parse(readFileSync(catalogueFile, 'utf8'));
+
+// The names the build knows the emulators by; the browser maps them to this journey's ports.
+const FIRESTORE_NAME = 'firestore.emulator.test';
+const AUTH_NAME = 'auth.emulator.test';
+const BUILD_SETTINGS = emulatorSettings({
+  firestore: `${FIRESTORE_NAME}:8080`,
+  auth: `${AUTH_NAME}:9099`,
+});
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+
+async function newestSource(entry) {
+  const info = await stat(entry);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const child of await readdir(entry)) {
+    if (child === '__tests__') continue;
+    newest = Math.max(newest, await newestSource(path.join(entry, child)));
+  }
+  return newest;
+}
+
+/**
+ * Builds the web app with the firebase settings into dist-firebase, unless the build there was made
+ * with the same settings after the last change of the sources. Only one journey builds at a time
+ * (a lock beside the folder); the others wait and then find the build ready. The export runs with
+ * the settings given here only (no .env, no settings of the shell), with Metro's cache cleared and
+ * a temporary folder of its own, so no earlier build's settings can leak in.
+ */
+export async function ensureFirebaseBuild() {
+  const lockTarget = path.join(projectRoot, 'package.json');
+  const release = await lockfile.lock(lockTarget, {
+    lockfilePath: `${firebaseRoot}.lock`,
+    stale: 120_000,
+    update: 10_000,
+    retries: { retries: 120, minTimeout: 1000, maxTimeout: 2000 },
+  });
+  try {
+    const stamp = path.join(firebaseRoot, 'build-settings.json');
+    const wanted = JSON.stringify(BUILD_SETTINGS);
+    let sources = 0;
+    for (const entry of SOURCES)
+      sources = Math.max(sources, await newestSource(path.join(projectRoot, entry)));
+    if (
+      existsSync(stamp) &&
+      readFileSync(stamp, 'utf8') === wanted &&
+      statSync(stamp).mtimeMs > sources
+    ) {
+      return;
+    }
+    const temporary = path.join(process.env.TMPDIR || tmpdir(), 'zavuma-firebase-build');
+    mkdirSync(temporary, { recursive: true });
+    const env = {};
+    const settingNames = JSON.parse(
+      readFileSync(path.join(projectRoot, 'src', 'settings-names.json'), 'utf8'),
+    );
+    for (const [name, value] of Object.entries(process.env)) {
+      if (!settingNames.includes(name) && !name.startsWith('FIREBASE_')) env[name] = value;
+    }
+    Object.assign(env, BUILD_SETTINGS, {
+      TMPDIR: temporary,
+      EXPO_NO_DOTENV: '1',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      NODE_ENV: 'production',
+    });
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        'dist-firebase',
+        '--clear',
+      ],
+      { cwd: projectRoot, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    if (result.status !== 0) {
+      throw new Error(`The firebase web build failed:\n${result.stdout}\n${result.stderr}`);
+    }
+    writeFileSync(stamp, wanted);
+  } finally {
+    await release();
+  }
+}
+
+/** The Firestore and Auth emulators of one journey, on free ports, seeded with the catalogue. */
+async function startEmulators(ports, { seedFrom } = {}) {
+  const firestore = await startFirestore({ port: ports.firestore, seedFrom });
+  let auth;
+  try {
+    auth = await startAuth({ port: ports.auth, hubPort: ports.hub, loggingPort: ports.logging });
+    if (!seedFrom) await seedCatalogue({ host: firestore.host, file: catalogueFile });
+  } catch (error) {
+    await auth?.stop();
+    await firestore.stop();
+    throw error;
+  }
+  return { firestore, auth };
+}
+
+/**
+ * Everything one journey needs: emulators, the video site stand-in, the app server on the
+ * firebase build (with the relay sending the site's requests to the stand-in), and Chromium.
+ * `app.firestore` reads and writes documents with administrator rights; `app.stopEmulators()`
+ * and `app.restartEmulators()` take them away and bring them back on the same ports, with the
+ * data they held.
+ */
+export async function startFirebaseApp() {
+  await ensureFirebaseBuild();
+  const ports = {
+    firestore: await freePort(),
+    auth: await freePort(),
+    hub: await freePort(),
+    logging: await freePort(),
+  };
+  const cleanups = [];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  };
+  try {
+    let emulators = await startEmulators(ports);
+    cleanups.push(async () => {
+      await emulators?.auth.stop();
+      await emulators?.firestore.stop();
+    });
+    const standIn = await startVideoSiteStandIn();
+    cleanups.push(() => standIn.close());
+    const server = createAppServer({
+      webRoot: firebaseRoot,
+      mounts: {
+        '/assets/catalogue/': path.join(projectRoot, 'assets', 'catalogue'),
+        '/assets/media/': path.join(projectRoot, 'assets', 'media'),
+      },
+      handlers: await relayHandlers({
+        env: { NODE_ENV: 'test', ZAVUMA_VIDEO_SITE_STANDIN: standIn.url },
+      }),
+    });
+    const { url } = await listen(server, '127.0.0.1', 0);
+    cleanups.push(
+      () =>
+        new Promise((resolve) => {
+          server.closeAllConnections?.();
+          server.close(() => resolve());
+        }),
+    );
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+        `--host-resolver-rules=MAP ${FIRESTORE_NAME} 127.0.0.1:${ports.firestore}, ` +
+          `MAP ${AUTH_NAME} 127.0.0.1:${ports.auth}`,
+      ],
+    });
+    cleanups.push(() => browser.close());
+    const exports = mkdtempSync(path.join(process.env.TMPDIR || tmpdir(), 'zavuma-firestore-'));
+    cleanups.push(() => rmSync(exports, { recursive: true, force: true }));
+    let exported = null;
+    return {
+      url,
+      browser,
+      standIn,
+      projectId: EMULATOR_PROJECT,
+      get firestore() {
+        if (!emulators) throw new Error('The emulators are stopped.');
+        return emulators.firestore;
+      },
+      phone: async (options) => {
+        const phone = await openPhone(browser, options);
+        // The video site's thumbnail host, too, has a stand-in: a sample picture for every film.
+        // Chromium aborts a navigation to the app's favicon (where the onboarding answers are
+        // seeded) while any request is routed, so the route goes in once that page has loaded,
+        // before its seeding script and before the app's page.
+        const { page } = phone;
+        const addScriptTag = page.addScriptTag.bind(page);
+        page.addScriptTag = async (...args) => {
+          await routeThumbnails(phone.context);
+          return addScriptTag(...args);
+        };
+        return phone;
+      },
+      async stopEmulators() {
+        exported = await emulators.firestore.exportTo(path.join(exports, 'data'));
+        const stopping = emulators;
+        emulators = null;
+        await stopping.auth.stop();
+        await stopping.firestore.stop();
+      },
+      async restartEmulators() {
+        emulators = await startEmulators(ports, { seedFrom: exported });
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+const routed = new WeakSet();
+async function routeThumbnails(context) {
+  if (routed.has(context)) return;
+  routed.add(context);
+  await context.route('https://i.ytimg.com/**', (route) =>
+    route.fulfill({ path: thumbnail, contentType: 'image/png' }),
+  );
+}
+
+/**
+ * One journey file's app: started before its tests, closed after them. Returns a getter, since
+ * the app exists only once the tests run.
+ */
+export function firebaseAppPerFile() {
+  let app;
+  before(async () => {
+    app = await startFirebaseApp();
+  });
+  after(async () => {
+    await app?.close();
+  });
+  return () => app;
+}
+
+/** The film records of the journeys' catalogue, by identifier. */
+export const films = catalogue.movies;
+
+/** Waits until `check(document)` holds for the document in the emulator; resolves with it. */
+export async function untilStored(app, collection, id, check, { timeout = 30_000 } = {}) {
+  const end = Date.now() + timeout;
+  let last;
+  for (;;) {
+    try {
+      last = await app.firestore.read(collection, id);
+      if (check(last)) return last;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > end) {
+      throw new Error(
+        `${collection}/${id} never reached the expected state: ${JSON.stringify(last)}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
