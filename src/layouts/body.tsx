@@ -29,13 +29,13 @@ import { IndexPage } from '../screens/index';
 import { MorePage } from '../screens/more';
 import { Movies } from '../screens/movies';
 import { SearchPage } from '../screens/search';
-import { SmallBanner } from '../services/ads';
 import { Local } from '../services/local';
 import { Notification } from '../services/notifications';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
 import { ShowAdAlert } from './ad-gate';
+import { SmallBanner } from './banners';
 import { SideMenu } from './menu';
 import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from './overlays';
 import { requestStoragePermission } from './permission-steps';

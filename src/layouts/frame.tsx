@@ -9,11 +9,11 @@ import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { Themes } from '../controllers/theme';
 import type { AnalyticsClient } from '../platform/analytics/types';
 import { usePlatform } from '../platform/context';
-import { SmallBanner } from '../services/ads';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
 import { ShowAdAlert } from './ad-gate';
+import { SmallBanner } from './banners';
 
 /** The decelerating curve of the entrance: value = 1 − (1 − t)². */
 export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);

@@ -9,10 +9,10 @@ import { CountryList, MoviesList } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import { arabicIndex, useT } from '../functions/text';
+import { LargerBanner } from '../layouts/banners';
 import { FilmGrid } from '../layouts/film-grid';
 import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { CountryModel, MoviesModel } from '../model/app';
-import { LargerBanner } from '../services/ads';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
 

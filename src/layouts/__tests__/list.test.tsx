@@ -3,8 +3,8 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { MoviesModel } from '../../model/app';
-import { LargerBanner, OtherBanner, SmallBanner } from '../../services/ads';
 import { errorLog } from '../../toolkit/log';
+import { LargerBanner, OtherBanner, SmallBanner } from '../banners';
 import { Movie, thumbnailSource } from '../list';
 
 import { renderPlayback } from './playback-harness';

@@ -4,10 +4,10 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Themes } from '../controllers/theme';
 import type { BannerSize } from '../platform/banners/types';
 import { usePlatform } from '../platform/context';
+import { ams } from '../services/admob';
 import { useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
 
-import { ams } from './admob';
 
 export const SMALL_BANNER: BannerSize = { width: 320, height: 50 };
 export const LARGE_BANNER: BannerSize = { width: 320, height: 100 };
