@@ -3,9 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BoxLockedError } from './boxstore/errors';
 import { parseSettings } from './config';
+import { app } from './functions/app';
 import { createPlatform } from './platform';
 import { readRawSettings } from './platform/constants';
 import { PlatformProvider } from './platform/context';
+import { push } from './platform/navigation';
 import type { Platform } from './platform/types';
 import { openLocalBoxes } from './services/boxes';
 import { runStartUp } from './startup';
@@ -39,6 +41,8 @@ export function Main(): React.JSX.Element | null {
       const settings = parseSettings(readRawSettings());
       development = settings.development;
       const platform = await createPlatform(settings);
+      // The shared helper pushes with the app's navigator and draws the backend's thumbnails.
+      app.connect({ push, thumbnailAddress: platform.thumbnailAddress });
       const boxes = await runStartUp(platform, openLocalBoxes);
       return { platform, tree: buildTree(platform, boxes) };
     }

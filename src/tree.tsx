@@ -15,6 +15,7 @@ import { CountryList, LinksList, MoviesList, VersionList } from './controllers/l
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
 import { MyApp } from './layouts/app';
+import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
 import type { LocalBoxes } from './services/boxes';
 import { Database } from './services/database';
@@ -25,7 +26,7 @@ import type { HolderSpec } from './toolkit/holders';
 /** The outer group of shared holders, outermost first. */
 export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<unknown>[] {
   return [
-    holder(Themes, () => new Themes(boxes.theme)),
+    holder(Themes, () => new Themes(boxes.theme, systemBars, platformBrightness)),
     holder(Local, () => new Local(boxes.application, boxes.language, boxes.sharing, boxes.viewed)),
     holder(ShowAdBloc, () => new ShowAdBloc()),
     holder(

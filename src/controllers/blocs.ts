@@ -1,20 +1,8 @@
+import { BoolActs, MenuSelected } from '../functions/events';
 import { Controller } from '../toolkit/controller';
 
-/** The six page events, in menu order. */
-export enum MenuSelected {
-  home = 'home',
-  movies = 'movies',
-  favourites = 'favourites',
-  search = 'search',
-  history = 'history',
-  more = 'more',
-}
+export { BoolActs, MenuSelected };
 
-/** The two switch events. */
-export enum BoolActs {
-  act = 'act',
-  deact = 'deact',
-}
 
 /**
  * A page view: one constant, argument-less instance per page, compared only by identity. The page

@@ -1,5 +1,4 @@
 import { ThemeModel } from '../model/local';
-import { systemBars as deviceSystemBars, platformBrightness } from '../platform/systembars';
 import type { PlatformBrightness, SystemBars } from '../platform/systembars/types';
 import { col } from '../styles/colours';
 import {
@@ -67,8 +66,8 @@ export class Themes extends ChangeNotifier {
 
   constructor(
     themeBox: ThemeBox,
-    bars: SystemBars = deviceSystemBars,
-    brightness: PlatformBrightness = platformBrightness,
+    bars: SystemBars,
+    brightness: PlatformBrightness,
   ) {
     super();
     this.darkTheme = buildDarkTheme();

@@ -5,13 +5,12 @@
 // app's text extension: `t('home')` is the translation of the key "home". The scope also sets the
 // layout direction: Arabic turns the whole tree right to left at once, by the `direction` style of
 // the scope's root view, which every view below inherits (on the device and on the web alike); on
-// the web the document element is told as well. Views that place something at a fixed left or right
+// the web the document element is told as well (through the `documentDirection` the root app passes). Views that place something at a fixed left or right
 // position mirror it themselves (`useIsRtl()`, `isRtl(index)`).
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { documentDirection } from '../platform/direction';
-import type { LayoutDirection } from '../platform/direction/types';
+import type { DocumentDirection, LayoutDirection } from '../platform/direction/types';
 import { errorLog } from '../toolkit/log';
 
 // ---------------------------------------------------------------------------------------------
@@ -177,8 +176,12 @@ export interface TranslationScopeProps {
   readonly delegate?: AppLocalizationDelegate;
   /** Shown until the first table has loaded (nothing by default). */
   readonly placeholder?: React.ReactNode;
+  /** What lies outside the view tree and is told the direction too (the web page's document). */
+  readonly documentDirection?: DocumentDirection;
   readonly children?: React.ReactNode;
 }
+
+const noDocument: DocumentDirection = { apply: () => undefined };
 
 /**
  * Loads the table of `locale` and provides it below. A table is loaded once per locale change;
@@ -190,6 +193,7 @@ export function TranslationScope({
   locale,
   delegate = appLocalizationDelegate,
   placeholder = null,
+  documentDirection = noDocument,
   children,
 }: TranslationScopeProps): React.JSX.Element {
   const [current, setCurrent] = useState<AppLocalizations | null>(null);
@@ -212,7 +216,7 @@ export function TranslationScope({
   const direction = directionOf(languageCode ?? toLocale(locale).languageCode);
   useEffect(() => {
     if (languageCode !== undefined) documentDirection.apply(direction, languageCode);
-  }, [direction, languageCode]);
+  }, [direction, languageCode, documentDirection]);
 
   const value = useMemo<ScopeValue | null>(
     () => (current ? { localizations: current, direction } : null),

@@ -12,6 +12,7 @@ import { UsersHolder } from '../controllers/users';
 import { languageCodeAt, TranslationScope } from '../functions/text';
 import { ROOT_ROUTE, RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
+import { documentDirection } from '../platform/direction';
 import { navigationRef, navigationStateChanged } from '../platform/navigation';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
@@ -59,7 +60,7 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
   if (!fontsReady)
     return <View style={{ flex: 1, backgroundColor: themes.appTheme.backgroundColor }} />;
   return (
-    <TranslationScope locale={locale}>
+    <TranslationScope locale={locale} documentDirection={documentDirection}>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme(dark ? themes.darkTheme : themes.lightTheme)}

@@ -56,4 +56,6 @@ export interface Platform {
   readonly banners: BannerService;
   /** Film downloads. */
   readonly downloader: Downloader;
+  /** Where a video's thumbnail picture is, from its identifier (bundled ones on the embedded backend). */
+  readonly thumbnailAddress: (id: string) => string;
 }

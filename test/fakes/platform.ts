@@ -1,4 +1,5 @@
 import { parseSettings } from '../../src/config';
+import { videoSiteThumbnail } from '../../src/functions/app';
 import { ScreenRecorder } from '../../src/platform/analytics/recorder';
 import type { Platform } from '../../src/platform/types';
 
@@ -39,6 +40,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     rewarded: new FakeRewarded(),
     banners: new FakeBanners(),
     downloader: new FakeDownloader(),
+    thumbnailAddress: videoSiteThumbnail,
   };
   return { ...base, ...overrides } as Platform;
 }
