@@ -21,6 +21,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // A view test's first run transforms React Native and Expo, which takes a while on a cold cache.
+      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

@@ -21,10 +21,10 @@ import type { LocalBoxes } from './services/boxes';
 import { Database } from './services/database';
 import { Local } from './services/local';
 import { holder, HolderScope } from './toolkit/holders';
-import type { HolderSpec } from './toolkit/holders';
+import type { HolderDeclaration } from './toolkit/holders';
 
 /** The outer group of shared holders, outermost first. */
-export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<unknown>[] {
+export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDeclaration<unknown>[] {
   return [
     holder(Themes, () => new Themes(boxes.theme, systemBars, platformBrightness)),
     holder(Local, () => new Local(boxes.application, boxes.language, boxes.sharing, boxes.viewed)),
@@ -73,7 +73,7 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<
 }
 
 /** The inner group: the four live catalogue lists, each over its own Database. */
-export function innerHolders(platform: Platform): HolderSpec<unknown>[] {
+export function innerHolders(platform: Platform): HolderDeclaration<unknown>[] {
   const database = () => new Database(platform.docstore);
   return [
     holder(

@@ -3,7 +3,6 @@ import { Controller } from '../toolkit/controller';
 
 export { BoolActs, MenuSelected };
 
-
 /**
  * A page view: one constant, argument-less instance per page, compared only by identity. The page
  * host maps each instance to the screen it shows.

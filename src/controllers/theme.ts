@@ -64,11 +64,7 @@ export class Themes extends ChangeNotifier {
   private readonly _brightness: PlatformBrightness;
   private readonly _unsubscribe: () => void;
 
-  constructor(
-    themeBox: ThemeBox,
-    bars: SystemBars,
-    brightness: PlatformBrightness,
-  ) {
+  constructor(themeBox: ThemeBox, bars: SystemBars, brightness: PlatformBrightness) {
     super();
     this.darkTheme = buildDarkTheme();
     this.lightTheme = buildLightTheme();

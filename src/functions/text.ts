@@ -10,6 +10,7 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type english from '../../assets/languages/en.json';
 import type { DocumentDirection, LayoutDirection } from '../platform/direction/types';
 import { errorLog } from '../toolkit/log';
 
@@ -251,8 +252,14 @@ export function useAppLocalizations(): AppLocalizations | undefined {
 
 const reportedMissing = new Set<string>();
 
+/**
+ * The keys of the translation table, read from the English table, which holds every key: a lookup
+ * of a key that is not there fails the type check.
+ */
+export type TranslationKey = keyof typeof english;
+
 /** `t(key)`, the translation of a key in the current language (the app's text extension). */
-export type Translate = (key: string) => string;
+export type Translate = (key: TranslationKey) => string;
 
 /**
  * The translation of a key from a table. A key missing from the table (every language file holds
@@ -280,7 +287,10 @@ export function translateOrEmpty(localizations: AppLocalizations | undefined, ke
 /** The text extension for the current language: `const t = useT(); t('home')`. */
 export function useT(): Translate {
   const localizations = useAppLocalizations();
-  return useMemo(() => (key: string) => translateOrEmpty(localizations, key), [localizations]);
+  return useMemo(
+    () => (key: TranslationKey) => translateOrEmpty(localizations, key),
+    [localizations],
+  );
 }
 
 /** The layout direction of the current language. */

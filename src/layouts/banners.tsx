@@ -8,7 +8,6 @@ import { ams } from '../services/admob';
 import { useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
 
-
 export const SMALL_BANNER: BannerSize = { width: 320, height: 50 };
 export const LARGE_BANNER: BannerSize = { width: 320, height: 100 };
 const GROW_MS = 500;

@@ -10,8 +10,8 @@ import type {
 } from '../platform/notifications/types';
 import { errorLog } from '../toolkit/log';
 
-/** Looks up a translated text by key. */
-export type Translate = (key: string) => string;
+/** Looks up a translated text by key (the two keys the daily reminder shows). */
+export type Translate = (key: 'notification' | 'evening') => string;
 
 export const REMINDER_ID = 5;
 export const REMINDER_PAYLOAD = 'notification';

@@ -37,7 +37,7 @@ import { AuthService } from '../../services/auth';
 import type { Database } from '../../services/database';
 import { Local } from '../../services/local';
 import { holder, HolderScope, useWatch } from '../../toolkit/holders';
-import type { HolderSpec } from '../../toolkit/holders';
+import type { HolderDeclaration } from '../../toolkit/holders';
 import { Subject } from '../../toolkit/sequence';
 
 export interface ShellOptions {
@@ -130,7 +130,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
   });
   const users = new UsersHolder(new AuthService(platform.auth));
 
-  const holders: HolderSpec<unknown>[] = [
+  const holders: HolderDeclaration<unknown>[] = [
     holder(Themes, () => themes),
     holder(Local, () => local),
     holder(ShowAdBloc, () => new ShowAdBloc()),
@@ -147,7 +147,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     holder(CountryList, () => lists.countries),
     holder(LinksList, () => lists.links),
     holder(UsersHolder, () => users),
-  ] as HolderSpec<unknown>[];
+  ] as HolderDeclaration<unknown>[];
 
   function Frame(): React.JSX.Element {
     const watched = useWatch(Local);
