@@ -2,12 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { renderShell } from '../../../test/harness/shell-harness';
 import { Themes } from '../../controllers/theme';
 import { useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
 import { decelerate, PageHeading, PushedShell, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
-
-import { renderShell } from './shell-harness';
 
 /** A style value as drawn: animated values hand over their current number. */
 function numberOf(value: unknown): number {
