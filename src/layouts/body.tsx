@@ -11,7 +11,6 @@ import {
   ExitModal,
   MenuBloc,
   NavigationBloc,
-  NavigationStates,
   PageSelect,
   ThemeOverlayBloc,
   UpdateAlertBloc,
@@ -19,6 +18,7 @@ import {
 import { LinksList, MoviesList, VersionList } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
+import type { PageViewName } from '../functions/pages';
 import { useT } from '../functions/text';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
@@ -42,25 +42,20 @@ import { requestStoragePermission } from './permission-steps';
 import { ShareOverlay } from './share';
 import { Loading } from './widgets';
 
-/** The page each page view stands for. */
-export const hostedPages: ReadonlyMap<NavigationStates, React.ComponentType> = new Map<
-  NavigationStates,
-  React.ComponentType
->([
-  [NavigationStates.Index, IndexPage],
-  [NavigationStates.Movies, Movies],
-  [NavigationStates.Favourites, FavouritesPage],
-  [NavigationStates.Search, SearchPage],
-  [NavigationStates.History, HistoryPage],
-  [NavigationStates.More, MorePage],
-]);
+/** The screen of each page of the page table (functions/pages.ts), by page view name. */
+export const pageScreens: Readonly<Record<PageViewName, React.ComponentType>> = {
+  Index: IndexPage,
+  Movies,
+  Favourites: FavouritesPage,
+  Search: SearchPage,
+  History: HistoryPage,
+  More: MorePage,
+};
 
 /** Layer 1: the current page, created anew whenever the page view changes. */
 function CurrentPage(): React.JSX.Element | null {
   const navigation = useWatch(NavigationBloc);
-  const page = hostedPages.get(navigation.state);
-  if (!page) return null;
-  return React.createElement(page, { key: navigation.state.name });
+  return React.createElement(pageScreens[navigation.state.name], { key: navigation.state.name });
 }
 
 /** Runs the back rule while the page host is the top screen, and refuses the pop. */
