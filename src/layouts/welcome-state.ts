@@ -1,6 +1,7 @@
 // The onboarding's rules, kept apart from the views so they can be checked without rendering:
 // the name field's events, what the two buttons do on each page, which countries get a flag tile
 // or a chip, where the buttons sit, and the motion curves.
+import { isSwahiliMember, swahili } from '../functions/catalogue-lists';
 
 /** Number of onboarding pages: two catalogue pages, language, name, country. */
 export const PAGE_COUNT = 5;
@@ -153,18 +154,14 @@ interface NamedCountry {
   readonly country?: string | null;
 }
 
-/** The entry that stands for Kenya, Tanzania and Uganda together. */
-export const SWAHILI = 'Swahili';
-const SWAHILI_COUNTRIES: readonly string[] = ['Kenya', 'Tanzania', 'Uganda'];
-
 /** Countries that get a flag tile on the countries page: all but the grouped entry. */
 export function flagList<T extends NamedCountry>(countries: readonly T[]): T[] {
-  return countries.filter((entry) => entry.country !== SWAHILI);
+  return countries.filter((entry) => entry.country !== swahili);
 }
 
 /** Countries that get a chip on the country page: the grouped entry replaces its three. */
 export function chipList<T extends NamedCountry>(countries: readonly T[]): T[] {
-  return countries.filter((entry) => !SWAHILI_COUNTRIES.includes(entry.country ?? ''));
+  return countries.filter((entry) => !isSwahiliMember(entry.country));
 }
 
 /** Whether a country entry has a picture to show. */
