@@ -128,6 +128,9 @@ module.exports = defineConfig([
               except: [
                 'src/controllers/**',
                 'src/services/**',
+                'src/boxstore/**',
+                // The stream extractor's plain helpers (no SDK): video identifiers, quality order.
+                file('src/platform/extractor/quality.ts'),
                 'src/functions/**',
                 'src/model/**',
                 'src/styles/**',

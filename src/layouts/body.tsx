@@ -16,6 +16,7 @@ import {
   UpdateAlertBloc,
 } from '../controllers/blocs';
 import { LinksList, MoviesList, VersionList } from '../controllers/lists';
+import { requestStoragePermission } from '../controllers/permission-steps';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import type { PageViewName } from '../functions/pages';
@@ -38,7 +39,6 @@ import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
 import { SideMenu } from './menu';
 import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from './overlays';
-import { requestStoragePermission } from './permission-steps';
 import { ShareOverlay } from './share';
 import { Loading } from './widgets';
 

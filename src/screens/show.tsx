@@ -7,14 +7,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ShowAdBloc } from '../controllers/show-ad';
+import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
 import { showRoute } from '../functions/app';
 import { ShowAdAlert, formatCodeOf } from '../layouts/ad-gate';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
-import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show-layout';
-import { BOOKKEEPING_DELAY_MS, ShowState } from '../layouts/show-state';
+import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
 import { Database } from '../services/database';
 import { Local } from '../services/local';

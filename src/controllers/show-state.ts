@@ -2,7 +2,6 @@
 // first stream and the quality switch, the player controllers, the catalogue bookkeeping (views,
 // viewed-by, likes), the failure banner and close, the download request and the back step.
 import { DateTime } from '../boxstore/datetime';
-import type { ShowAdBloc } from '../controllers/show-ad';
 import { app } from '../functions/app';
 import type { ShowArguments } from '../functions/app';
 import { Viewed } from '../model/local';
@@ -14,6 +13,8 @@ import type { PlayerController, PlayerService } from '../platform/player/types';
 import type { Database } from '../services/database';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
+
+import type { ShowAdBloc } from './show-ad';
 
 export const LOAD_FAILED_MESSAGE =
   'Sorry, failed to load.\nMovie may not be available at the moment. Please try again later!';

@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { WelcomeLook } from './welcome-pages';
 import {
   backPlace,
   BUTTON_MOVE_MS,
@@ -9,7 +8,9 @@ import {
   forwardPlace,
   type ButtonGeometry,
   type ButtonPlace,
-} from './welcome-state';
+} from '../../controllers/welcome-state';
+
+import type { WelcomeLook } from './welcome-pages';
 
 export const BUTTON_WIDTH = 130;
 export const BUTTON_HEIGHT = 50;
