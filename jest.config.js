@@ -4,6 +4,8 @@ const cacheDirectory = require('path').join(require('os').tmpdir(), 'zavuma-jest
 
 module.exports = {
   cacheDirectory,
+  // A view test's first run transforms React Native and Expo, which takes a while on a cold cache.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -21,8 +23,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A view test's first run transforms React Native and Expo, which takes a while on a cold cache.
-      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup-app.ts'],
       transformIgnorePatterns: [

@@ -9,6 +9,7 @@ import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { Themes } from '../controllers/theme';
 import type { AnalyticsClient } from '../platform/analytics/types';
 import { usePlatform } from '../platform/context';
+import { decelerate } from '../styles/curves';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
@@ -16,7 +17,6 @@ import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
 
 /** The decelerating curve of the entrance: value = 1 − (1 − t)². */
-export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);
 
 /** Entrance duration of the pages, in milliseconds (the film screen takes longer). */
 export const PAGE_ENTRANCE_MS = 1000;

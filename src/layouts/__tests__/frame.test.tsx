@@ -6,7 +6,7 @@ import { renderShell } from '../../../test/harness/shell-harness';
 import { Themes } from '../../controllers/theme';
 import { useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
-import { decelerate, PageHeading, PushedShell, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
+import { PageHeading, PushedShell, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
 
 /** A style value as drawn: animated values hand over their current number. */
 function numberOf(value: unknown): number {
@@ -51,12 +51,6 @@ function ThemedPage(): React.JSX.Element {
   const themes = useWatch(Themes);
   return <Page label={themes.isDark ? 'dark' : 'light'} />;
 }
-
-describe('decelerate', () => {
-  it('is 1 − (1 − t)²', () => {
-    expect([0, 0.25, 0.5, 1].map(decelerate)).toEqual([0, 0.4375, 0.75, 1]);
-  });
-});
 
 describe('ScreenFrame', () => {
   it('enters from 20 % opacity and 5 % of its height below, decelerating into place over 1 s', async () => {

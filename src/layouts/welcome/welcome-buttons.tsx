@@ -4,11 +4,11 @@ import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import {
   backPlace,
   BUTTON_MOVE_MS,
-  elasticOut,
   forwardPlace,
   type ButtonGeometry,
   type ButtonPlace,
 } from '../../controllers/welcome-state';
+import { elasticOut } from '../../styles/curves';
 
 import type { WelcomeLook } from './welcome-pages';
 
