@@ -66,6 +66,22 @@ export class RewardedPrompt extends ChangeNotifier {
     return this._rewardedAd;
   }
 
+  /**
+   * Starts the prompt's ad: from here on it loads one and keeps one ready. A stopped prompt can be
+   * started again (a view that is mounted twice, as React's strict mode does in development).
+   */
+  start(): void {
+    this._alive = true;
+    this.createRewardedAd();
+  }
+
+  /** Stops loading and releases the loaded ad; late answers of loads are released too. */
+  stop(): void {
+    this._alive = false;
+    this._rewardedAd?.release();
+    this._rewardedAd = null;
+  }
+
   /** Loads an ad; after a failure, loads again at once, at most 15 times in a row. */
   createRewardedAd(): void {
     if (!this._alive) return;
@@ -136,9 +152,7 @@ export class RewardedPrompt extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._alive = false;
-    this._rewardedAd?.release();
-    this._rewardedAd = null;
+    this.stop();
     super.dispose();
   }
 }

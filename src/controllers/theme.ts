@@ -85,14 +85,11 @@ export class Themes extends ChangeNotifier {
     return parseThemeMode(entry.theme);
   }
 
-  /** Whether the app is dark now; applies the matching system bar style. */
+  /** Whether the app is dark now. Reading it changes nothing (the root view applies the bars). */
   get isDark(): boolean {
-    const dark =
-      this.themeMode === ThemeMode.system
-        ? this._brightness.isDark()
-        : this.themeMode === ThemeMode.dark;
-    this.changeNav(dark);
-    return dark;
+    return this.themeMode === ThemeMode.system
+      ? this._brightness.isDark()
+      : this.themeMode === ThemeMode.dark;
   }
 
   /** The same answer as `isDark`. */

@@ -1,7 +1,7 @@
 // The rewarded-ad gate's prompt: a card that slides up from the bottom while the gate is active,
 // loads and shows a rewarded ad, and once the ad has been watched to its reward either opens the
 // film waiting behind the gate or starts the download of the film that is playing.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, Animated, useWindowDimensions } from 'react-native';
 
 import { downloadTitle, formatCodeOf, RewardedPrompt } from '../controllers/rewarded-prompt';
@@ -11,7 +11,6 @@ import { UsersHolder } from '../controllers/users';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
-import { ams } from '../services/admob';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
@@ -43,17 +42,14 @@ export function ShowAdAlert({
   const themes = useWatch(Themes);
   const t = useT();
   const { height } = useWindowDimensions();
-  const [prompt] = useState(() => {
-    ams.configure(platform.settings.ads.contentUrl);
-    return new RewardedPrompt(platform.rewarded, platform.settings.ads.rewardedUnitId, gate);
-  });
-  useSyncExternalStore(
-    (onChange) => prompt.subscribe(onChange),
-    () => prompt.revision,
+  const [prompt] = useState(
+    () => new RewardedPrompt(platform.rewarded, platform.settings.ads.rewardedUnitId, gate),
   );
+  const subscribe = useCallback((onChange: () => void) => prompt.subscribe(onChange), [prompt]);
+  useSyncExternalStore(subscribe, () => prompt.revision);
   useEffect(() => {
-    prompt.createRewardedAd();
-    return () => prompt.dispose();
+    prompt.start();
+    return () => prompt.stop();
   }, [prompt]);
   // A reward releases what this prompt stands for, with the inputs of its latest build.
   useEffect(() => {

@@ -55,7 +55,11 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
   const dark = themes.isDark;
   const locale = languageCodeAt(local.getLanguage().index ?? 0);
 
-  useEffect(() => themes.applyTaskSwitcherColour());
+  // The system bars and the task switcher colour follow the mode, once per change of it.
+  useEffect(() => {
+    themes.changeNav(dark);
+    themes.applyTaskSwitcherColour();
+  }, [themes, dark]);
 
   if (!fontsReady)
     return <View style={{ flex: 1, backgroundColor: themes.appTheme.backgroundColor }} />;

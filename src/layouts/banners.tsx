@@ -46,7 +46,6 @@ function BannerView({
   }, [loaded, grow]);
 
   if (failed) return <View testID={`${testID}-empty`} />;
-  ams.configure(platform.settings.ads.contentUrl);
   const { Banner } = platform.banners;
   const frame = framed ? 20 : 0;
   const height = grow.interpolate({ inputRange: [0, 1], outputRange: [0, size.height + frame] });

@@ -112,10 +112,11 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
     if (name !== null) fireAndForget(notification.notification(name, t), 'daily reminder');
   }, [name, t, notification]);
 
-  // On every rebuild: the update check. Repeated sends while the alert is up change nothing.
+  // Whenever the published release or the links change: the update check. Repeated sends while
+  // the alert is up change nothing.
   useEffect(() => {
     if (app.versioning(versions, links)) updateAlert.add(BoolActs.act);
-  });
+  }, [versions, links, updateAlert]);
 
   useBackRule();
 

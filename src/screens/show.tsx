@@ -2,7 +2,7 @@
 // quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
 // action writes the watch-history entry with the position reached.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -34,10 +34,9 @@ export interface ShowNavigation {
 }
 
 function useShowState(state: ShowState): ShowState {
-  useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.revision,
-  );
+  // One subscription per state, not one per render.
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  useSyncExternalStore(subscribe, () => state.revision);
   return state;
 }
 
