@@ -198,9 +198,6 @@ export function Movies(): React.JSX.Element {
   );
 }
 
-/** The page as the page host shows it. */
-export const MoviesPage = Movies;
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 10 },
   tabs: { paddingHorizontal: 20 },

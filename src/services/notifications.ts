@@ -119,15 +119,3 @@ export class Notification {
     return candidate;
   }
 }
-
-const instances = new WeakMap<NotificationsService, Notification>();
-
-/** The app-wide `Notification` over the platform's notification service, made on first use. */
-export function notificationOf(service: NotificationsService): Notification {
-  let instance = instances.get(service);
-  if (!instance) {
-    instance = new Notification(service);
-    instances.set(service, instance);
-  }
-  return instance;
-}

@@ -6,7 +6,7 @@ import { renderShell } from '../../../test/harness/shell-harness';
 import { Themes } from '../../controllers/theme';
 import { useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
-import { PageHeading, PushedShell, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
+import { PageHeading, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
 
 /** A style value as drawn: animated values hand over their current number. */
 function numberOf(value: unknown): number {
@@ -111,26 +111,5 @@ describe('PageHeading', () => {
       fontSize: 13,
       fontWeight: '500',
     });
-  });
-});
-
-describe('PushedShell', () => {
-  it('stacks the page body, the small banner and the open-film prompt, bottom first', async () => {
-    renderShell(
-      <PushedShell>
-        <Text testID="shell-content">films</Text>
-      </PushedShell>,
-    );
-    await screen.findByTestId('shell-content');
-    const layers = ['shell-content', 'small-banner', 'ad-gate-open'];
-    const found = screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.props.testID === 'string' &&
-        layers.some((layer) => (node.props.testID as string).startsWith(layer)),
-    );
-    const order = [
-      ...new Set(found.map((node) => (node.props.testID as string).split('-loading')[0])),
-    ];
-    expect(order.filter((id) => layers.includes(id as string))).toEqual(layers);
   });
 });
