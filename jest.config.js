@@ -4,6 +4,8 @@ const cacheDirectory = require('path').join(require('os').tmpdir(), 'zavuma-jest
 
 module.exports = {
   cacheDirectory,
+  // A view test's first run transforms React Native and Expo, which takes a while on a cold cache.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',

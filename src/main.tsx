@@ -3,10 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BoxLockedError } from './boxstore/errors';
 import { parseSettings } from './config';
+import { app } from './functions/app';
 import { createPlatform } from './platform';
 import { readRawSettings } from './platform/constants';
 import { PlatformProvider } from './platform/context';
+import { push } from './platform/navigation';
 import type { Platform } from './platform/types';
+import { ams } from './services/admob';
 import { openLocalBoxes } from './services/boxes';
 import { runStartUp } from './startup';
 import { errorLog } from './toolkit/log';
@@ -39,6 +42,10 @@ export function Main(): React.JSX.Element | null {
       const settings = parseSettings(readRawSettings());
       development = settings.development;
       const platform = await createPlatform(settings);
+      // The shared helper pushes with the app's navigator and draws the backend's thumbnails.
+      app.connect({ push, thumbnailAddress: platform.thumbnailAddress });
+      // Every ad request carries the settings' content address.
+      ams.configure(settings.ads.contentUrl);
       const boxes = await runStartUp(platform, openLocalBoxes);
       return { platform, tree: buildTree(platform, boxes) };
     }
@@ -49,13 +56,15 @@ export function Main(): React.JSX.Element | null {
     if (isBoxLocked(phase.error)) return <AlreadyOpen />;
     return phase.development ? <StartFailure error={phase.error} /> : null;
   }
-  return (
+  const root = (
     <PlatformProvider platform={phase.platform}>
       <View testID="app-root" style={styles.root}>
         {phase.tree}
       </View>
     </PlatformProvider>
   );
+  // Development builds mount twice and run every effect twice, so a missing clean-up shows early.
+  return phase.platform.settings.development ? <React.StrictMode>{root}</React.StrictMode> : root;
 }
 
 /** By name as well: the box store's code may sit in a bundle chunk of its own. */

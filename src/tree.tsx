@@ -15,17 +15,18 @@ import { CountryList, LinksList, MoviesList, VersionList } from './controllers/l
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
 import { MyApp } from './layouts/app';
+import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
 import type { LocalBoxes } from './services/boxes';
 import { Database } from './services/database';
 import { Local } from './services/local';
 import { holder, HolderScope } from './toolkit/holders';
-import type { HolderSpec } from './toolkit/holders';
+import type { HolderDeclaration } from './toolkit/holders';
 
 /** The outer group of shared holders, outermost first. */
-export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<unknown>[] {
+export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDeclaration<unknown>[] {
   return [
-    holder(Themes, () => new Themes(boxes.theme)),
+    holder(Themes, () => new Themes(boxes.theme, systemBars, platformBrightness)),
     holder(Local, () => new Local(boxes.application, boxes.language, boxes.sharing, boxes.viewed)),
     holder(ShowAdBloc, () => new ShowAdBloc()),
     holder(
@@ -72,7 +73,7 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderSpec<
 }
 
 /** The inner group: the four live catalogue lists, each over its own Database. */
-export function innerHolders(platform: Platform): HolderSpec<unknown>[] {
+export function innerHolders(platform: Platform): HolderDeclaration<unknown>[] {
   const database = () => new Database(platform.docstore);
   return [
     holder(

@@ -1,37 +1,38 @@
+import { BoolActs, MenuSelected } from '../functions/events';
+import { pagePosition, pageTable } from '../functions/pages';
+import type { PageViewName } from '../functions/pages';
 import { Controller } from '../toolkit/controller';
 
-/** The six page events, in menu order. */
-export enum MenuSelected {
-  home = 'home',
-  movies = 'movies',
-  favourites = 'favourites',
-  search = 'search',
-  history = 'history',
-  more = 'more',
-}
-
-/** The two switch events. */
-export enum BoolActs {
-  act = 'act',
-  deact = 'deact',
-}
+export { BoolActs, MenuSelected };
 
 /**
- * A page view: one constant, argument-less instance per page, compared only by identity. The page
- * host maps each instance to the screen it shows.
+ * A page view: one constant, argument-less instance per page of the page table, compared only by
+ * identity. The page host maps each instance to the screen it shows.
  */
 export class NavigationStates {
   private constructor(
-    readonly name: 'Index' | 'Movies' | 'Favourites' | 'Search' | 'History' | 'More',
+    readonly name: PageViewName,
     readonly page: number,
   ) {}
 
-  static readonly Index = new NavigationStates('Index', 0);
-  static readonly Movies = new NavigationStates('Movies', 1);
-  static readonly Favourites = new NavigationStates('Favourites', 2);
-  static readonly Search = new NavigationStates('Search', 3);
-  static readonly History = new NavigationStates('History', 4);
-  static readonly More = new NavigationStates('More', 5);
+  /** The page view of each page, made once from the page table. */
+  static readonly byPage: ReadonlyMap<MenuSelected, NavigationStates> = new Map(
+    pageTable.map((entry, position) => [entry.key, new NavigationStates(entry.view, position)]),
+  );
+
+  /** The page view of a page. */
+  static of(key: MenuSelected): NavigationStates {
+    const view = NavigationStates.byPage.get(key);
+    if (view === undefined) throw new Error(`No page view for "${key}".`);
+    return view;
+  }
+
+  static readonly Index = NavigationStates.of(MenuSelected.home);
+  static readonly Movies = NavigationStates.of(MenuSelected.movies);
+  static readonly Favourites = NavigationStates.of(MenuSelected.favourites);
+  static readonly Search = NavigationStates.of(MenuSelected.search);
+  static readonly History = NavigationStates.of(MenuSelected.history);
+  static readonly More = NavigationStates.of(MenuSelected.more);
 }
 
 export const Index = NavigationStates.Index;
@@ -41,24 +42,6 @@ export const Search = NavigationStates.Search;
 export const History = NavigationStates.History;
 export const More = NavigationStates.More;
 
-const pageViews: Record<MenuSelected, NavigationStates> = {
-  [MenuSelected.home]: Index,
-  [MenuSelected.movies]: Movies,
-  [MenuSelected.favourites]: Favourites,
-  [MenuSelected.search]: Search,
-  [MenuSelected.history]: History,
-  [MenuSelected.more]: More,
-};
-
-const pagePositions: Record<MenuSelected, number> = {
-  [MenuSelected.home]: 0,
-  [MenuSelected.movies]: 1,
-  [MenuSelected.favourites]: 2,
-  [MenuSelected.search]: 3,
-  [MenuSelected.history]: 4,
-  [MenuSelected.more]: 5,
-};
-
 /** The page shown by the page host. */
 export class NavigationBloc extends Controller<MenuSelected, NavigationStates> {
   constructor(initial: NavigationStates = Index) {
@@ -66,7 +49,7 @@ export class NavigationBloc extends Controller<MenuSelected, NavigationStates> {
   }
 
   protected mapEvent(event: MenuSelected): NavigationStates {
-    return pageViews[event];
+    return NavigationStates.of(event);
   }
 }
 
@@ -77,7 +60,7 @@ export class PageSelect extends Controller<MenuSelected, number> {
   }
 
   protected mapEvent(event: MenuSelected): number {
-    return pagePositions[event];
+    return pagePosition(event);
   }
 }
 

@@ -1,5 +1,4 @@
 import { ThemeModel } from '../model/local';
-import { systemBars as deviceSystemBars, platformBrightness } from '../platform/systembars';
 import type { PlatformBrightness, SystemBars } from '../platform/systembars/types';
 import { col } from '../styles/colours';
 import {
@@ -65,11 +64,7 @@ export class Themes extends ChangeNotifier {
   private readonly _brightness: PlatformBrightness;
   private readonly _unsubscribe: () => void;
 
-  constructor(
-    themeBox: ThemeBox,
-    bars: SystemBars = deviceSystemBars,
-    brightness: PlatformBrightness = platformBrightness,
-  ) {
+  constructor(themeBox: ThemeBox, bars: SystemBars, brightness: PlatformBrightness) {
     super();
     this.darkTheme = buildDarkTheme();
     this.lightTheme = buildLightTheme();
@@ -90,14 +85,11 @@ export class Themes extends ChangeNotifier {
     return parseThemeMode(entry.theme);
   }
 
-  /** Whether the app is dark now; applies the matching system bar style. */
+  /** Whether the app is dark now. Reading it changes nothing (the root view applies the bars). */
   get isDark(): boolean {
-    const dark =
-      this.themeMode === ThemeMode.system
-        ? this._brightness.isDark()
-        : this.themeMode === ThemeMode.dark;
-    this.changeNav(dark);
-    return dark;
+    return this.themeMode === ThemeMode.system
+      ? this._brightness.isDark()
+      : this.themeMode === ThemeMode.dark;
   }
 
   /** The same answer as `isDark`. */

@@ -1,4 +1,4 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BannerProps, BannerService } from '../platform/banners/types';
@@ -94,10 +94,9 @@ export class HouseRewardedAd extends ChangeNotifier implements RewardedAd {
 }
 
 function useAd(ad: HouseRewardedAd): { phase: Phase; remaining: number } {
-  useSyncExternalStore(
-    (onChange) => ad.subscribe(onChange),
-    () => ad.revision,
-  );
+  // One subscription per ad, not one per render.
+  const subscribe = useCallback((onChange: () => void) => ad.subscribe(onChange), [ad]);
+  useSyncExternalStore(subscribe, () => ad.revision);
   return { phase: ad.phase, remaining: ad.remaining };
 }
 

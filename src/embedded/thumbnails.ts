@@ -2,8 +2,6 @@
 // app and read through the bundler's asset references, so the cards show pictures with no network.
 // Other films get the generic picture.
 
-import { app } from '../functions/app';
-
 import { bundledImageAddress } from './docstore-app';
 import { thumbnailAssets } from './thumbnails-assets';
 import { thumbnailPath } from './thumbnails-path';
@@ -13,9 +11,4 @@ export function embeddedThumbnailAddress(id: string): string {
   const path = thumbnailPath(id);
   // Every path is in the generated map; the relative form stays as the last resort.
   return bundledImageAddress(path, thumbnailAssets) ?? path;
-}
-
-/** Makes the app's thumbnails come from the bundled pictures. */
-export function installEmbeddedThumbnails(): void {
-  app.useThumbnails(embeddedThumbnailAddress);
 }

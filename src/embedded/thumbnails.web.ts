@@ -1,14 +1,7 @@
 // Thumbnails of the embedded backend in the browser: the bundled thumbnails, served by the app's
 // own server, so the cards show pictures with no network.
 
-import { app } from '../functions/app';
-
 import { thumbnailPath } from './thumbnails-path';
 
 /** The address of a video's bundled thumbnail (or of the generic one) on the app's server. */
 export const embeddedThumbnailAddress: (id: string) => string = thumbnailPath;
-
-/** Makes the app's thumbnails come from the bundled pictures. */
-export function installEmbeddedThumbnails(): void {
-  app.useThumbnails(embeddedThumbnailAddress);
-}

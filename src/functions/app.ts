@@ -1,16 +1,9 @@
 // The app's small shared functions: video links to identifiers and thumbnails, the two film sorts,
 // the greeting, the update check, the back rule of the page host and opening the film screen.
-import { BoolActs, MenuSelected } from '../controllers/blocs';
-import type {
-  ExitModal,
-  MenuBloc,
-  NavigationBloc,
-  PageSelect,
-  ThemeOverlayBloc,
-} from '../controllers/blocs';
 import type { MoviesModel, Users } from '../model/app';
 import { errorLog } from '../toolkit/log';
 
+import { BoolActs, MenuSelected } from './events';
 import type { Translate } from './text';
 
 /** The app's own release number, compared with the published one. */
@@ -34,6 +27,18 @@ export interface ShowArguments {
   readonly position: number | undefined;
 }
 
+/** What the back rule reads of an on/off controller (the exit dialog, an overlay, the menu). */
+export interface SwitchState {
+  readonly state: boolean;
+  add(event: BoolActs): void;
+}
+
+/** What the back rule reads of a page controller (the selected position, the page view). */
+export interface PageState<S> {
+  readonly state: S;
+  add(event: MenuSelected): void;
+}
+
 /** Pushes a page route by name (the shell's navigator does it). */
 export type PushRoute = (route: string, params: object) => void;
 
@@ -47,7 +52,7 @@ export const videoSiteThumbnail: ThumbnailAddress = (id) =>
 export interface AppOptions {
   /** The device clock; local time is read from it. */
   readonly clock?: () => Date;
-  /** Pushes a page route; by default the app's own navigator. */
+  /** Pushes a page route; the composition root gives the app's own navigator. */
   readonly push?: PushRoute;
   /** Where thumbnails come from; by default the video site. */
   readonly thumbnailAddress?: ThumbnailAddress;
@@ -67,30 +72,29 @@ function compareCodeUnits(a: string, b: string): number {
   return 0;
 }
 
-function defaultPush(route: string, params: object): void {
-  // Loaded on first use, so this module stays free of the navigator (and plain to test).
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const navigation = require('../platform/navigation') as { push: PushRoute };
-  navigation.push(route, params);
+function unconnectedPush(route: string): void {
+  errorLog.report(new Error(`Cannot open ${route}: no navigator is connected.`), 'navigation');
 }
 
 export class App {
   private readonly _clock: () => Date;
-  private readonly _push: PushRoute;
+  private _push: PushRoute;
   private _thumbnailAddress: ThumbnailAddress;
 
   constructor(options: AppOptions = {}) {
     this._clock = options.clock ?? (() => new Date());
-    this._push = options.push ?? defaultPush;
+    this._push = options.push ?? unconnectedPush;
     this._thumbnailAddress = options.thumbnailAddress ?? videoSiteThumbnail;
   }
 
   /**
-   * Chooses where thumbnails come from. The composition sets it once at start-up, before anything
-   * is drawn (the embedded backend's films have bundled thumbnails, since it works offline).
+   * Connects the shared helper to the running app: the navigator it pushes with and where
+   * thumbnails come from (the embedded backend's films have bundled thumbnails, since it works
+   * offline). The composition root calls it once at start-up, before anything is drawn.
    */
-  useThumbnails(address: ThumbnailAddress): void {
-    this._thumbnailAddress = address;
+  connect(options: Pick<AppOptions, 'push' | 'thumbnailAddress'>): void {
+    if (options.push) this._push = options.push;
+    if (options.thumbnailAddress) this._thumbnailAddress = options.thumbnailAddress;
   }
 
   /** The 11-character video identifier of a link, or undefined when the link has none. */
@@ -171,11 +175,11 @@ export class App {
 
   /** The page host's back rule: exactly one action, the first that applies. */
   exit(
-    pageSelect: PageSelect,
-    exitModal: ExitModal,
-    navigationBloc: NavigationBloc,
-    themeOverlayBloc: ThemeOverlayBloc,
-    menuBloc: MenuBloc,
+    pageSelect: PageState<number>,
+    exitModal: SwitchState,
+    navigationBloc: PageState<unknown>,
+    themeOverlayBloc: SwitchState,
+    menuBloc: SwitchState,
   ): void {
     if (themeOverlayBloc.state) {
       themeOverlayBloc.add(BoolActs.deact);

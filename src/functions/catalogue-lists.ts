@@ -25,9 +25,14 @@ const swahiliMembers: ReadonlySet<string> = new Set(['Kenya', 'Tanzania', 'Ugand
 /** The name the member countries are catalogued under. */
 export const swahili = 'Swahili';
 
+/** Whether a country is one of the three catalogued as "Swahili" (exact match). */
+export function isSwahiliMember(name: string | null | undefined): boolean {
+  return name != null && swahiliMembers.has(name);
+}
+
 /** Kenya, Tanzania and Uganda become "Swahili"; every other name stays as it is (exact match). */
 export function groupCountry(name: string): string {
-  return swahiliMembers.has(name) ? swahili : name;
+  return isSwahiliMember(name) ? swahili : name;
 }
 
 /** The films of one country, in list order. No country (not yet chosen) means no films. */

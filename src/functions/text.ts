@@ -5,13 +5,13 @@
 // app's text extension: `t('home')` is the translation of the key "home". The scope also sets the
 // layout direction: Arabic turns the whole tree right to left at once, by the `direction` style of
 // the scope's root view, which every view below inherits (on the device and on the web alike); on
-// the web the document element is told as well. Views that place something at a fixed left or right
+// the web the document element is told as well (through the `documentDirection` the root app passes). Views that place something at a fixed left or right
 // position mirror it themselves (`useIsRtl()`, `isRtl(index)`).
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { documentDirection } from '../platform/direction';
-import type { LayoutDirection } from '../platform/direction/types';
+import type english from '../../assets/languages/en.json';
+import type { DocumentDirection, LayoutDirection } from '../platform/direction/types';
 import { errorLog } from '../toolkit/log';
 
 // ---------------------------------------------------------------------------------------------
@@ -177,8 +177,12 @@ export interface TranslationScopeProps {
   readonly delegate?: AppLocalizationDelegate;
   /** Shown until the first table has loaded (nothing by default). */
   readonly placeholder?: React.ReactNode;
+  /** What lies outside the view tree and is told the direction too (the web page's document). */
+  readonly documentDirection?: DocumentDirection;
   readonly children?: React.ReactNode;
 }
+
+const noDocument: DocumentDirection = { apply: () => undefined };
 
 /**
  * Loads the table of `locale` and provides it below. A table is loaded once per locale change;
@@ -190,6 +194,7 @@ export function TranslationScope({
   locale,
   delegate = appLocalizationDelegate,
   placeholder = null,
+  documentDirection = noDocument,
   children,
 }: TranslationScopeProps): React.JSX.Element {
   const [current, setCurrent] = useState<AppLocalizations | null>(null);
@@ -212,7 +217,7 @@ export function TranslationScope({
   const direction = directionOf(languageCode ?? toLocale(locale).languageCode);
   useEffect(() => {
     if (languageCode !== undefined) documentDirection.apply(direction, languageCode);
-  }, [direction, languageCode]);
+  }, [direction, languageCode, documentDirection]);
 
   const value = useMemo<ScopeValue | null>(
     () => (current ? { localizations: current, direction } : null),
@@ -247,8 +252,14 @@ export function useAppLocalizations(): AppLocalizations | undefined {
 
 const reportedMissing = new Set<string>();
 
+/**
+ * The keys of the translation table, read from the English table, which holds every key: a lookup
+ * of a key that is not there fails the type check.
+ */
+export type TranslationKey = keyof typeof english;
+
 /** `t(key)`, the translation of a key in the current language (the app's text extension). */
-export type Translate = (key: string) => string;
+export type Translate = (key: TranslationKey) => string;
 
 /**
  * The translation of a key from a table. A key missing from the table (every language file holds
@@ -276,7 +287,10 @@ export function translateOrEmpty(localizations: AppLocalizations | undefined, ke
 /** The text extension for the current language: `const t = useT(); t('home')`. */
 export function useT(): Translate {
   const localizations = useAppLocalizations();
-  return useMemo(() => (key: string) => translateOrEmpty(localizations, key), [localizations]);
+  return useMemo(
+    () => (key: TranslationKey) => translateOrEmpty(localizations, key),
+    [localizations],
+  );
 }
 
 /** The layout direction of the current language. */

@@ -12,6 +12,7 @@ import { UsersHolder } from '../controllers/users';
 import { languageCodeAt, TranslationScope } from '../functions/text';
 import { ROOT_ROUTE, RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
+import { documentDirection } from '../platform/direction';
 import { navigationRef, navigationStateChanged } from '../platform/navigation';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
@@ -54,12 +55,16 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
   const dark = themes.isDark;
   const locale = languageCodeAt(local.getLanguage().index ?? 0);
 
-  useEffect(() => themes.applyTaskSwitcherColour());
+  // The system bars and the task switcher colour follow the mode, once per change of it.
+  useEffect(() => {
+    themes.changeNav(dark);
+    themes.applyTaskSwitcherColour();
+  }, [themes, dark]);
 
   if (!fontsReady)
     return <View style={{ flex: 1, backgroundColor: themes.appTheme.backgroundColor }} />;
   return (
-    <TranslationScope locale={locale}>
+    <TranslationScope locale={locale} documentDirection={documentDirection}>
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme(dark ? themes.darkTheme : themes.lightTheme)}

@@ -11,14 +11,15 @@ import {
   ExitModal,
   MenuBloc,
   NavigationBloc,
-  NavigationStates,
   PageSelect,
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../controllers/blocs';
 import { LinksList, MoviesList, VersionList } from '../controllers/lists';
+import { requestStoragePermission } from '../controllers/permission-steps';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
+import type { PageViewName } from '../functions/pages';
 import { useT } from '../functions/text';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
@@ -29,38 +30,32 @@ import { IndexPage } from '../screens/index';
 import { MorePage } from '../screens/more';
 import { Movies } from '../screens/movies';
 import { SearchPage } from '../screens/search';
-import { SmallBanner } from '../services/ads';
 import { Local } from '../services/local';
 import { Notification } from '../services/notifications';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
 import { ShowAdAlert } from './ad-gate';
+import { SmallBanner } from './banners';
 import { SideMenu } from './menu';
 import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from './overlays';
-import { requestStoragePermission } from './permission-steps';
 import { ShareOverlay } from './share';
 import { Loading } from './widgets';
 
-/** The page each page view stands for. */
-export const hostedPages: ReadonlyMap<NavigationStates, React.ComponentType> = new Map<
-  NavigationStates,
-  React.ComponentType
->([
-  [NavigationStates.Index, IndexPage],
-  [NavigationStates.Movies, Movies],
-  [NavigationStates.Favourites, FavouritesPage],
-  [NavigationStates.Search, SearchPage],
-  [NavigationStates.History, HistoryPage],
-  [NavigationStates.More, MorePage],
-]);
+/** The screen of each page of the page table (functions/pages.ts), by page view name. */
+export const pageScreens: Readonly<Record<PageViewName, React.ComponentType>> = {
+  Index: IndexPage,
+  Movies,
+  Favourites: FavouritesPage,
+  Search: SearchPage,
+  History: HistoryPage,
+  More: MorePage,
+};
 
 /** Layer 1: the current page, created anew whenever the page view changes. */
 function CurrentPage(): React.JSX.Element | null {
   const navigation = useWatch(NavigationBloc);
-  const page = hostedPages.get(navigation.state);
-  if (!page) return null;
-  return React.createElement(page, { key: navigation.state.name });
+  return React.createElement(pageScreens[navigation.state.name], { key: navigation.state.name });
 }
 
 /** Runs the back rule while the page host is the top screen, and refuses the pop. */
@@ -117,10 +112,11 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
     if (name !== null) fireAndForget(notification.notification(name, t), 'daily reminder');
   }, [name, t, notification]);
 
-  // On every rebuild: the update check. Repeated sends while the alert is up change nothing.
+  // Whenever the published release or the links change: the update check. Repeated sends while
+  // the alert is up change nothing.
   useEffect(() => {
     if (app.versioning(versions, links)) updateAlert.add(BoolActs.act);
-  });
+  }, [versions, links, updateAlert]);
 
   useBackRule();
 

@@ -10,10 +10,10 @@ import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import type { MoviesModel } from '../model/app';
-import { SmallBanner } from '../services/ads';
 import { useRead, useWatch } from '../toolkit/holders';
 
 import { ShowAdAlert } from './ad-gate';
+import { SmallBanner } from './banners';
 import { MOVIE_CARD_HEIGHT, MOVIE_CARD_WIDTH, Movie } from './list';
 
 /** The empty gaps at the top and the bottom of a page body. */

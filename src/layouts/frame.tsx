@@ -1,7 +1,7 @@
 // The frame every full page shares: the screen report when the page comes into being, the
 // entrance (a slide up from 5 % of the content's height below its place and a fade from 20 %
-// opacity, both through the decelerating curve), and the three layout conventions of the catalogue
-// pages: the page body, the page heading and the pushed-page shell.
+// opacity, both through the decelerating curve), and the two layout conventions of the catalogue
+// pages: the page body and the page heading.
 import React, { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -9,14 +9,11 @@ import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { Themes } from '../controllers/theme';
 import type { AnalyticsClient } from '../platform/analytics/types';
 import { usePlatform } from '../platform/context';
-import { SmallBanner } from '../services/ads';
+import { decelerate } from '../styles/curves';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
-import { ShowAdAlert } from './ad-gate';
-
 /** The decelerating curve of the entrance: value = 1 − (1 − t)². */
-export const decelerate = (t: number): number => 1 - (1 - t) * (1 - t);
 
 /** Entrance duration of the pages, in milliseconds (the film screen takes longer). */
 export const PAGE_ENTRANCE_MS = 1000;
@@ -159,27 +156,6 @@ export function PageHeading({
   );
 }
 
-/**
- * The pushed-page shell: the page body, the small banner at the bottom centre, and the gate's
- * prompt in open-film mode above both, through which a tapped film is opened. The page has no app
- * bar and no back button; the platform's back action pops it.
- */
-export function PushedShell({ children }: { children?: React.ReactNode }): React.JSX.Element {
-  const themes = useWatch(Themes);
-  return (
-    <View
-      testID="pushed-shell"
-      style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}
-    >
-      <PageBody>{children}</PageBody>
-      <View pointerEvents="box-none" style={styles.bannerCentre}>
-        <SmallBanner />
-      </View>
-      <ShowAdAlert />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flexDirection: 'column' },
@@ -188,13 +164,4 @@ const styles = StyleSheet.create({
   heading: { width: '100%', paddingHorizontal: 20, paddingBottom: 12 },
   start: { alignSelf: 'stretch' },
   subtitle: { marginTop: 4 },
-  bannerCentre: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-  },
 });

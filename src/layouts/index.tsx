@@ -31,7 +31,7 @@ import { useWatch } from '../toolkit/holders';
 
 import { CARD_WIDTH, FilmCard, useOpenFilm } from './film-grid';
 import { Divider } from './history-entry';
-import { SlideBand } from './slide-band';
+import { SlideBand } from './home/slide-band';
 import { Header } from './widgets';
 
 /** The band advances every 4 s: a slide stays in front for the rest of the period after a move. */

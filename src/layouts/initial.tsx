@@ -1,7 +1,7 @@
 // The entry router: signs the installation in anonymously, shows a waiting indicator until a user
 // identifier exists, then the onboarding while the "available" flag is false and the page host once
 // it is true. No navigation takes place: the shown screen is simply replaced.
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Themes } from '../controllers/theme';
@@ -12,7 +12,7 @@ import { Welcome } from '../screens/welcome';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
-import { fireAndForget } from '../toolkit/log';
+import { errorLog } from '../toolkit/log';
 
 import { Body } from './body';
 import { PulsingCircle } from './widgets';
@@ -37,9 +37,18 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
 
   const state = entryState(user.uid, local.getApp('available').available);
 
-  // Every rebuild without a user starts another sign-in; its answer arrives through the holder.
+  // Without a user, one sign-in at a time; its answer arrives through the holder. A failed
+  // sign-in (logged) leaves room for the next one, which a later rebuild starts.
+  const signingIn = useRef(false);
   useEffect(() => {
-    if (state === 'signingIn') fireAndForget(auth.signInAnon(), 'anonymous sign-in');
+    if (state !== 'signingIn' || signingIn.current) return;
+    signingIn.current = true;
+    auth
+      .signInAnon()
+      .catch((error: unknown) => errorLog.report(error, 'anonymous sign-in'))
+      .finally(() => {
+        signingIn.current = false;
+      });
   });
 
   if (state === 'signingIn') {

@@ -19,13 +19,14 @@ import {
 import {
   BoolActs,
   MenuBloc,
-  MenuSelected,
   NavigationBloc,
   PageSelect,
   ThemeOverlayBloc,
 } from '../controllers/blocs';
 import { LinksList } from '../controllers/lists';
 import { ThemeMode, Themes } from '../controllers/theme';
+import { pageTable } from '../functions/pages';
+import type { PageEntry, PageIcon } from '../functions/pages';
 import { useT } from '../functions/text';
 import type { Links } from '../model/app';
 import { usePlatform } from '../platform/context';
@@ -42,71 +43,12 @@ const logo = require('../../assets/images/logo.png') as number;
 /** How long the panel and the button take to move. */
 export const MENU_MS = 1100;
 
-type IconName =
-  | { family: 'ion'; name: keyof typeof Ionicons.glyphMap }
-  | { family: 'mci'; name: keyof typeof MaterialCommunityIcons.glyphMap }
-  | { family: 'fa'; name: keyof typeof FontAwesome.glyphMap };
-
-/** One main page of the menu, in menu order. */
-export interface MenuPage {
-  readonly key: 'home' | 'movies' | 'favourites' | 'search' | 'history' | 'more';
-  readonly index: number;
-  readonly event: MenuSelected;
-  readonly icon: IconName;
-  readonly activeIcon: IconName;
-}
-
-export const menuPages: readonly MenuPage[] = [
-  {
-    key: 'home',
-    index: 0,
-    event: MenuSelected.home,
-    icon: { family: 'ion', name: 'home-outline' },
-    activeIcon: { family: 'ion', name: 'home' },
-  },
-  {
-    key: 'movies',
-    index: 1,
-    event: MenuSelected.movies,
-    icon: { family: 'ion', name: 'tv-outline' },
-    activeIcon: { family: 'ion', name: 'tv-outline' },
-  },
-  {
-    key: 'favourites',
-    index: 2,
-    event: MenuSelected.favourites,
-    icon: { family: 'ion', name: 'heart-outline' },
-    activeIcon: { family: 'ion', name: 'heart' },
-  },
-  {
-    key: 'search',
-    index: 3,
-    event: MenuSelected.search,
-    icon: { family: 'ion', name: 'search' },
-    activeIcon: { family: 'ion', name: 'search' },
-  },
-  {
-    key: 'history',
-    index: 4,
-    event: MenuSelected.history,
-    icon: { family: 'mci', name: 'clock-time-four-outline' },
-    activeIcon: { family: 'mci', name: 'history' },
-  },
-  {
-    key: 'more',
-    index: 5,
-    event: MenuSelected.more,
-    icon: { family: 'ion', name: 'settings-outline' },
-    activeIcon: { family: 'ion', name: 'settings' },
-  },
-];
-
 export function Icon({
   icon,
   size,
   color,
 }: {
-  icon: IconName;
+  icon: PageIcon;
   size: number;
   color: string;
 }): React.JSX.Element {
@@ -121,8 +63,8 @@ export function Icon({
 }
 
 export interface MenuItemProps {
-  readonly icon: IconName;
-  readonly activeIcon?: IconName;
+  readonly icon: PageIcon;
+  readonly activeIcon?: PageIcon;
   readonly text: string;
   readonly active: boolean;
   readonly onTap: () => void;
@@ -268,9 +210,9 @@ export function SideMenu(): React.JSX.Element {
   const panelX = slide.interpolate({ inputRange: [0, 1], outputRange: [-(panelWidth + 40), 0] });
   const buttonX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 120] });
 
-  const choose = (page: MenuPage): void => {
-    navigation.add(page.event);
-    pageSelect.add(page.event);
+  const choose = (page: PageEntry): void => {
+    navigation.add(page.key);
+    pageSelect.add(page.key);
     menu.add(BoolActs.deact);
   };
 
@@ -317,14 +259,14 @@ export function SideMenu(): React.JSX.Element {
             <Text style={themes.textStyling.heavy22}>Zavuma</Text>
           </View>
           <View style={[styles.divider, { backgroundColor: col.grey }]} />
-          {menuPages.map((page) => (
+          {pageTable.map((page, position) => (
             <MenuItem
               key={page.key}
               testID={`menu-item-${page.key}`}
               icon={page.icon}
               activeIcon={page.activeIcon}
-              text={t(page.key)}
-              active={pageSelect.state === page.index}
+              text={t(page.title)}
+              active={pageSelect.state === position}
               onTap={() => choose(page)}
             />
           ))}

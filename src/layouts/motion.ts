@@ -3,14 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-const PERIOD = 0.4;
-
-/** Elastic ease-out: 2^(−10t)·sin((t − p/4)·2π/p) + 1 with period p = 0.4; 0 at 0 and 1 at 1. */
-export function elasticOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  return Math.pow(2, -10 * t) * Math.sin(((t - PERIOD / 4) * (2 * Math.PI)) / PERIOD) + 1;
-}
+import { elasticOut } from '../styles/curves';
 
 /**
  * A value that stands at 1 while `open` is true and at 0 while it is false. It starts where the

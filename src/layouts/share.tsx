@@ -19,7 +19,7 @@ import { BoolActs, SharingOverlayBloc } from '../controllers/blocs';
 import { LinksList } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
 import { useT } from '../functions/text';
-import type { Translate } from '../functions/text';
+import type { Translate, TranslationKey } from '../functions/text';
 import type { Links } from '../model/app';
 import { Sharing } from '../model/local';
 import { usePlatform } from '../platform/context';
@@ -43,7 +43,7 @@ export interface Store {
   /** The name read out by assistive technology. */
   readonly label: string;
   /** The translation key of the text put before the address. */
-  readonly shareKey: string;
+  readonly shareKey: TranslationKey;
 }
 
 export const stores: readonly Store[] = [

@@ -83,7 +83,8 @@ export class Viewed {
 
 export type FieldKind = 'bool' | 'int' | 'String' | 'DateTime';
 
-export interface FieldSpec {
+/** One field of a local record as its codec writes it: its name and its kind. */
+export interface RecordField {
   readonly name: string;
   readonly kind: FieldKind;
 }
@@ -147,7 +148,7 @@ function fitsOnRead(kind: FieldKind, tag: number): boolean {
 export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> {
   abstract readonly typeId: number;
   abstract readonly recordName: string;
-  abstract readonly fields: readonly FieldSpec[];
+  abstract readonly fields: readonly RecordField[];
   protected abstract readonly recordClass: abstract new (...args: never[]) => T;
   /** A record from its field values in index order. */
   protected abstract create(values: readonly unknown[]): T;

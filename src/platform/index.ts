@@ -3,12 +3,14 @@
 // (and with them Firebase's SDK) are loaded by one dynamic import only when it is chosen, so the
 // embedded web build neither loads nor evaluates them.
 import type { Settings } from '../config';
-import { installEmbeddedThumbnails } from '../embedded/thumbnails';
+import { appDocStore } from '../embedded/docstore-app';
+import { EmbeddedIdentity } from '../embedded/identity';
+import { embeddedThumbnailAddress } from '../embedded/thumbnails';
+import { videoSiteThumbnail } from '../functions/app';
 
 import { createAnalyticsClient } from './analytics';
-import { createAuthClient } from './auth';
+import { deviceKeyValueStore } from './auth/store';
 import { embeddedCloud } from './cloud/embedded';
-import { createDocStore } from './docstore';
 import { createDownloadStore } from './downloads';
 import { deviceLinks } from './links';
 import { deviceNotifications } from './notifications';
@@ -24,14 +26,16 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     ? (await import('./firebase-backend')).createFirebaseServices(firebase)
     : {
         cloud: embeddedCloud,
-        docstore: createDocStore(),
-        auth: createAuthClient(),
+        // The embedded catalogue store, and sign-in as a local identity kept on the device.
+        docstore: appDocStore(),
+        auth: new EmbeddedIdentity(deviceKeyValueStore('zavuma-identity')),
         analytics: createAnalyticsClient(),
       };
-  // The embedded catalogue's films come with bundled thumbnails, so no picture needs the network.
-  if (settings.backend === 'embedded') installEmbeddedThumbnails();
   return {
     settings,
+    // The embedded catalogue's films come with bundled thumbnails, so no picture needs the network.
+    thumbnailAddress:
+      settings.backend === 'embedded' ? embeddedThumbnailAddress : videoSiteThumbnail,
     ...backend,
     storage: deviceStorage,
     notifications: deviceNotifications,

@@ -59,4 +59,6 @@ export interface Platform {
   readonly downloader: Downloader;
   /** Films kept in the app for watching offline (the download manager's files and network). */
   readonly downloads: DownloadStore;
+  /** Where a video's thumbnail picture is, from its identifier (bundled ones on the embedded backend). */
+  readonly thumbnailAddress: (id: string) => string;
 }

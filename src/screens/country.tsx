@@ -4,11 +4,11 @@ import { View } from 'react-native';
 
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
+import { LargerBanner } from '../layouts/banners';
 import { FilmGrid, PushedGridShell } from '../layouts/film-grid';
 import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { MoviesModel } from '../model/app';
 import { push } from '../platform/navigation';
-import { LargerBanner } from '../services/ads';
 
 /** The route name of the country page. */
 export const countryRoute = 'Country';

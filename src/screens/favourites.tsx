@@ -6,9 +6,9 @@ import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
 import { favouriteFilms } from '../functions/catalogue-lists';
 import { useT } from '../functions/text';
+import { LargerBanner } from '../layouts/banners';
 import { FilmGrid } from '../layouts/film-grid';
 import { PageHeading, ScreenFrame } from '../layouts/frame';
-import { LargerBanner } from '../services/ads';
 import { col } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
 

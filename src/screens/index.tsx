@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { CountryList, MoviesList } from '../controllers/lists';
 import { countryPageOf, homeLists } from '../functions/catalogue-lists';
+import { LargerBanner, OtherBanner } from '../layouts/banners';
 import { BODY_BOTTOM_GAP } from '../layouts/film-grid';
 import { ScreenFrame } from '../layouts/frame';
 import { Divider } from '../layouts/history-entry';
 import { BAND_HEIGHT, CountryLayout, ForYouLayout, PopularIndex, TopIndex } from '../layouts/index';
-import { LargerBanner, OtherBanner } from '../services/ads';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
 

@@ -8,16 +8,15 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { CountryList, MoviesList } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
+import { isSwahiliMember, swahili } from '../functions/catalogue-lists';
 import { arabicIndex, useT } from '../functions/text';
+import { LargerBanner } from '../layouts/banners';
 import { FilmGrid } from '../layouts/film-grid';
 import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { CountryModel, MoviesModel } from '../model/app';
-import { LargerBanner } from '../services/ads';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
 
-const MEMBERS: readonly string[] = ['Kenya', 'Tanzania', 'Uganda'];
-export const SWAHILI = 'Swahili';
 const TAB_ANIMATION_MS = 300;
 
 /** The tab list and the Swahili member list, each in the country list's order. */
@@ -28,7 +27,7 @@ export function splitCountries(countries: readonly CountryModel[]): {
   const tabs: CountryModel[] = [];
   const members: CountryModel[] = [];
   for (const country of countries) {
-    if (MEMBERS.includes(country.country ?? '')) members.push(country);
+    if (isSwahiliMember(country.country)) members.push(country);
     else tabs.push(country);
   }
   return { tabs, members };
@@ -164,7 +163,7 @@ export function Movies(): React.JSX.Element {
 
   const { tabs, members } = splitCountries(countries);
   const selected = tabs[selectedTab];
-  const swahili = selected?.country === SWAHILI;
+  const swahiliTab = selected?.country === swahili;
   const films = selected ? filmsOf(movies, selected.country) : [];
 
   const header = (
@@ -188,7 +187,7 @@ export function Movies(): React.JSX.Element {
         ))}
       </ScrollView>
       <LargerBanner />
-      {swahili ? <SwahiliSection members={members} selectedTab={selectedTab} rtl={rtl} /> : null}
+      {swahiliTab ? <SwahiliSection members={members} selectedTab={selectedTab} rtl={rtl} /> : null}
     </View>
   );
 
@@ -198,9 +197,6 @@ export function Movies(): React.JSX.Element {
     </ScreenFrame>
   );
 }
-
-/** The page as the page host shows it. */
-export const MoviesPage = Movies;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 10 },

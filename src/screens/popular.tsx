@@ -3,11 +3,11 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { useT } from '../functions/text';
+import { LargerBanner } from '../layouts/banners';
 import { FilmGrid, PushedGridShell } from '../layouts/film-grid';
 import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { MoviesModel } from '../model/app';
 import { push } from '../platform/navigation';
-import { LargerBanner } from '../services/ads';
 
 /** The route name of the popular page. */
 export const popularRoute = 'Popular';

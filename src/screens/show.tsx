@@ -2,19 +2,20 @@
 // quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
 // action writes the watch-history entry with the position reached.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { formatCodeOf } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
+import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
 import { showRoute } from '../functions/app';
-import { ShowAdAlert, formatCodeOf } from '../layouts/ad-gate';
+import { ShowAdAlert } from '../layouts/ad-gate';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
-import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show-layout';
-import { BOOKKEEPING_DELAY_MS, ShowState } from '../layouts/show-state';
+import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
 import { Database } from '../services/database';
 import { Local } from '../services/local';
@@ -33,10 +34,9 @@ export interface ShowNavigation {
 }
 
 function useShowState(state: ShowState): ShowState {
-  useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.revision,
-  );
+  // One subscription per state, not one per render.
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  useSyncExternalStore(subscribe, () => state.revision);
   return state;
 }
 

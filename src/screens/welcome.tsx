@@ -3,17 +3,6 @@ import { Keyboard, StyleSheet, View, useWindowDimensions, type TextInput } from 
 
 import { CountryList } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
-import { isRtl, lang, useT } from '../functions/text';
-import { WelcomeButtons } from '../layouts/welcome-buttons';
-import { PageStrip, type PageStripHandle } from '../layouts/welcome-pager';
-import {
-  CataloguePage,
-  CountriesPage,
-  CountryPage,
-  LanguagePage,
-  NamePage,
-  type WelcomeLook,
-} from '../layouts/welcome-pages';
 import {
   backStep,
   chipList,
@@ -26,7 +15,18 @@ import {
   nameSubmitted,
   selectedChipTextColour,
   type NameField,
-} from '../layouts/welcome-state';
+} from '../controllers/welcome-state';
+import { isRtl, lang, useT } from '../functions/text';
+import { WelcomeButtons } from '../layouts/welcome/welcome-buttons';
+import { PageStrip, type PageStripHandle } from '../layouts/welcome/welcome-pager';
+import {
+  CataloguePage,
+  CountriesPage,
+  CountryPage,
+  LanguagePage,
+  NamePage,
+  type WelcomeLook,
+} from '../layouts/welcome/welcome-pages';
 import { Application, Language } from '../model/local';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { Local } from '../services/local';

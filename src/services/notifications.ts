@@ -10,8 +10,8 @@ import type {
 } from '../platform/notifications/types';
 import { errorLog } from '../toolkit/log';
 
-/** Looks up a translated text by key. */
-export type Translate = (key: string) => string;
+/** Looks up a translated text by key (the two keys the daily reminder shows). */
+export type Translate = (key: 'notification' | 'evening') => string;
 
 export const REMINDER_ID = 5;
 export const REMINDER_PAYLOAD = 'notification';
@@ -118,16 +118,4 @@ export class Notification {
     if (candidate.getTime() < now.getTime()) return new Date(candidate.getTime() + DAY_MS);
     return candidate;
   }
-}
-
-const instances = new WeakMap<NotificationsService, Notification>();
-
-/** The app-wide `Notification` over the platform's notification service, made on first use. */
-export function notificationOf(service: NotificationsService): Notification {
-  let instance = instances.get(service);
-  if (!instance) {
-    instance = new Notification(service);
-    instances.set(service, instance);
-  }
-  return instance;
 }

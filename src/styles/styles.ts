@@ -100,8 +100,8 @@ export function appThemeFor(dark: boolean): AppTheme {
 // ---------------------------------------------------------------------------------------------
 // Decorations
 
-/** One black shadow, in the numbers the decorations are specified with. */
-export interface ShadowSpec {
+/** One black shadow as design numbers: opacity, offsets, blur and spread in points. */
+export interface ShadowNumbers {
   readonly opacity: number;
   readonly offsetX: number;
   readonly offsetY: number;
@@ -112,10 +112,10 @@ export interface ShadowSpec {
 /** A box decoration: the view style to spread into a container, and its shadow's numbers. */
 export interface Decoration {
   readonly style: ViewStyle;
-  readonly shadow: ShadowSpec | null;
+  readonly shadow: ShadowNumbers | null;
 }
 
-function decoration(base: ViewStyle, shadow: ShadowSpec | null): Decoration {
+function decoration(base: ViewStyle, shadow: ShadowNumbers | null): Decoration {
   const style: ViewStyle = shadow
     ? {
         ...base,

@@ -19,7 +19,7 @@ import type { Listenable } from './listenable';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderType<T> = abstract new (...args: any[]) => T;
 
-export interface HolderSpec<T> {
+export interface HolderDeclaration<T> {
   readonly type: HolderType<T>;
   readonly create: () => T;
   /** Called when the scope unmounts, for holders that were created. */
@@ -30,12 +30,12 @@ export function holder<T>(
   type: HolderType<T>,
   create: () => T,
   dispose?: (value: T) => void,
-): HolderSpec<T> {
+): HolderDeclaration<T> {
   return { type, create, dispose };
 }
 
 interface Slot {
-  declared: HolderSpec<unknown>;
+  declared: HolderDeclaration<unknown>;
   created: boolean;
   value: unknown;
 }
@@ -44,10 +44,10 @@ class Scope {
   private readonly _slots = new Map<HolderType<unknown>, Slot>();
 
   constructor(
-    specs: readonly HolderSpec<unknown>[],
+    declarations: readonly HolderDeclaration<unknown>[],
     private readonly _parent: Scope | null,
   ) {
-    for (const declared of specs)
+    for (const declared of declarations)
       this._slots.set(declared.type, { declared, created: false, value: undefined });
   }
 
@@ -81,7 +81,7 @@ export function HolderScope({
   holders,
   children,
 }: {
-  holders: readonly HolderSpec<unknown>[];
+  holders: readonly HolderDeclaration<unknown>[];
   children?: React.ReactNode;
 }): React.JSX.Element {
   const parent = useContext(ScopeContext);

@@ -1,4 +1,5 @@
 import { parseSettings } from '../../src/config';
+import { videoSiteThumbnail } from '../../src/functions/app';
 import { ScreenRecorder } from '../../src/platform/analytics/recorder';
 import type { Platform } from '../../src/platform/types';
 
@@ -41,6 +42,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     banners: new FakeBanners(),
     downloader: new FakeDownloader(),
     downloads: new MemoryDownloads(),
+    thumbnailAddress: videoSiteThumbnail,
   };
   return { ...base, ...overrides } as Platform;
 }

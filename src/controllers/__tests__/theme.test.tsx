@@ -60,6 +60,7 @@ describe('resolving the mode', () => {
     const { themes, bars } = make({ theme: new ThemeModel({ theme: mode }) }, deviceDark);
     expect(themes.isDark).toBe(dark);
     expect(themes.theme).toBe(dark);
+    themes.changeNav(themes.isDark);
     expect(bars.last).toEqual({
       navigationBarColour: dark ? '#1A1A1A' : '#F4F5F9',
       navigationBarIcons: dark ? 'light' : 'dark',
@@ -83,12 +84,12 @@ describe('resolving the mode', () => {
     expect(notified).toBe(0);
   });
 
-  it('applies the bars on every colour, decoration and style read', () => {
+  it('changes no system bar on a colour, decoration or style read', () => {
     const { themes, bars } = make({ theme: new ThemeModel({ theme: 'dark' }) });
     void themes.appTheme;
     void themes.foreground;
     void themes.textStyling;
-    expect(bars.applied).toHaveLength(3);
+    expect(bars.applied).toHaveLength(0);
   });
 });
 
@@ -112,6 +113,7 @@ describe('changing the mode', () => {
     const { themes, bars } = make({ theme: new ThemeModel({ theme: 'dark' }) }, false);
     themes.changeTheme('system');
     expect(themes.isDark).toBe(false);
+    themes.changeNav(themes.isDark);
     expect(bars.last?.navigationBarColour).toBe('#F4F5F9');
     expect(bars.last?.navigationBarIcons).toBe('dark');
     expect(themes.color).toBe(col.white);

@@ -2,8 +2,8 @@
 
 import { Image } from 'react-native';
 
-import { App, app, videoSiteThumbnail } from '../../functions/app';
-import { embeddedThumbnailAddress, installEmbeddedThumbnails } from '../thumbnails';
+import { App } from '../../functions/app';
+import { embeddedThumbnailAddress } from '../thumbnails';
 import { thumbnailAssets } from '../thumbnails-assets';
 import { sampleThumbnailIds } from '../thumbnails-list';
 
@@ -22,7 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  app.useThumbnails(videoSiteThumbnail);
 });
 
 it.each([
@@ -38,11 +37,4 @@ it.each([
   ],
 ])('%s reads as its bundled picture', (_case, link, expected) => {
   expect(new App({ thumbnailAddress: embeddedThumbnailAddress }).thumbnail(link)).toBe(expected);
-});
-
-it('installs itself as the shared helper source; the video site stays the default', () => {
-  const link = `https://youtu.be/${sample}`;
-  expect(app.thumbnail(link)).toBe(`https://i.ytimg.com/vi_webp/${sample}/hqdefault.webp`);
-  installEmbeddedThumbnails();
-  expect(app.thumbnail(link)).toBe(`file:///bundle/assets/catalogue/thumbnails/${sample}.png`);
 });

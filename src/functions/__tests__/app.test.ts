@@ -9,10 +9,9 @@ import {
 } from '../../controllers/blocs';
 import { sampleThumbnailIds } from '../../embedded/thumbnails-list';
 import { thumbnailPath } from '../../embedded/thumbnails-path';
-import { installEmbeddedThumbnails } from '../../embedded/thumbnails.web';
 import { MoviesModel, Users } from '../../model/app';
 import { errorLog } from '../../toolkit/log';
-import { App, app, appRelease, showRoute, videoSiteThumbnail } from '../app';
+import { App, app, appRelease, showRoute } from '../app';
 
 describe('convertUrlToId', () => {
   const id = 'dQw4w9WgXcQ';
@@ -98,19 +97,24 @@ describe('thumbnails', () => {
     errorLog.echo = false;
     errorLog.clear();
     const helper = new App();
-    helper.useThumbnails((id) => `test:${id}`);
+    helper.connect({ thumbnailAddress: (id) => `test:${id}` });
     expect(helper.thumbnail(`https://youtu.be/${other}`)).toBe(`test:${other}`);
     expect(helper.thumbnail(`http://youtu.be/${other}`)).toBeUndefined();
     expect(errorLog.entries()).toHaveLength(1);
     errorLog.echo = true;
-    try {
-      installEmbeddedThumbnails();
-      expect(app.thumbnail(`https://youtu.be/${sample}`)).toBe(
-        `/assets/catalogue/thumbnails/${sample}.png`,
-      );
-    } finally {
-      app.useThumbnails(videoSiteThumbnail);
-    }
+  });
+
+  it('pushes nothing and logs it while no navigator is connected', () => {
+    errorLog.echo = false;
+    errorLog.clear();
+    const pushes: string[] = [];
+    const helper = new App();
+    helper.navigator(new MoviesModel({ id: 'x' }), new Users('u'));
+    expect(errorLog.entries().map((entry) => entry.context)).toEqual(['navigation']);
+    helper.connect({ push: (route) => pushes.push(route) });
+    helper.navigator(new MoviesModel({ id: 'x' }), new Users('u'));
+    expect(pushes).toEqual([showRoute]);
+    errorLog.echo = true;
   });
 
   it('gives no address for a link without an identifier, and logs the bad link', () => {

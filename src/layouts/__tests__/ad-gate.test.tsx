@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderPlayback } from '../../../test/harness/playback-harness';
+import { downloadTitle, formatCodeOf } from '../../controllers/rewarded-prompt';
 import { app } from '../../functions/app';
 import { MoviesModel } from '../../model/app';
 import { errorLog } from '../../toolkit/log';
-import { downloadTitle, formatCodeOf, ShowAdAlert } from '../ad-gate';
-
-import { renderPlayback } from './playback-harness';
+import { ShowAdAlert } from '../ad-gate';
 
 const FILM = new MoviesModel({
   id: 'film-1',

@@ -1,11 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderShell } from '../../../test/harness/shell-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
 import { ScreenRecorder } from '../../platform/analytics/recorder';
 import { MyApp } from '../app';
-
-import { renderShell } from './shell-harness';
 
 // The page host stands in as a view that shows one translated text, so the locale can be read.
 jest.mock('../body', () => ({

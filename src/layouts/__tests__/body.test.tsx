@@ -2,14 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useMemo } from 'react';
 
 import { FakeNotifications } from '../../../test/fakes/notifications';
+import { renderShell, settle } from '../../../test/harness/shell-harness';
 import { BoolActs, MenuSelected, NavigationStates } from '../../controllers/blocs';
 import type { MoviesModel, Version } from '../../model/app';
 import { RouteObserver } from '../../platform/analytics/observer';
 import { usePlatform } from '../../platform/context';
 import { errorLog } from '../../toolkit/log';
 import { Body } from '../body';
-
-import { renderShell, settle } from './shell-harness';
 
 // The hosted pages are stood in for by frames with a heading, so the host is tested on its own.
 jest.mock('../../screens/index', () => ({ IndexPage: mockPage('index', 'Index') }));

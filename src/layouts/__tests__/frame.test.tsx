@@ -2,12 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { renderShell } from '../../../test/harness/shell-harness';
 import { Themes } from '../../controllers/theme';
 import { useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
-import { decelerate, PageHeading, PushedShell, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
-
-import { renderShell } from './shell-harness';
+import { PageHeading, ScreenFrame, SHOW_ENTRANCE_MS } from '../frame';
 
 /** A style value as drawn: animated values hand over their current number. */
 function numberOf(value: unknown): number {
@@ -52,12 +51,6 @@ function ThemedPage(): React.JSX.Element {
   const themes = useWatch(Themes);
   return <Page label={themes.isDark ? 'dark' : 'light'} />;
 }
-
-describe('decelerate', () => {
-  it('is 1 − (1 − t)²', () => {
-    expect([0, 0.25, 0.5, 1].map(decelerate)).toEqual([0, 0.4375, 0.75, 1]);
-  });
-});
 
 describe('ScreenFrame', () => {
   it('enters from 20 % opacity and 5 % of its height below, decelerating into place over 1 s', async () => {
@@ -118,26 +111,5 @@ describe('PageHeading', () => {
       fontSize: 13,
       fontWeight: '500',
     });
-  });
-});
-
-describe('PushedShell', () => {
-  it('stacks the page body, the small banner and the open-film prompt, bottom first', async () => {
-    renderShell(
-      <PushedShell>
-        <Text testID="shell-content">films</Text>
-      </PushedShell>,
-    );
-    await screen.findByTestId('shell-content');
-    const layers = ['shell-content', 'small-banner', 'ad-gate-open'];
-    const found = screen.UNSAFE_root.findAll(
-      (node) =>
-        typeof node.props.testID === 'string' &&
-        layers.some((layer) => (node.props.testID as string).startsWith(layer)),
-    );
-    const order = [
-      ...new Set(found.map((node) => (node.props.testID as string).split('-loading')[0])),
-    ];
-    expect(order.filter((id) => layers.includes(id as string))).toEqual(layers);
   });
 });

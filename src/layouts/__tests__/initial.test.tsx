@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderShell } from '../../../test/harness/shell-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
 import { ThemeMode } from '../../controllers/theme';
 import { Application } from '../../model/local';
@@ -8,8 +9,6 @@ import { RouteObserver } from '../../platform/analytics/observer';
 import { ScreenRecorder } from '../../platform/analytics/recorder';
 import { errorLog } from '../../toolkit/log';
 import { entryState, Initial } from '../initial';
-
-import { renderShell } from './shell-harness';
 
 jest.mock('../../screens/welcome', () => ({
   Welcome: () =>

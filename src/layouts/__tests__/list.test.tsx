@@ -2,12 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
+import { renderPlayback } from '../../../test/harness/playback-harness';
 import { MoviesModel } from '../../model/app';
-import { LargerBanner, OtherBanner, SmallBanner } from '../../services/ads';
 import { errorLog } from '../../toolkit/log';
+import { LargerBanner, OtherBanner, SmallBanner } from '../banners';
 import { Movie, thumbnailSource } from '../list';
-
-import { renderPlayback } from './playback-harness';
 
 const film = (fields: Partial<MoviesModel>) =>
   new MoviesModel({

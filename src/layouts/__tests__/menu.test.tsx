@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderShell, settle } from '../../../test/harness/shell-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs, MenuSelected, NavigationStates } from '../../controllers/blocs';
 import { errorLog } from '../../toolkit/log';
 import { SideMenu } from '../menu';
-
-import { renderShell, settle } from './shell-harness';
 
 async function press(testID: string): Promise<void> {
   await act(async () => {

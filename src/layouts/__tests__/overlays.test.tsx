@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderShell, settle } from '../../../test/harness/shell-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs } from '../../controllers/blocs';
 import { ThemeMode } from '../../controllers/theme';
 import { lang } from '../../functions/text';
 import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from '../overlays';
-
-import { renderShell, settle } from './shell-harness';
 
 async function press(testID: string): Promise<void> {
   await act(async () => {

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderOutreach } from '../../../test/harness/outreach-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs } from '../../controllers/blocs';
 import { Links } from '../../model/app';
 import { Sharing } from '../../model/local';
 import { errorLog } from '../../toolkit/log';
 import { ShareOverlay } from '../share';
-
-import { renderOutreach } from './outreach-harness';
 
 const google = 'https://play.google.com/store/apps/details?id=org.zavuma.sample';
 const samsung = 'https://galaxystore.samsung.com/detail/org.zavuma.sample';

@@ -28,7 +28,9 @@ export interface LinkOpener {
 /** The error an opener fails with when an address is not one it may open. */
 export class UnsafeLinkError extends Error {
   constructor(readonly url: string) {
-    super(`Refused to open a link that is not an http or https address: ${JSON.stringify(url.slice(0, 200))}`);
+    super(
+      `Refused to open a link that is not an http or https address: ${JSON.stringify(url.slice(0, 200))}`,
+    );
     this.name = 'UnsafeLinkError';
   }
 }

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
+import { renderShell } from '../../../test/harness/shell-harness';
 import { DateTime } from '../../boxstore/datetime';
 import { ShowAdBloc } from '../../controllers/show-ad';
 import { createRandom } from '../../functions/catalogue-lists';
-import { renderShell } from '../../layouts/__tests__/shell-harness';
 import { RandomProvider } from '../../layouts/index';
 import { MoviesModel } from '../../model/app';
 import { Application, Viewed } from '../../model/local';

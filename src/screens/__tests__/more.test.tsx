@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderOutreach } from '../../../test/harness/outreach-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
-import { renderOutreach } from '../../layouts/__tests__/outreach-harness';
 import { Language } from '../../model/local';
 import { errorLog } from '../../toolkit/log';
 import { MorePage, storeListing } from '../more';

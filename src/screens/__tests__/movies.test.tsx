@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderPlayback } from '../../layouts/__tests__/playback-harness';
+import { renderPlayback } from '../../../test/harness/playback-harness';
 import { CountryModel, MoviesModel } from '../../model/app';
 import { errorLog } from '../../toolkit/log';
 import { Movies } from '../movies';

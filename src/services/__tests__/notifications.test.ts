@@ -1,6 +1,6 @@
 import { FakeNotifications } from '../../../test/fakes/notifications';
 import { errorLog } from '../../toolkit/log';
-import { Notification, notificationOf, REMINDER_ID } from '../notifications';
+import { Notification, REMINDER_ID } from '../notifications';
 
 const texts: Record<string, Record<string, string>> = {
   en: { evening: 'Good evening', notification: 'New African films are waiting for you.' },
@@ -119,11 +119,5 @@ describe('Notification', () => {
     } finally {
       errorLog.echo = true;
     }
-  });
-
-  it('is made once per notification service', () => {
-    const service = new FakeNotifications();
-    expect(notificationOf(service)).toBe(notificationOf(service));
-    expect(notificationOf(new FakeNotifications())).not.toBe(notificationOf(service));
   });
 });

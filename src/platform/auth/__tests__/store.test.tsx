@@ -27,7 +27,9 @@ describe('deviceKeyValueStore', () => {
     new File(directory, 'kv-damaged.json').write('{not json');
     const store = deviceKeyValueStore('kv-damaged');
     expect(await store.getItem('uid')).toBeNull();
-    expect(errorLog.entries().map((entry) => entry.context)).toEqual(['key-value store kv-damaged']);
+    expect(errorLog.entries().map((entry) => entry.context)).toEqual([
+      'key-value store kv-damaged',
+    ]);
     await store.setItem('uid', 'fresh');
     expect(await deviceKeyValueStore('kv-damaged').getItem('uid')).toBe('fresh');
   });

@@ -2,11 +2,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CountryModel } from '../../model/app';
-import { errorLog } from '../../toolkit/log';
-import { TopIndex } from '../index';
-
-import { renderShell } from './shell-harness';
+import { renderShell } from '../../../../test/harness/shell-harness';
+import { CountryModel } from '../../../model/app';
+import { errorLog } from '../../../toolkit/log';
+import { TopIndex } from '../../index';
 
 /** Just enough of a screen's navigation object: focus, blur and their listeners. */
 class FakeNavigation {

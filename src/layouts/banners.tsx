@@ -4,10 +4,9 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Themes } from '../controllers/theme';
 import type { BannerSize } from '../platform/banners/types';
 import { usePlatform } from '../platform/context';
+import { ams } from '../services/admob';
 import { useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
-
-import { ams } from './admob';
 
 export const SMALL_BANNER: BannerSize = { width: 320, height: 50 };
 export const LARGE_BANNER: BannerSize = { width: 320, height: 100 };
@@ -47,7 +46,6 @@ function BannerView({
   }, [loaded, grow]);
 
   if (failed) return <View testID={`${testID}-empty`} />;
-  ams.configure(platform.settings.ads.contentUrl);
   const { Banner } = platform.banners;
   const frame = framed ? 20 : 0;
   const height = grow.interpolate({ inputRange: [0, 1], outputRange: [0, size.height + frame] });

@@ -1,7 +1,8 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { decelerate, PAGE_COUNT, PAGE_MOVE_MS, pageAt } from './welcome-state';
+import { PAGE_COUNT, PAGE_MOVE_MS, pageAt } from '../../controllers/welcome-state';
+import { decelerate } from '../../styles/curves';
 
 export interface PageStripHandle {
   /** Moves to `page` with the page motion; `onPageChanged` reports as the strip passes pages. */

@@ -2,7 +2,6 @@
 // first stream and the quality switch, the player controllers, the catalogue bookkeeping (views,
 // viewed-by, likes), the failure banner and close, the download request and the back step.
 import { DateTime } from '../boxstore/datetime';
-import type { ShowAdBloc } from '../controllers/show-ad';
 import { app } from '../functions/app';
 import type { ShowArguments } from '../functions/app';
 import { Viewed } from '../model/local';
@@ -14,6 +13,9 @@ import type { PlayerController, PlayerService } from '../platform/player/types';
 import type { Database } from '../services/database';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
+
+import { downloadPermissionSteps, runPermissionSteps } from './permission-steps';
+import type { ShowAdBloc } from './show-ad';
 
 export const LOAD_FAILED_MESSAGE =
   'Sorry, failed to load.\nMovie may not be available at the moment. Please try again later!';
@@ -226,20 +228,12 @@ export class ShowState extends ChangeNotifier {
 
   /** Tap on the download control: the permission steps, then the download gate. */
   async getStoragePermission(gate: ShowAdBloc): Promise<void> {
-    const permissions = this._services.permissions;
-    if ((await permissions.request()) === 'granted') {
-      if (this.downloading || this._gone) return;
-      gate.activate();
-      fireAndForget(() => this.playerController.pause(), 'pause for download');
-      this.downloading = true;
-      this._notify();
-      return;
-    }
-    if ((await permissions.request()) === 'denied') {
-      await permissions.request();
-      return;
-    }
-    if ((await permissions.request()) === 'permanentlyDenied') await permissions.openSettings();
+    const granted = await runPermissionSteps(this._services.permissions, downloadPermissionSteps);
+    if (!granted || this.downloading || this._gone) return;
+    gate.activate();
+    fireAndForget(() => this.playerController.pause(), 'pause for download');
+    this.downloading = true;
+    this._notify();
   }
 
   /** Full screen follows the device: landscape enters it, portrait leaves it. */

@@ -5,11 +5,11 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Themes } from '../controllers/theme';
-import type { MuxedStream } from '../platform/extractor/types';
-import type { PlayerController, PlayerService } from '../platform/player/types';
-import { col } from '../styles/colours';
-import { useWatch } from '../toolkit/holders';
+import { Themes } from '../../controllers/theme';
+import type { MuxedStream } from '../../platform/extractor/types';
+import type { PlayerController, PlayerService } from '../../platform/player/types';
+import { col } from '../../styles/colours';
+import { useWatch } from '../../toolkit/holders';
 
 export const FULLSCREEN_HINT = 'Turn or rotate screen for fullscreen mode';
 export const PLAYER_ASPECT_RATIO = 1.7777777777777777;

@@ -4,11 +4,6 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeAuth } from '../../../test/fakes/auth';
-import { asBox, MemoryBox } from '../../../test/fakes/boxes';
-import { FakeLinks } from '../../../test/fakes/links';
-import { FakePermission } from '../../../test/fakes/permissions';
-import { fakePlatform } from '../../../test/fakes/platform';
 import {
   ExitModal,
   LanguageBloc,
@@ -18,27 +13,32 @@ import {
   SharingOverlayBloc,
   ThemeOverlayBloc,
   UpdateAlertBloc,
-} from '../../controllers/blocs';
-import { CountryList, LinksList, MoviesList, VersionList } from '../../controllers/lists';
-import { ShowAdBloc } from '../../controllers/show-ad';
-import { Themes } from '../../controllers/theme';
-import type { ThemeBox } from '../../controllers/theme';
-import { UsersHolder } from '../../controllers/users';
-import { languageCodeAt, TranslationScope } from '../../functions/text';
-import type { CountryModel, Links, MoviesModel, Version } from '../../model/app';
-import { Users } from '../../model/app';
-import { Application, Language, ThemeModel } from '../../model/local';
-import type { Sharing, Viewed } from '../../model/local';
-import { ScreenRecorder } from '../../platform/analytics/recorder';
-import { PlatformProvider } from '../../platform/context';
-import type { PermissionStatus } from '../../platform/permissions/types';
-import type { Platform } from '../../platform/types';
-import { AuthService } from '../../services/auth';
-import type { Database } from '../../services/database';
-import { Local } from '../../services/local';
-import { holder, HolderScope, useWatch } from '../../toolkit/holders';
-import type { HolderSpec } from '../../toolkit/holders';
-import { Subject } from '../../toolkit/sequence';
+} from '../../src/controllers/blocs';
+import { CountryList, LinksList, MoviesList, VersionList } from '../../src/controllers/lists';
+import { ShowAdBloc } from '../../src/controllers/show-ad';
+import { Themes } from '../../src/controllers/theme';
+import type { ThemeBox } from '../../src/controllers/theme';
+import { UsersHolder } from '../../src/controllers/users';
+import { languageCodeAt, TranslationScope } from '../../src/functions/text';
+import type { CountryModel, Links, MoviesModel, Version } from '../../src/model/app';
+import { Users } from '../../src/model/app';
+import { Application, Language, ThemeModel } from '../../src/model/local';
+import type { Sharing, Viewed } from '../../src/model/local';
+import { ScreenRecorder } from '../../src/platform/analytics/recorder';
+import { PlatformProvider } from '../../src/platform/context';
+import type { PermissionStatus } from '../../src/platform/permissions/types';
+import type { Platform } from '../../src/platform/types';
+import { AuthService } from '../../src/services/auth';
+import type { Database } from '../../src/services/database';
+import { Local } from '../../src/services/local';
+import { holder, HolderScope, useWatch } from '../../src/toolkit/holders';
+import type { HolderDeclaration } from '../../src/toolkit/holders';
+import { Subject } from '../../src/toolkit/sequence';
+import { FakeAuth } from '../fakes/auth';
+import { asBox, MemoryBox } from '../fakes/boxes';
+import { FakeLinks } from '../fakes/links';
+import { FakePermission } from '../fakes/permissions';
+import { fakePlatform } from '../fakes/platform';
 
 export interface ShellOptions {
   readonly languageIndex?: number;
@@ -130,7 +130,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
   });
   const users = new UsersHolder(new AuthService(platform.auth));
 
-  const holders: HolderSpec<unknown>[] = [
+  const holders: HolderDeclaration<unknown>[] = [
     holder(Themes, () => themes),
     holder(Local, () => local),
     holder(ShowAdBloc, () => new ShowAdBloc()),
@@ -147,7 +147,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     holder(CountryList, () => lists.countries),
     holder(LinksList, () => lists.links),
     holder(UsersHolder, () => users),
-  ] as HolderSpec<unknown>[];
+  ] as HolderDeclaration<unknown>[];
 
   function Frame(): React.JSX.Element {
     const watched = useWatch(Local);

@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { CHIP_CHANGE_MS, hasFlag } from './welcome-state';
+import { CHIP_CHANGE_MS, hasFlag } from '../../controllers/welcome-state';
 
 /** What the onboarding pages draw with, taken from the theme holder by the screen. */
 export interface WelcomeLook {

@@ -4,9 +4,6 @@ import {
   backStep,
   buttonSides,
   chipList,
-  contrastRatio,
-  decelerate,
-  elasticOut,
   emptyNameField,
   finishingEntries,
   flagList,
@@ -20,6 +17,33 @@ import {
   selectedChipTextColour,
   type NameField,
 } from '../welcome-state';
+
+// Contrast as the accessibility guidelines define it, to check that the chip text reads.
+function channels(colour: string): [number, number, number] {
+  const match = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(colour);
+  if (!match) throw new Error(`Not an opaque #RRGGBB colour: ${colour}`);
+  return [match[1], match[2], match[3]].map((hex) => parseInt(hex as string, 16)) as [
+    number,
+    number,
+    number,
+  ];
+}
+
+/** Relative luminance of an opaque "#RRGGBB" colour. */
+function luminance(colour: string): number {
+  const [r, g, b] = channels(colour).map((value) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Contrast ratio between two opaque colours, 1 to 21. */
+function contrastRatio(a: string, b: string): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
 
 type Event = ['change', string] | ['submit', string] | ['clear'];
 
@@ -198,21 +222,5 @@ describe('selected chip text', () => {
   it('would not read if it were white on the light card', () => {
     expect(contrastRatio(appThemeFor(false).fixedWhite, appThemeFor(false).cardColor)).toBe(1);
     expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21);
-  });
-});
-
-describe('curves', () => {
-  it('decelerates from 0 to 1', () => {
-    expect(decelerate(0)).toBe(0);
-    expect(decelerate(0.5)).toBe(0.75);
-    expect(decelerate(1)).toBe(1);
-  });
-
-  it('overshoots then settles at 1', () => {
-    expect(elasticOut(0)).toBe(0);
-    expect(elasticOut(1)).toBe(1);
-    const samples = Array.from({ length: 99 }, (_, i) => elasticOut((i + 1) / 100));
-    expect(Math.max(...samples)).toBeGreaterThan(1);
-    expect(Math.abs(elasticOut(0.95) - 1)).toBeLessThan(0.01);
   });
 });

@@ -6,7 +6,7 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import type { GestureResponderHandlers, PanResponderGestureState } from 'react-native';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
-import { errorLog } from '../toolkit/log';
+import { errorLog } from '../../toolkit/log';
 
 /** The standard fast-out-slow-in curve, cubic (0.4, 0.0, 0.2, 1.0). */
 export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);

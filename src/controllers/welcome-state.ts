@@ -1,6 +1,7 @@
 // The onboarding's rules, kept apart from the views so they can be checked without rendering:
 // the name field's events, what the two buttons do on each page, which countries get a flag tile
 // or a chip, where the buttons sit, and the motion curves.
+import { isSwahiliMember, swahili } from '../functions/catalogue-lists';
 
 /** Number of onboarding pages: two catalogue pages, language, name, country. */
 export const PAGE_COUNT = 5;
@@ -153,18 +154,14 @@ interface NamedCountry {
   readonly country?: string | null;
 }
 
-/** The entry that stands for Kenya, Tanzania and Uganda together. */
-export const SWAHILI = 'Swahili';
-const SWAHILI_COUNTRIES: readonly string[] = ['Kenya', 'Tanzania', 'Uganda'];
-
 /** Countries that get a flag tile on the countries page: all but the grouped entry. */
 export function flagList<T extends NamedCountry>(countries: readonly T[]): T[] {
-  return countries.filter((entry) => entry.country !== SWAHILI);
+  return countries.filter((entry) => entry.country !== swahili);
 }
 
 /** Countries that get a chip on the country page: the grouped entry replaces its three. */
 export function chipList<T extends NamedCountry>(countries: readonly T[]): T[] {
-  return countries.filter((entry) => !SWAHILI_COUNTRIES.includes(entry.country ?? ''));
+  return countries.filter((entry) => !isSwahiliMember(entry.country));
 }
 
 /** Whether a country entry has a picture to show. */
@@ -173,33 +170,7 @@ export function hasFlag(entry: { readonly imageUrl?: string | null }): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Colours and curves
-
-function channels(colour: string): [number, number, number] {
-  const match = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(colour);
-  if (!match) throw new Error(`Not an opaque #RRGGBB colour: ${colour}`);
-  return [match[1], match[2], match[3]].map((hex) => parseInt(hex as string, 16)) as [
-    number,
-    number,
-    number,
-  ];
-}
-
-/** Relative luminance of an opaque "#RRGGBB" colour. */
-export function luminance(colour: string): number {
-  const [r, g, b] = channels(colour).map((value) => {
-    const c = value / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** Contrast ratio between two opaque colours, 1 to 21. */
-export function contrastRatio(a: string, b: string): number {
-  const la = luminance(a);
-  const lb = luminance(b);
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-}
+// Colours
 
 /**
  * Text colour of the selected country chip. The chip is filled with the card colour (white in
@@ -211,18 +182,4 @@ export function selectedChipTextColour(colours: {
   readonly cardColor: string;
 }): string {
   return colours.textColor;
-}
-
-/** Decelerating curve: fast start, gentle stop. */
-export function decelerate(t: number): number {
-  return 1 - (1 - t) * (1 - t);
-}
-
-/** Elastic ease-out: overshoots and settles, like a spring let go (period 0.4). */
-export function elasticOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const period = 0.4;
-  const s = period / 4;
-  return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
 }

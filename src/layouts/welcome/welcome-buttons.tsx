@@ -1,15 +1,16 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import type { WelcomeLook } from './welcome-pages';
 import {
   backPlace,
   BUTTON_MOVE_MS,
-  elasticOut,
   forwardPlace,
   type ButtonGeometry,
   type ButtonPlace,
-} from './welcome-state';
+} from '../../controllers/welcome-state';
+import { elasticOut } from '../../styles/curves';
+
+import type { WelcomeLook } from './welcome-pages';
 
 export const BUTTON_WIDTH = 130;
 export const BUTTON_HEIGHT = 50;

@@ -2,26 +2,26 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { asBox, MemoryBox } from '../../../test/fakes/boxes';
-import { FakeLinks } from '../../../test/fakes/links';
-import { fakePlatform } from '../../../test/fakes/platform';
-import { FakeShare } from '../../../test/fakes/share';
-import type { RawSettings } from '../../config';
-import { parseSettings } from '../../config';
-import { LanguageBloc, SharingOverlayBloc } from '../../controllers/blocs';
-import { LinksList } from '../../controllers/lists';
-import { Themes } from '../../controllers/theme';
-import type { ThemeBox } from '../../controllers/theme';
-import { languageCodeAt, TranslationScope } from '../../functions/text';
-import type { Links } from '../../model/app';
-import { Application, Language } from '../../model/local';
-import type { Sharing, Viewed } from '../../model/local';
-import { ScreenRecorder } from '../../platform/analytics/recorder';
-import { PlatformProvider } from '../../platform/context';
-import type { Database } from '../../services/database';
-import { Local } from '../../services/local';
-import { holder, HolderScope, useWatch } from '../../toolkit/holders';
-import { Subject } from '../../toolkit/sequence';
+import type { RawSettings } from '../../src/config';
+import { parseSettings } from '../../src/config';
+import { LanguageBloc, SharingOverlayBloc } from '../../src/controllers/blocs';
+import { LinksList } from '../../src/controllers/lists';
+import { Themes } from '../../src/controllers/theme';
+import type { ThemeBox } from '../../src/controllers/theme';
+import { languageCodeAt, TranslationScope } from '../../src/functions/text';
+import type { Links } from '../../src/model/app';
+import { Application, Language } from '../../src/model/local';
+import type { Sharing, Viewed } from '../../src/model/local';
+import { ScreenRecorder } from '../../src/platform/analytics/recorder';
+import { PlatformProvider } from '../../src/platform/context';
+import type { Database } from '../../src/services/database';
+import { Local } from '../../src/services/local';
+import { holder, HolderScope, useWatch } from '../../src/toolkit/holders';
+import { Subject } from '../../src/toolkit/sequence';
+import { asBox, MemoryBox } from '../fakes/boxes';
+import { FakeLinks } from '../fakes/links';
+import { fakePlatform } from '../fakes/platform';
+import { FakeShare } from '../fakes/share';
 
 export interface OutreachOptions {
   readonly languageIndex?: number;

@@ -1,0 +1,18 @@
+// The events of the UI state controllers. They live below the controllers so that plain rules over
+// controllers (the back rule of the page host) can name them without importing a controller.
+
+/** The six page events, in menu order. */
+export enum MenuSelected {
+  home = 'home',
+  movies = 'movies',
+  favourites = 'favourites',
+  search = 'search',
+  history = 'history',
+  more = 'more',
+}
+
+/** The two switch events. */
+export enum BoolActs {
+  act = 'act',
+  deact = 'deact',
+}

@@ -1,0 +1,18 @@
+// The app's easing curves, as plain functions from progress (0 to 1) to position.
+
+const PERIOD = 0.4;
+
+/** Decelerating curve: fast start, gentle stop; 1 − (1 − t)². */
+export function decelerate(t: number): number {
+  return 1 - (1 - t) * (1 - t);
+}
+
+/**
+ * Elastic ease-out: overshoots and settles, like a spring let go;
+ * 2^(−10t)·sin((t − p/4)·2π/p) + 1 with period p = 0.4; 0 at 0 and 1 at 1.
+ */
+export function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return Math.pow(2, -10 * t) * Math.sin(((t - PERIOD / 4) * (2 * Math.PI)) / PERIOD) + 1;
+}
