@@ -6,6 +6,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Themes } from '../controllers/theme';
+import { useT } from '../functions/text';
 import type { MuxedStream } from '../platform/extractor/types';
 import type { PlayerController, PlayerService } from '../platform/player/types';
 import { col } from '../styles/colours';
@@ -57,11 +58,17 @@ export function PlayerArea({
   visible: boolean;
   loaded: boolean;
 }): React.JSX.Element | null {
+  const t = useT();
   if (!visible) return null;
   const { View: PlayerView } = player;
   return (
     <View style={styles.player} testID="show-player">
-      <PlayerView key={controllerKey(controller)} controller={controller} testID="show-video" />
+      <PlayerView
+        key={controllerKey(controller)}
+        controller={controller}
+        testID="show-video"
+        translate={t}
+      />
       {loaded ? null : (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator color="#FFFFFF" size="large" testID="show-spinner" />
