@@ -323,7 +323,7 @@ export function PlayerControls({
             icon={state.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
             label={state.fullscreen ? t('playerExitFullscreen') : t('playerFullscreen')}
             onPress={act(() =>
-              state.fullscreen ? controller.exitFullscreen() : controller.enterFullscreen(),
+              controller.isFullscreen ? controller.exitFullscreen() : controller.enterFullscreen(),
             )}
             testID="player-fullscreen"
           />

@@ -12,6 +12,7 @@ import { PlayerControls, usePlaybackState } from './controls';
 import { lockForFullscreen } from './screen-lock';
 import {
   exitHostFullscreen,
+  isHostFullscreen,
   requestHostFullscreen,
   showCaptionTracks,
   subscribeHostFullscreen,
@@ -125,6 +126,8 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   }
 
   get isFullscreen(): boolean {
+    // The browser's own answer: its change event may not have arrived yet.
+    if (surfaceFeatures.fullscreenButton) return isHostFullscreen(this._host);
     return this._state.fullscreen;
   }
 
@@ -195,7 +198,7 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   }
 
   enterFullscreen(): void {
-    if (this._released || this._state.fullscreen) return;
+    if (this._released || this.isFullscreen) return;
     if (surfaceFeatures.fullscreenButton) {
       // The browser says when its full screen has begun (see `fullscreenChanged`).
       fireAndForget(() => requestHostFullscreen(this._host), 'full screen');
@@ -206,7 +209,7 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   }
 
   exitFullscreen(): void {
-    if (this._released || !this._state.fullscreen) return;
+    if (this._released || !this.isFullscreen) return;
     if (surfaceFeatures.fullscreenButton) {
       fireAndForget(exitHostFullscreen, 'full screen');
       return;

@@ -33,6 +33,11 @@ export function exitHostFullscreen(): Promise<void> {
   return Promise.resolve();
 }
 
+/** Whether `host` is the full-screen element now; never here. */
+export function isHostFullscreen(_host: unknown): boolean {
+  return false;
+}
+
 /** Reports whether `host` is the full-screen element after every change; none here. */
 export function subscribeHostFullscreen(
   _host: unknown,

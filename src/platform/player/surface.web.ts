@@ -31,6 +31,11 @@ export async function exitHostFullscreen(): Promise<void> {
   if (document.fullscreenElement) await document.exitFullscreen();
 }
 
+export function isHostFullscreen(host: unknown): boolean {
+  const element = asElement(host);
+  return element !== null && document.fullscreenElement === element;
+}
+
 export function subscribeHostFullscreen(
   host: unknown,
   onChange: (active: boolean) => void,
@@ -67,6 +72,8 @@ export function showCaptionTracks(
       element.srclang = track.language;
       element.label = track.label;
       element.src = track.url;
+      // Cues sit a little above the bottom of the picture, clear of the player's control row.
+      element.addEventListener('load', () => raiseCues(element.track));
       video.appendChild(element);
     }
   }
@@ -75,6 +82,18 @@ export function showCaptionTracks(
     const showing = selected !== null && tracks[index]?.language === selected;
     element.track.mode = showing ? 'showing' : 'disabled';
   });
+}
+
+/** Where a cue's last line ends, in percent of the video's height from its top. */
+const CUE_BOTTOM_PERCENT = 84;
+
+function raiseCues(track: TextTrack): void {
+  for (const cue of Array.from(track.cues ?? [])) {
+    if (typeof VTTCue === 'undefined' || !(cue instanceof VTTCue)) continue;
+    cue.snapToLines = false;
+    cue.line = CUE_BOTTOM_PERCENT;
+    cue.lineAlign = 'end';
+  }
 }
 
 function typing(target: EventTarget | null): boolean {
