@@ -393,7 +393,10 @@ function MenuOption({
 }
 
 const styles = StyleSheet.create({
+  // The timeline runs left to right in every language (as the picture's own time does), so a
+  // press on the bar means the same place whatever the app's layout direction.
   overlay: {
+    direction: 'ltr',
     position: 'absolute',
     top: 0,
     right: 0,
