@@ -98,6 +98,41 @@ async function barPoint(page, fraction) {
   return { x: box.x + box.width * fraction, y: box.y + box.height / 2 };
 }
 
+/**
+ * Runs in the page before the app: notes every screen wake lock the page takes and lets go of,
+ * in `window.__wakeLocks` (the browser's own lock is still asked for).
+ */
+function noteWakeLocks() {
+  const notes = (window.__wakeLocks = { held: 0, requests: 0, releases: 0 });
+  const real = navigator.wakeLock;
+  const wakeLock = {
+    async request(type) {
+      notes.requests += 1;
+      const sentinel = await real?.request(type).catch(() => null);
+      notes.held += 1;
+      return {
+        type,
+        released: false,
+        onrelease: null,
+        addEventListener() {},
+        removeEventListener() {},
+        async release() {
+          this.released = true;
+          notes.held -= 1;
+          notes.releases += 1;
+          await sentinel?.release();
+        },
+      };
+    },
+  };
+  Object.defineProperty(Navigator.prototype, 'wakeLock', {
+    get: () => wakeLock,
+    configurable: true,
+  });
+}
+
+const wakeLocks = (page) => page.evaluate(() => ({ ...window.__wakeLocks }));
+
 async function openFirstFilm(phone) {
   const { page } = phone;
   await page.waitForTimeout(1600);
@@ -108,11 +143,15 @@ async function openFirstFilm(phone) {
 }
 
 test('the progress bar, the keyboard, full screen, speed, captions and picture in picture act on the video', async () => {
-  const phone = await openOnboarded(app);
+  const phone = await openOnboarded(app, { init: noteWakeLocks });
   const { page, context, errors } = phone;
   try {
     await openFirstFilm(phone);
+    // The screen stays awake while the film plays, and may sleep again once it is paused.
+    await page.waitForFunction(() => window.__wakeLocks.held === 1);
     await pause(page);
+    await page.waitForFunction(() => window.__wakeLocks.held === 0);
+    assert.ok((await wakeLocks(page)).releases >= 1);
     const { duration } = await video(page);
     assert.ok(duration > 20, `the sample film is ${duration} s long`);
 
