@@ -8,11 +8,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { byId, openPage, SETTLE_MS, throughTheGate, video } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
-
-const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
-/** Overlays glide in over 1.2 s, pages enter over 1 s. */
-const SETTLE_MS = 1300;
 
 let app;
 before(async () => {
@@ -21,48 +18,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-async function openPage(page, name) {
-  await byId(page, 'menu-button').click();
-  await byId(page, 'menu-backdrop').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
-  await byId(page, `menu-item-${name}`).click();
-  await byId(page, `frame-${name}`).waitFor();
-  await page.waitForTimeout(SETTLE_MS);
-}
-
-/** The visible one of several prompts (the page host's and a pushed page's share the gate). */
-const visible = (locator) => locator.locator('visible=true').first();
-
-/** Taps through the gate's prompt and the house ad until the film screen is up. */
-async function throughTheGate(page) {
-  const watch = visible(byId(page, 'ad-gate-open-watch'));
-  await watch.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
-  await watch.click();
-  await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
-  await byId(page, 'show-player').waitFor({ timeout: 20_000 });
-}
-
-/** The film screen's <video>: time, length, rate, whether it plays, its caption tracks. */
-function video(page) {
-  return page.evaluate(() => {
-    const element = document.querySelector('[data-testid="show-video"] video');
-    if (!element) return null;
-    return {
-      time: element.currentTime,
-      duration: element.duration,
-      paused: element.paused,
-      rate: element.playbackRate,
-      tracks: [...element.textTracks].map((track) => ({
-        language: track.language,
-        label: track.label,
-        mode: track.mode,
-        cue: track.activeCues?.[0]?.text ?? null,
-      })),
-    };
-  });
-}
 
 /** Waits until the video plays and its time has moved past `seconds`. */
 function playingPast(page, seconds, timeout = 20_000) {

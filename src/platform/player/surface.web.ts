@@ -6,7 +6,7 @@ import type { CaptionTrack, PlayerKey } from './types';
  * playback.
  */
 export const surfaceFeatures = {
-  fullscreenButton: typeof document === 'object' && document.fullscreenEnabled !== false,
+  fullscreenButton: typeof document === 'object' && document.fullscreenEnabled === true,
   captions: true,
   pictureInPicture(): boolean {
     return (
