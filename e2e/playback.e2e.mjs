@@ -5,9 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { byId, openPage, video } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
-
-const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
 let app;
 before(async () => {
@@ -23,28 +22,6 @@ async function onboardedPhone() {
   // The loading cover slides away once the films have arrived.
   await page.waitForTimeout(1600);
   return phone;
-}
-
-async function openPage(page, name) {
-  await byId(page, 'menu-button').click();
-  await byId(page, 'menu-backdrop').waitFor();
-  await page.waitForTimeout(1200);
-  await byId(page, `menu-item-${name}`).click();
-  await byId(page, `frame-${name}`).waitFor();
-  await page.waitForTimeout(1200);
-}
-
-/** The film screen's <video>: its time, its source and whether it plays. */
-function video(page) {
-  return page.evaluate(() => {
-    const element = document.querySelector('[data-testid="show-video"] video');
-    if (!element) return null;
-    return {
-      time: element.currentTime,
-      src: element.currentSrc || element.getAttribute('src') || '',
-      paused: element.paused,
-    };
-  });
 }
 
 test('movies page → house ad → the film plays, switches quality, is liked and stays liked', async () => {

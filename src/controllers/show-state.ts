@@ -9,7 +9,7 @@ import { sortByVideoQuality } from '../platform/extractor/quality';
 import type { ExtractorClient, MuxedStream, StreamExtractor } from '../platform/extractor/types';
 import type { DeviceOrientation } from '../platform/orientation/types';
 import type { StoragePermission } from '../platform/permissions/types';
-import type { PlayerController, PlayerService } from '../platform/player/types';
+import type { CaptionTrack, PlayerController, PlayerService } from '../platform/player/types';
 import type { Database } from '../services/database';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
@@ -61,6 +61,8 @@ export class ShowState extends ChangeNotifier {
   selectedQuality = NO_QUALITY;
   playerVisible = true;
   streamsLoaded = false;
+  /** The film's caption tracks, handed to every controller with its stream. */
+  captions: readonly CaptionTrack[] = [];
 
   private readonly _extractor: ExtractorClient;
   private _gone = false;
@@ -138,6 +140,7 @@ export class ShowState extends ChangeNotifier {
         this.selectedQuality = first.qualityLabel;
         this.streams = kept;
         this.streamsLoaded = true;
+        this.captions = manifest.captions ?? [];
       }
       return first.url;
     } catch (error) {
@@ -150,7 +153,13 @@ export class ShowState extends ChangeNotifier {
 
   private _source(uri: string, country: string, title: string) {
     const link = this.args.link ?? '';
-    return { uri, title, author: country, artwork: (link && app.thumbnail(link)) || '' };
+    return {
+      uri,
+      title,
+      author: country,
+      artwork: (link && app.thumbnail(link)) || '',
+      captions: this.captions,
+    };
   }
 
   private _change(stream: MuxedStream): PlayerController {

@@ -6,13 +6,15 @@ import type {
   StreamManifest,
 } from '../platform/extractor/types';
 import { ExtractionError } from '../platform/extractor/types';
+import type { CaptionTrack } from '../platform/player/types';
 
-import { sampleMediaUrl } from './media';
+import { sampleCaptionsUrl, sampleMediaUrl } from './media';
 
 /**
  * The embedded backend's extractor: every film of the sample catalogue plays the bundled sample
  * clip, offered in two muxed qualities (served by the app server from assets/media/ on the web,
- * carried in the app bundle on the device).
+ * carried in the app bundle on the device), with captions in two languages where the player can
+ * show caption files (the web).
  */
 export const SAMPLE_STREAMS: readonly Omit<MuxedStream, 'url'>[] = [
   { tag: 18, qualityLabel: '360p', width: 640, height: 360, fps: 24 },
@@ -30,6 +32,19 @@ export function sampleUrl(mediaBase: string, tag: number): string {
   return `${base}/assets/media/sample-${stream.qualityLabel}.mp4`;
 }
 
+/** The caption tracks of the sample clip (assets/media/sample-<language>.vtt). */
+export const SAMPLE_CAPTIONS: readonly Omit<CaptionTrack, 'url'>[] = [
+  { language: 'en', label: 'English', automatic: false },
+  { language: 'fr', label: 'Français', automatic: false },
+];
+
+/** Where the sample caption file of a language is, or null where none is carried. */
+export function sampleCaptionUrl(mediaBase: string, language: string): string | null {
+  if (mediaBase === '') return sampleCaptionsUrl(language);
+  const base = mediaBase.endsWith('/') ? mediaBase.slice(0, -1) : mediaBase;
+  return `${base}/assets/media/sample-${language}.vtt`;
+}
+
 class SampleClient implements ExtractorClient {
   private _closed = false;
 
@@ -40,11 +55,17 @@ class SampleClient implements ExtractorClient {
     if (videoIdOf(link) === null) {
       throw new ExtractionError('invalid-link', `Not an address of the video site: ${link}`);
     }
+    const captions: CaptionTrack[] = [];
+    for (const track of SAMPLE_CAPTIONS) {
+      const url = sampleCaptionUrl(this._mediaBase, track.language);
+      if (url !== null) captions.push({ ...track, url });
+    }
     return {
       muxed: SAMPLE_STREAMS.map((stream) => ({
         ...stream,
         url: sampleUrl(this._mediaBase, stream.tag),
       })),
+      captions,
     };
   }
 

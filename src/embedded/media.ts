@@ -11,3 +11,11 @@ export function sampleMediaUrl(qualityLabel: string): string {
   const file = FILES[qualityLabel] ?? FILES['360p']!;
   return Asset.fromModule(file).uri;
 }
+
+/**
+ * The address of a sample caption file, or null: the device's player cannot show caption files
+ * from outside the stream, so the device build carries none.
+ */
+export function sampleCaptionsUrl(_language: string): string | null {
+  return null;
+}

@@ -2,7 +2,9 @@ import type { DeviceOrientation, OrientationReader } from '../../src/platform/or
 
 /** An orientation reader the test turns by hand. */
 export class FakeOrientation implements OrientationReader {
-  readonly supported = true;
+  /** `supported` false stands for the web, where turning the device does nothing. */
+  constructor(readonly supported = true) {}
+
   private readonly _listeners = new Set<(orientation: DeviceOrientation) => void>();
 
   subscribe(listener: (orientation: DeviceOrientation) => void): () => void {

@@ -1,3 +1,4 @@
+import { clampRate, INITIAL_PLAYBACK } from '../../src/platform/player/types';
 import type {
   PlaybackState,
   PlayerController,
@@ -10,7 +11,9 @@ import { ChangeNotifier } from '../../src/toolkit/listenable';
 
 /** A player controller that records what is asked of it; tests move `position` by hand. */
 export class FakePlayerController extends ChangeNotifier implements PlayerController {
-  state: PlaybackState = { playing: false, position: 0, duration: 0, fullscreen: false };
+  state: PlaybackState = INITIAL_PLAYBACK;
+  /** Whether this fake offers picture in picture (as a browser that allows it would). */
+  pictureInPictureSupported = true;
   source: PlayerSource | null = null;
   released = 0;
   pauses = 0;
@@ -32,7 +35,12 @@ export class FakePlayerController extends ChangeNotifier implements PlayerContro
 
   setSource(source: PlayerSource): void {
     this.source = source;
-    this._set({ playing: true, position: this.options.startPosition, duration: 24 });
+    this._set({
+      playing: true,
+      position: this.options.startPosition,
+      duration: 24,
+      captions: source.captions ?? [],
+    });
   }
 
   play(): void {
@@ -70,6 +78,29 @@ export class FakePlayerController extends ChangeNotifier implements PlayerContro
     this._set({ fullscreen: false });
   }
 
+  setRate(rate: number): void {
+    this._set({ rate: clampRate(rate) });
+  }
+
+  selectCaption(language: string | null): void {
+    const offered = this.state.captions.some((track) => track.language === language);
+    this._set({ caption: offered ? language : null });
+  }
+
+  async startPictureInPicture(): Promise<void> {
+    if (!this.pictureInPictureSupported) throw new Error('Picture in picture is not available.');
+    this._set({ pictureInPicture: true });
+  }
+
+  async stopPictureInPicture(): Promise<void> {
+    this._set({ pictureInPicture: false });
+  }
+
+  /** The film plays to its end. */
+  end(): void {
+    this._set({ playing: false, ended: true, position: this.state.duration });
+  }
+
   release(): void {
     this.released += 1;
   }
@@ -82,7 +113,7 @@ export class FakePlayerController extends ChangeNotifier implements PlayerContro
 
 /** Draws nothing: tests look at the controller the view was bound to (`boundTo`). */
 function FakePlayerView({ controller }: PlayerViewProps): null {
-  FakePlayer.boundTo = controller as FakePlayerController;
+  FakePlayer.boundTo = controller as unknown as FakePlayerController;
   return null;
 }
 

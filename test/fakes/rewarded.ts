@@ -6,11 +6,20 @@ import type {
   RewardedService,
 } from '../../src/platform/rewarded/types';
 
+/**
+ * A loaded ad as the ad library hands it out: `show()` only asks for the ad to be presented; the
+ * outcome arrives later, as the library reports it — opened and then closed, or an error instead
+ * of opening (AdMob reports a failure to present as an error event after `show()` has resolved).
+ * The test says which, and when.
+ */
 export class FakeRewardedAd implements RewardedAd {
   callbacks: FullScreenCallbacks = {};
   shown = 0;
   released = 0;
+  opened = false;
   private _onReward: (() => void) | null = null;
+  /** A show was asked for and has not ended yet (closed or failed). */
+  private _presenting = false;
 
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
     this.callbacks = callbacks;
@@ -19,22 +28,43 @@ export class FakeRewardedAd implements RewardedAd {
   show(onReward: () => void): void {
     this.shown += 1;
     this._onReward = onReward;
+    this._presenting = true;
+  }
+
+  private _open(): void {
+    if (!this._presenting) throw new Error('The ad is not being shown.');
+    if (this.opened) return;
+    this.opened = true;
     this.callbacks.onShown?.();
   }
 
-  /** The user watches to the reward and closes the ad. */
+  private _end(): void {
+    this._presenting = false;
+  }
+
+  /** The ad opens, the user watches to the reward and closes it. */
   watchAndClose(): void {
+    this._open();
     this._onReward?.();
+    this._end();
     this.callbacks.onDismissed?.();
   }
 
-  /** The user closes the ad before the reward. */
+  /** The ad opens and the user closes it before the reward. */
   closeEarly(): void {
+    this._open();
+    this._end();
     this.callbacks.onDismissed?.();
   }
 
-  failToShow(): void {
-    this.callbacks.onFailedToShow?.(new Error('show failed'));
+  /**
+   * The ad that was asked to show cannot be presented: the library's error event after `show()`
+   * resolved. It never opened, and nothing more is reported for this show.
+   */
+  failToShow(error: unknown = new Error('The ad failed to show.')): void {
+    if (!this._presenting || this.opened) throw new Error('Only an ad asked to show can fail to.');
+    this._end();
+    this.callbacks.onFailedToShow?.(error);
   }
 
   release(): void {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createSampleExtractor } from '../extractor';
@@ -17,6 +17,21 @@ describe('sample extractor', () => {
     ]);
     for (const stream of manifest.muxed) {
       expect(existsSync(path.join(__dirname, '../../..', stream.url))).toBe(true);
+    }
+  });
+
+  it('offers English and French captions, each a WebVTT file that exists', async () => {
+    const manifest = await createSampleExtractor('')
+      .createClient()
+      .getManifest('https://youtu.be/dQw4w9WgXcQ');
+    expect(manifest.captions?.map((t) => [t.language, t.url])).toEqual([
+      ['en', '/assets/media/sample-en.vtt'],
+      ['fr', '/assets/media/sample-fr.vtt'],
+    ]);
+    for (const track of manifest.captions ?? []) {
+      const text = readFileSync(path.join(__dirname, '../../..', track.url), 'utf8');
+      expect(text.startsWith('WEBVTT\n')).toBe(true);
+      expect(text).toMatch(/^\d{2}:\d{2}:\d{2}\.\d{3} --> \d{2}:\d{2}:\d{2}\.\d{3}$/m);
     }
   });
 

@@ -73,6 +73,20 @@ const keys = [
   'updateNow',
   'watch',
   'watchNow',
+  // The player's controls.
+  'playerBack',
+  'playerCaptions',
+  'playerCaptionsOff',
+  'playerExitFullscreen',
+  'playerForward',
+  'playerFullscreen',
+  'playerNormalSpeed',
+  'playerPause',
+  'playerPictureInPicture',
+  'playerPlay',
+  'playerProgress',
+  'playerShowControls',
+  'playerSpeed',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');

@@ -3,9 +3,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Themes } from '../../controllers/theme';
+import { useT } from '../../functions/text';
 import type { MuxedStream } from '../../platform/extractor/types';
 import type { PlayerController, PlayerService } from '../../platform/player/types';
 import { col } from '../../styles/colours';
@@ -13,6 +21,9 @@ import { useWatch } from '../../toolkit/holders';
 
 export const FULLSCREEN_HINT = 'Turn or rotate screen for fullscreen mode';
 export const PLAYER_ASPECT_RATIO = 1.7777777777777777;
+/** Height kept free for the header, the hint and the control row around the player. */
+const ROOM_AROUND_PLAYER = 160;
+const MIN_PLAYER_WIDTH = 240;
 
 export function ShowHeader({
   title,
@@ -57,11 +68,24 @@ export function PlayerArea({
   visible: boolean;
   loaded: boolean;
 }): React.JSX.Element | null {
+  const t = useT();
+  // The whole player, with the title above it and the control row below, fits the window: on a
+  // phone held sideways (or a wide, low window) the player is narrower than the window.
+  const window = useWindowDimensions();
+  const maxWidth = Math.max(
+    MIN_PLAYER_WIDTH,
+    (window.height - ROOM_AROUND_PLAYER) * PLAYER_ASPECT_RATIO,
+  );
   if (!visible) return null;
   const { View: PlayerView } = player;
   return (
-    <View style={styles.player} testID="show-player">
-      <PlayerView key={controllerKey(controller)} controller={controller} testID="show-video" />
+    <View style={[styles.player, { maxWidth }]} testID="show-player">
+      <PlayerView
+        key={controllerKey(controller)}
+        controller={controller}
+        testID="show-video"
+        translate={t}
+      />
       {loaded ? null : (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator color="#FFFFFF" size="large" testID="show-spinner" />
@@ -167,6 +191,7 @@ const styles = StyleSheet.create({
   badge: { width: 46, height: 46, borderRadius: 10 },
   player: {
     width: '100%',
+    alignSelf: 'center',
     aspectRatio: PLAYER_ASPECT_RATIO,
     backgroundColor: '#000',
     overflow: 'hidden',

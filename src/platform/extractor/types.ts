@@ -1,3 +1,5 @@
+import type { CaptionTrack } from '../player/types';
+
 /**
  * Stream extraction for the video site: given a film's address, the muxed streams (picture and
  * sound together) that a player can play directly.
@@ -19,6 +21,11 @@ export interface MuxedStream {
 
 export interface StreamManifest {
   readonly muxed: readonly MuxedStream[];
+  /**
+   * The video's caption tracks as WebVTT, one per language (a written track wins over one made
+   * by speech recognition); none when the site offers none.
+   */
+  readonly captions?: readonly CaptionTrack[];
 }
 
 /** Why a manifest could not be produced. */

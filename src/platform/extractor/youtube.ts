@@ -1,5 +1,8 @@
 import { Innertube } from 'youtubei.js';
 
+import { errorLog } from '../../toolkit/log';
+import type { CaptionTrack } from '../player/types';
+
 import { videoIdOf } from './quality';
 import type { ExtractorClient, MuxedStream, StreamExtractor, StreamManifest } from './types';
 import { ExtractionError } from './types';
@@ -37,6 +40,56 @@ function toStream(format: RawFormat, mediaUrl: (url: string) => string): MuxedSt
     height: format.height ?? 0,
     fps: format.fps ?? 0,
   };
+}
+
+/** A caption track as the library parses it from the player answer. */
+interface RawCaptionTrack {
+  readonly base_url?: string;
+  readonly name?: { toString(): string };
+  readonly language_code?: string;
+  readonly kind?: string;
+}
+
+/** The address of a caption track in WebVTT. */
+export function vttAddress(baseUrl: string): string {
+  const url = new URL(baseUrl, 'https://www.youtube.com');
+  url.searchParams.set('fmt', 'vtt');
+  return url.toString();
+}
+
+/**
+ * The caption tracks of a player answer, one per language in the site's order: a written track
+ * is kept over one made by speech recognition, tracks without an address or language are
+ * skipped, and so is any address that is not https on the site's own host.
+ */
+export function captionTracksOf(
+  raw: readonly RawCaptionTrack[],
+  mediaUrl: (url: string) => string,
+): CaptionTrack[] {
+  const byLanguage = new Map<string, CaptionTrack>();
+  for (const track of raw) {
+    const language = track.language_code?.trim() ?? '';
+    if (!track.base_url || !/^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(language)) continue;
+    let address: string;
+    try {
+      address = vttAddress(track.base_url);
+    } catch (error) {
+      errorLog.report(error, 'caption track address');
+      continue;
+    }
+    const host = new URL(address);
+    if (host.protocol !== 'https:' || !/(^|\.)youtube\.com$/.test(host.hostname)) continue;
+    const automatic = track.kind === 'asr';
+    const known = byLanguage.get(language);
+    if (known && (automatic || !known.automatic)) continue;
+    byLanguage.set(language, {
+      language,
+      label: track.name?.toString().trim() || language,
+      url: mediaUrl(address),
+      automatic,
+    });
+  }
+  return [...byLanguage.values()];
 }
 
 class YoutubeClient implements ExtractorClient {
@@ -96,7 +149,10 @@ class YoutubeClient implements ExtractorClient {
       const muxed = formats
         .map((format) => toStream(format, mediaUrl))
         .filter((stream): stream is MuxedStream => stream !== null);
-      if (muxed.length > 0) return { muxed };
+      if (muxed.length > 0) {
+        const raw = (info.captions?.caption_tracks ?? []) as readonly RawCaptionTrack[];
+        return { muxed, captions: captionTracksOf(raw, mediaUrl) };
+      }
       last = new ExtractionError('no-streams', `${client}: no muxed stream with a plain address`);
     }
     throw last;

@@ -2,7 +2,11 @@
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
 export interface OrientationReader {
-  /** False where the platform has no motion sensor to read (the reader then never reports). */
+  /**
+   * Whether turning the device enters and leaves the player's full screen here: true on devices
+   * (the motion sensor is read), false on the web, where the reader never reports and full screen
+   * is the player's own button. The film screen shows its rotate hint only when this is true.
+   */
   readonly supported: boolean;
   /** Reports every change among the four orientations; returns the unsubscribe function. */
   subscribe(listener: (orientation: DeviceOrientation) => void): () => void;

@@ -18,6 +18,7 @@ class AdMobRewarded implements RewardedAd {
   private _callbacks: FullScreenCallbacks = {};
   private _unsubscribe: (() => void)[] = [];
   private _released = false;
+  private _showing = false;
 
   constructor(private readonly _ad: MobileRewardedAd) {}
 
@@ -26,16 +27,35 @@ class AdMobRewarded implements RewardedAd {
   }
 
   show(onReward: () => void): void {
+    if (this._released || this._showing) return;
+    this._showing = true;
     const ad = this._ad;
-    this._unsubscribe.push(
-      ad.addAdEventListener(AdEventType.OPENED, () => this._callbacks.onShown?.()),
-      ad.addAdEventListener(AdEventType.CLOSED, () => this._callbacks.onDismissed?.()),
-      ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, () => onReward()),
-    );
-    ad.show().catch((error: unknown) => {
+    // The show ends exactly once: closed (dismissed), or failed. The library reports a failure
+    // to present either by rejecting `show()` or, more often, as an error event after `show()`
+    // has resolved.
+    let ended = false;
+    const fail = (error: unknown) => {
+      if (ended) return;
+      ended = true;
       errorLog.report(error, 'rewarded.show');
       this._callbacks.onFailedToShow?.(error);
-    });
+    };
+    this._unsubscribe.push(
+      ad.addAdEventListener(AdEventType.OPENED, () => this._callbacks.onShown?.()),
+      ad.addAdEventListener(AdEventType.CLOSED, () => {
+        if (ended) return;
+        ended = true;
+        this._callbacks.onDismissed?.();
+      }),
+      ad.addAdEventListener(AdEventType.ERROR, (error) => fail(error)),
+      ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, () => onReward()),
+    );
+    try {
+      ad.show().catch((error: unknown) => fail(error));
+    } catch (error) {
+      // An ad that is no longer loaded (expired, or destroyed) throws at once.
+      fail(error);
+    }
   }
 
   release(): void {
@@ -43,6 +63,11 @@ class AdMobRewarded implements RewardedAd {
     this._released = true;
     for (const unsubscribe of this._unsubscribe) unsubscribe();
     this._ad.removeAllListeners();
+    try {
+      this._ad.destroy();
+    } catch (error) {
+      errorLog.report(error, 'rewarded.release');
+    }
   }
 }
 
@@ -69,6 +94,11 @@ export const admobRewarded: RewardedService = {
       offLoaded();
       offError();
       ad.removeAllListeners();
+      try {
+        ad.destroy();
+      } catch (destroyError) {
+        errorLog.report(destroyError, 'rewarded.release');
+      }
       callbacks.onFailedToLoad(error);
     });
     ad.load();

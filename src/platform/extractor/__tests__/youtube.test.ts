@@ -30,6 +30,34 @@ const PLAYABLE = {
   },
   videoDetails: { videoId: 'dQw4w9WgXcQ', title: 'Film', lengthSeconds: '30', author: 'Maker' },
 };
+function caption(languageCode: string, name: string, kind?: 'asr') {
+  return {
+    baseUrl: `https://www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=${languageCode}&fmt=srv3${kind ? '&kind=asr' : ''}`,
+    name: { simpleText: name },
+    vssId: `${kind ? 'a' : ''}.${languageCode}`,
+    languageCode,
+    ...(kind ? { kind } : {}),
+    isTranslatable: true,
+  };
+}
+
+const WITH_CAPTIONS = {
+  ...PLAYABLE,
+  captions: {
+    playerCaptionsTracklistRenderer: {
+      captionTracks: [
+        caption('en', 'English (auto-generated)', 'asr'),
+        caption('en', 'English'),
+        caption('fr', 'Français'),
+        caption('sw', 'Kiswahili (auto-generated)', 'asr'),
+        { ...caption('xx', 'Elsewhere'), baseUrl: 'https://evil.example/timedtext?lang=xx' },
+        { ...caption('yy', 'No address'), baseUrl: '' },
+      ],
+      audioTracks: [{ captionTrackIndices: [0, 1, 2, 3] }],
+    },
+  },
+};
+
 const LOGIN_REQUIRED = {
   playabilityStatus: { status: 'LOGIN_REQUIRED', reason: 'Sign in to confirm you are not a bot' },
 };
@@ -78,6 +106,28 @@ describe('youtube extractor', () => {
       [22, '720p', 1280, 720, 30],
     ]);
     expect(manifest.muxed[1]?.url).toContain('itag=22');
+  });
+
+  it('offers the caption tracks as WebVTT, one per language, a written one over a recognised one', async () => {
+    const { calls, fetch } = site([WITH_CAPTIONS]);
+    const client = createYoutubeExtractor({ clients: ['ANDROID_VR'], fetch }).createClient();
+    const manifest = await client.getManifest(LINK);
+    expect(calls).toHaveLength(1);
+    expect(
+      manifest.captions?.map((t) => [t.language, t.label, t.automatic, new URL(t.url).search]),
+    ).toEqual([
+      ['en', 'English', false, '?v=dQw4w9WgXcQ&lang=en&fmt=vtt'],
+      ['fr', 'Français', false, '?v=dQw4w9WgXcQ&lang=fr&fmt=vtt'],
+      ['sw', 'Kiswahili (auto-generated)', true, '?v=dQw4w9WgXcQ&lang=sw&fmt=vtt&kind=asr'],
+    ]);
+    // Without captions in the answer the manifest has none.
+    const plain = await createYoutubeExtractor({
+      clients: ['ANDROID_VR'],
+      fetch: site([PLAYABLE]).fetch,
+    })
+      .createClient()
+      .getManifest(LINK);
+    expect(plain.captions).toEqual([]);
   });
 
   it('tries the next client when one is refused, in the configured order', async () => {
@@ -136,6 +186,19 @@ describe('youtube extractor', () => {
     expect(new URL(calls[0]!.url).pathname).toBe('/relay/www.youtube.com/youtubei/v1/player');
     expect(manifest.muxed[0]?.url).toBe(
       '/relay/rr3---sn-q4f.googlevideo.com/videoplayback?itag=18&id=x',
+    );
+  });
+
+  it('fetches caption files through the relay as well', async () => {
+    const { fetch } = site([WITH_CAPTIONS]);
+    const client = createYoutubeExtractor({
+      clients: ['ANDROID_VR'],
+      fetch,
+      mediaUrl: (url) => relayed('/relay', url),
+    }).createClient();
+    const manifest = await client.getManifest(LINK);
+    expect(manifest.captions?.[1]?.url).toBe(
+      '/relay/www.youtube.com/api/timedtext?v=dQw4w9WgXcQ&lang=fr&fmt=vtt',
     );
   });
 });
