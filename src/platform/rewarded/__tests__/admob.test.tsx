@@ -1,5 +1,5 @@
+import { RewardedPrompt } from '../../../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../../../controllers/show-ad';
-import { RewardedPrompt } from '../../../layouts/ad-gate';
 import { errorLog } from '../../../toolkit/log';
 import { admobRewarded } from '../index';
 
