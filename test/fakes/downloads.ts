@@ -7,7 +7,12 @@ import type {
   NetworkKind,
   StoredDownload,
 } from '../../src/platform/downloads/types';
-import type { DownloadFilm, StreamChooser } from '../../src/services/downloads';
+import { DownloadManager } from '../../src/services/downloads';
+import type {
+  DownloadFilm,
+  DownloadManagerOptions,
+  StreamChooser,
+} from '../../src/services/downloads';
 
 /** Film bytes 0, 1, 2, … 255, 0, 1, … of a given size (the content's position is checkable). */
 export function filmBytes(size: number): Uint8Array {
@@ -218,4 +223,22 @@ export function memoryChooser(
     if (label === undefined) throw new Error(`No streams for ${film.id}.`);
     return { url: `memory://film/${film.id}/${label}`, quality: label };
   };
+}
+
+/**
+ * A real download manager over `MemoryDownloads` for view tests, its saved list read at once.
+ * `films` lists the qualities (label → size in bytes) each film can be downloaded in.
+ */
+export function memoryDownloadManager(
+  films: Record<string, Record<string, number>> = {},
+  store: MemoryDownloads = new MemoryDownloads(),
+  options: DownloadManagerOptions = {},
+): { manager: DownloadManager; store: MemoryDownloads } {
+  const manager = new DownloadManager(store, memoryChooser(store.server, films), {
+    sleep: async () => undefined,
+    progressIntervalMs: 0,
+    ...options,
+  });
+  void manager.restore();
+  return { manager, store };
 }

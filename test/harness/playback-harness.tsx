@@ -17,11 +17,13 @@ import { PlatformProvider } from '../../src/platform/context';
 import type { PermissionStatus } from '../../src/platform/permissions/types';
 import type { Platform } from '../../src/platform/types';
 import type { Database } from '../../src/services/database';
+import { DownloadManager } from '../../src/services/downloads';
 import { Local } from '../../src/services/local';
 import { holder, HolderScope } from '../../src/toolkit/holders';
 import { Subject } from '../../src/toolkit/sequence';
 import { FakeBanners } from '../fakes/banners';
 import { asBox, MemoryBox } from '../fakes/boxes';
+import { memoryDownloadManager } from '../fakes/downloads';
 import { FakeDownloader } from '../fakes/downloader';
 import { FakeExtractor } from '../fakes/extractor';
 import { FakeOrientation } from '../fakes/orientation';
@@ -36,6 +38,8 @@ export interface PlaybackOptions {
   readonly uid?: string;
   readonly languageIndex?: number;
   readonly platform?: Partial<Platform>;
+  /** Films the download manager can fetch: id → quality label → size in bytes. */
+  readonly downloadFilms?: Record<string, Record<string, number>>;
 }
 
 export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions = {}) {
@@ -79,6 +83,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     banners,
     ...options.platform,
   });
+  const { manager: downloads, store: downloadStore } = memoryDownloadManager(options.downloadFilms);
   const view = render(
     <PlatformProvider platform={platform}>
       <HolderScope
@@ -89,6 +94,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
           holder(UsersHolder, () => users),
           holder(MoviesList, () => moviesList),
           holder(CountryList, () => countryList),
+          holder(DownloadManager, () => downloads),
         ]}
       >
         <TranslationScope locale="en">{ui}</TranslationScope>
@@ -108,6 +114,8 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     orientation,
     banners,
     platform,
+    downloads,
+    downloadStore,
     movieSnapshots,
     countrySnapshots,
   };
