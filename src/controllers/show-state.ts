@@ -11,6 +11,7 @@ import type { DeviceOrientation } from '../platform/orientation/types';
 import type { StoragePermission } from '../platform/permissions/types';
 import type { CaptionTrack, PlayerController, PlayerService } from '../platform/player/types';
 import type { Database } from '../services/database';
+import type { DownloadManager } from '../services/downloads';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
 
@@ -49,6 +50,8 @@ export interface ShowServices {
   readonly putView: (id: string, record: Viewed) => Promise<void>;
   /** Closes the screen (a plain close: no watch-history entry). */
   readonly close: () => void;
+  /** The app's downloaded films: a downloaded film plays from its local copy. */
+  readonly downloads?: Pick<DownloadManager, 'downloaded' | 'playable'>;
 }
 
 export class ShowState extends ChangeNotifier {
@@ -68,6 +71,8 @@ export class ShowState extends ChangeNotifier {
   private _gone = false;
   private _closed = false;
   private _written = false;
+  /** Frees the local copy's address (an object URL on the web) when the screen goes. */
+  private _releaseLocal: (() => void) | null = null;
 
   constructor(
     readonly args: ShowArguments,
@@ -111,7 +116,7 @@ export class ShowState extends ChangeNotifier {
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
     const controller = this._services.player.create({ startPosition: this.args.position ?? 0 });
-    void this._extract(link).then((address) => {
+    void this._localOrExtract(link).then((address) => {
       // A result that arrives after the screen was closed or has gone changes nothing.
       if (this._gone || this._closed) return;
       if (address === NO_QUALITY) {
@@ -148,6 +153,31 @@ export class ShowState extends ChangeNotifier {
       return NO_QUALITY;
     } finally {
       this._extractor.close();
+    }
+  }
+
+  /**
+   * A downloaded film plays from its local copy, with no network: the same player, controls and
+   * resume position. Any other film, or one whose copy cannot be opened, is extracted.
+   */
+  private async _localOrExtract(link: string): Promise<string> {
+    const downloads = this._services.downloads;
+    const item = downloads?.downloaded(this.args.id ?? '');
+    if (!downloads || !item) return this._extract(link);
+    try {
+      const local = await downloads.playable(item.id);
+      if (this._gone || this._closed) {
+        local.release();
+        return NO_QUALITY;
+      }
+      this._releaseLocal = () => local.release();
+      this._extractor.close();
+      this.selectedQuality = item.quality ?? '';
+      this.streamsLoaded = true;
+      return local.uri;
+    } catch (error) {
+      errorLog.report(error, 'local copy');
+      return this._extract(link);
     }
   }
 
@@ -289,6 +319,7 @@ export class ShowState extends ChangeNotifier {
     if (this._gone) return;
     this._gone = true;
     this.playerController.release();
+    this._releaseLocal?.();
     super.dispose();
   }
 

@@ -10,6 +10,8 @@ import { toCapitalization } from '../functions/text';
 import type { MoviesModel } from '../model/app';
 import { useWatch } from '../toolkit/holders';
 
+import { CardDownloadedMark } from './downloads/mark';
+
 /** The card's own size, without its side margins. */
 export const MOVIE_CARD_WIDTH = 170;
 export const MOVIE_THUMBNAIL_HEIGHT = Math.round((MOVIE_CARD_WIDTH * 9) / 16);
@@ -65,6 +67,7 @@ export function Movie({
             style={styles.badge}
           />
         ) : null}
+        <CardDownloadedMark id={movie.id} />
       </View>
       <Text
         style={[themes.textStyling.medium13, styles.title]}

@@ -13,11 +13,13 @@ import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
 import { showRoute } from '../functions/app';
 import { ShowAdAlert } from '../layouts/ad-gate';
+import { ScreenDownloadedMark } from '../layouts/downloads/mark';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
 import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
 import { Database } from '../services/database';
+import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
@@ -51,6 +53,7 @@ export function Show({
   const platform = usePlatform();
   const local = useRead(Local);
   const gate = useRead(ShowAdBloc);
+  const downloads = useRead(DownloadManager);
   const themes = useWatch(Themes);
   const [state] = useState(
     () =>
@@ -60,6 +63,7 @@ export function Show({
         permissions: platform.permissions,
         database: new Database(platform.docstore, args.uid),
         putView: (id, record) => local.putView(id, record),
+        downloads,
         close: () => navigation.goBack(),
       }),
   );
@@ -110,6 +114,7 @@ export function Show({
               imageUrl={args.imageUrl ?? ''}
             />
             <View>
+              <ScreenDownloadedMark id={args.id} />
               <Text style={[text.medium12, styles.hint]}>{FULLSCREEN_HINT}</Text>
               <PlayerArea
                 player={platform.player}
@@ -143,6 +148,14 @@ export function Show({
         quality={state.selectedQuality}
         formatCode={formatCodeOf(state.selectedQuality)}
         link={args.link ?? ''}
+        film={{
+          id: args.id ?? '',
+          title: args.title ?? '',
+          imageUrl: args.imageUrl ?? '',
+          link: args.link ?? '',
+          country: args.country,
+        }}
+        qualities={state.streams.map((stream) => stream.qualityLabel)}
       />
     </View>
   );

@@ -24,6 +24,7 @@ import { Subject } from '../../src/toolkit/sequence';
 import { FakeBanners } from '../fakes/banners';
 import { asBox, MemoryBox } from '../fakes/boxes';
 import { memoryDownloadManager } from '../fakes/downloads';
+import type { MemoryDownloads } from '../fakes/downloads';
 import { FakeDownloader } from '../fakes/downloader';
 import { FakeExtractor } from '../fakes/extractor';
 import { FakeOrientation } from '../fakes/orientation';
@@ -40,6 +41,8 @@ export interface PlaybackOptions {
   readonly platform?: Partial<Platform>;
   /** Films the download manager can fetch: id → quality label → size in bytes. */
   readonly downloadFilms?: Record<string, Record<string, number>>;
+  /** The downloads' files and saved list (a fresh, empty store by default). */
+  readonly downloadStore?: MemoryDownloads;
 }
 
 export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions = {}) {
@@ -83,7 +86,10 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     banners,
     ...options.platform,
   });
-  const { manager: downloads, store: downloadStore } = memoryDownloadManager(options.downloadFilms);
+  const { manager: downloads, store: downloadStore } = memoryDownloadManager(
+    options.downloadFilms,
+    options.downloadStore,
+  );
   const view = render(
     <PlatformProvider platform={platform}>
       <HolderScope

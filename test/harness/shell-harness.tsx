@@ -38,6 +38,7 @@ import { Subject } from '../../src/toolkit/sequence';
 import { FakeAuth } from '../fakes/auth';
 import { asBox, MemoryBox } from '../fakes/boxes';
 import { memoryDownloadManager } from '../fakes/downloads';
+import type { MemoryDownloads } from '../fakes/downloads';
 import { FakeLinks } from '../fakes/links';
 import { FakePermission } from '../fakes/permissions';
 import { fakePlatform } from '../fakes/platform';
@@ -52,6 +53,8 @@ export interface ShellOptions {
   readonly platform?: Partial<Platform>;
   /** Films the download manager can fetch: id → quality label → size in bytes. */
   readonly downloadFilms?: Record<string, Record<string, number>>;
+  /** The downloads' files and saved list (a fresh, empty store by default). */
+  readonly downloadStore?: MemoryDownloads;
 }
 
 export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) {
@@ -133,7 +136,10 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     ...options.platform,
   });
   const users = new UsersHolder(new AuthService(platform.auth));
-  const { manager: downloads, store: downloadStore } = memoryDownloadManager(options.downloadFilms);
+  const { manager: downloads, store: downloadStore } = memoryDownloadManager(
+    options.downloadFilms,
+    options.downloadStore,
+  );
 
   const holders: HolderDeclaration<unknown>[] = [
     holder(Themes, () => themes),
