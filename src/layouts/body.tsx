@@ -24,6 +24,7 @@ import { useT } from '../functions/text';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { onBackAction } from '../platform/navigation';
+import { DownloadsPage } from '../screens/downloads';
 import { FavouritesPage } from '../screens/favourites';
 import { HistoryPage } from '../screens/history';
 import { IndexPage } from '../screens/index';
@@ -50,6 +51,7 @@ export const pageScreens: Readonly<Record<PageViewName, React.ComponentType>> = 
   Search: SearchPage,
   History: HistoryPage,
   More: MorePage,
+  Downloads: DownloadsPage,
 };
 
 /** Layer 1: the current page, created anew whenever the page view changes. */
