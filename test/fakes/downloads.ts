@@ -242,3 +242,47 @@ export function memoryDownloadManager(
   void manager.restore();
   return { manager, store };
 }
+
+/**
+ * A fetch over `server` that delivers the first `chunks` chunks of each answer and then holds the
+ * rest until `release()` (a slow network, so a view can show a download while it runs). A stop
+ * through the request's signal errors the held body, as a real fetch does.
+ */
+export function heldFetch(
+  server: MemoryServer,
+  chunks = 2,
+): { fetch: FetchLike; release: () => void } {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const fetch: FetchLike = async (url, init) => {
+    const answer = await server.fetch(url, init);
+    const reader = answer.body?.getReader();
+    if (!reader) return answer;
+    let sent = 0;
+    const stopped = new Promise<never>((_, reject) =>
+      init.signal?.addEventListener('abort', () =>
+        reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+      ),
+    );
+    stopped.catch(() => undefined);
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          if (sent >= chunks) await Promise.race([released, stopped]);
+          const next = await reader.read();
+          if (next.done) controller.close();
+          else {
+            sent += 1;
+            controller.enqueue(next.value);
+          }
+        } catch (error) {
+          controller.error(error);
+        }
+      },
+    });
+    return { status: answer.status, headers: answer.headers, body };
+  };
+  return { fetch, release };
+}
