@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { heldFetch, MemoryDownloads, MemoryServer } from '../../../test/fakes/downloads';
 import type { FakeDownloader } from '../../../test/fakes/downloader';
+import { heldFetch, MemoryDownloads, MemoryServer } from '../../../test/fakes/downloads';
 import { renderShell } from '../../../test/harness/shell-harness';
 import { DateTime } from '../../boxstore/datetime';
 import { app } from '../../functions/app';
