@@ -11,6 +11,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      '.builds/*',
       'node_modules/*',
       '.expo/*',
       '.tsconfig.*.json',

@@ -1,0 +1,70 @@
+// Loaded by the service worker (sw.js) before its own routes.
+//
+// 1. Byte ranges of precached media: <video> asks for ranges, the precache holds whole files;
+//    answer the range from the cached file (206), so a sample film plays and seeks offline.
+// 2. A new build waiting to take over: when the app is opened (a navigation) in its only window,
+//    the new worker is told to take over and the page is loaded once more, so the next start runs
+//    the new build; with several windows open it waits until they are closed.
+/* eslint-env serviceworker */
+/* global self, caches, Response */
+
+function partial(response, header) {
+  return response.blob().then(function (blob) {
+    var size = blob.size;
+    var match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+    var start;
+    var end;
+    if (match && (match[1] !== '' || match[2] !== '')) {
+      if (match[1] === '') {
+        start = Math.max(0, size - Number(match[2]));
+        end = size - 1;
+      } else {
+        start = Number(match[1]);
+        end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+      }
+    }
+    if (start === undefined || start > end || start >= size) {
+      return new Response(null, { status: 416, headers: { 'Content-Range': 'bytes */' + size } });
+    }
+    return new Response(blob.slice(start, end + 1), {
+      status: 206,
+      headers: {
+        'Content-Type': response.headers.get('Content-Type') || 'application/octet-stream',
+        'Content-Range': 'bytes ' + start + '-' + end + '/' + size,
+        'Content-Length': String(end - start + 1),
+        'Accept-Ranges': 'bytes',
+      },
+    });
+  });
+}
+
+self.addEventListener('fetch', function (event) {
+  var request = event.request;
+  var url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  var range = request.headers.get('range');
+  if (range && url.pathname.indexOf('/assets/media/') === 0) {
+    event.respondWith(
+      caches.match(url.origin + url.pathname, { ignoreSearch: true }).then(function (cached) {
+        return cached ? partial(cached, range) : fetch(request);
+      }),
+    );
+    return;
+  }
+  if (request.mode === 'navigate' && self.registration.waiting) {
+    var waiting = self.registration.waiting;
+    event.respondWith(
+      self.clients.matchAll({ type: 'window' }).then(function (windows) {
+        if (windows.length <= 1) {
+          waiting.postMessage({ type: 'SKIP_WAITING' });
+          return new Response('', { headers: { Refresh: '0' } });
+        }
+        return caches
+          .match('/index.html', { ignoreSearch: true })
+          .then(function (cached) {
+            return cached || fetch(request);
+          });
+      }),
+    );
+  }
+});
