@@ -68,7 +68,7 @@ async function newest(entry) {
   return latest;
 }
 
-function stepsHash() {
+export function stepsHash() {
   const hash = createHash('sha256');
   for (const file of STEPS) hash.update(readFileSync(path.join(projectRoot, file)));
   return hash.digest('hex').slice(0, 16);
