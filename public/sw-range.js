@@ -1,10 +1,7 @@
 // Loaded by the service worker (sw.js) before its own routes.
 //
-// 1. Byte ranges of precached media: <video> asks for ranges, the precache holds whole files;
-//    answer the range from the cached file (206), so a sample film plays and seeks offline.
-// 2. A new build waiting to take over: when the app is opened (a navigation) in its only window,
-//    the new worker is told to take over and the page is loaded once more, so the next start runs
-//    the new build; with several windows open it waits until they are closed.
+// Byte ranges of precached media: <video> asks for ranges, the precache holds whole files; the
+// range is answered from the cached file (206), so a sample film plays and seeks offline.
 /* eslint-env serviceworker */
 /* global self, caches, Response */
 
@@ -50,21 +47,5 @@ self.addEventListener('fetch', function (event) {
       }),
     );
     return;
-  }
-  if (request.mode === 'navigate' && self.registration.waiting) {
-    var waiting = self.registration.waiting;
-    event.respondWith(
-      self.clients.matchAll({ type: 'window' }).then(function (windows) {
-        if (windows.length <= 1) {
-          waiting.postMessage({ type: 'SKIP_WAITING' });
-          return new Response('', { headers: { Refresh: '0' } });
-        }
-        return caches
-          .match('/index.html', { ignoreSearch: true })
-          .then(function (cached) {
-            return cached || fetch(request);
-          });
-      }),
-    );
   }
 });

@@ -105,7 +105,9 @@ export async function subsetIconFonts(folder, { projectRoot }) {
     const family = match[1];
     let glyphmap;
     try {
-      glyphmap = JSON.parse(readFileSync(path.join(projectRoot, GLYPHMAPS, `${family}.json`), 'utf8'));
+      glyphmap = JSON.parse(
+        readFileSync(path.join(projectRoot, GLYPHMAPS, `${family}.json`), 'utf8'),
+      );
     } catch {
       continue;
     }

@@ -89,7 +89,8 @@ describe('relay to the video site', () => {
       const body = chunked
         ? new ReadableStream({
             start(controller) {
-              for (let i = 0; i < 8; i += 1) controller.enqueue(big.subarray(i * 262144, (i + 1) * 262144));
+              for (let i = 0; i < 8; i += 1)
+                controller.enqueue(big.subarray(i * 262144, (i + 1) * 262144));
               controller.close();
             },
           })

@@ -28,7 +28,10 @@ function run(args: string[], extra: Record<string, string>) {
 
 describe('npm start and the build refuse what cannot work, in one line', () => {
   it.each([
-    [{ ZAVUMA_BACKEND: 'firebase' }, /^Setting FIREBASE_API_KEY is required for the firebase backend/],
+    [
+      { ZAVUMA_BACKEND: 'firebase' },
+      /^Setting FIREBASE_API_KEY is required for the firebase backend/,
+    ],
     [
       { ZAVUMA_BACKEND: 'firebase', FIREBASE_API_KEY: 'k', FIREBASE_PROJECT_ID: 'p' },
       /^Setting FIREBASE_APP_ID is required/,
@@ -53,7 +56,10 @@ describe('npm start and the build refuse what cannot work, in one line', () => {
       const cases: [Record<string, string>, RegExp][] = [
         [{ PORT: String(busy) }, new RegExp(`^Port ${busy} on 127.0.0.1 is already in use`)],
         [{ HOST: 'bad host!' }, /^HOST must be an address or host name of this machine/],
-        [{ HOST: '203.0.113.7', PORT: '0' }, /^HOST "203.0.113.7" is not an address of this machine/],
+        [
+          { HOST: '203.0.113.7', PORT: '0' },
+          /^HOST "203.0.113.7" is not an address of this machine/,
+        ],
         [{ PORT: 'eighty' }, /^PORT must be a port number/],
       ];
       for (const [settings, message] of cases) {
@@ -109,7 +115,11 @@ describe('the build fingerprint', () => {
     const stepsFile = path.join(folder, 'steps.json');
     const steps = spawnSync(
       process.execPath,
-      ['--input-type=module', '-e', `const { stepsHash } = await import('./server/build.mjs'); console.log(JSON.stringify(stepsHash()));`],
+      [
+        '--input-type=module',
+        '-e',
+        `const { stepsHash } = await import('./server/build.mjs'); console.log(JSON.stringify(stepsHash()));`,
+      ],
       { cwd: root, encoding: 'utf8' },
     );
     writeFileSync(stepsFile, steps.stdout);
