@@ -248,7 +248,7 @@ function closeServer(server) {
 }
 
 /** Builds a bare Expo web app whose one screen sits in the same native-stack navigator. */
-function buildBareApp() {
+export function buildBareApp() {
   const folder = path.join(root, 'bench', 'out', 'bare-app');
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });

@@ -2,15 +2,13 @@
 //
 // Byte ranges of precached media: <video> asks for ranges, the precache holds whole files; the
 // range is answered from the cached file (206), so a sample film plays and seeks offline.
-/* eslint-env serviceworker */
-/* global self, caches, Response */
 
 function partial(response, header) {
   return response.blob().then(function (blob) {
-    var size = blob.size;
-    var match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-    var start;
-    var end;
+    let size = blob.size;
+    let match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+    let start;
+    let end;
     if (match && (match[1] !== '' || match[2] !== '')) {
       if (match[1] === '') {
         start = Math.max(0, size - Number(match[2]));
@@ -36,10 +34,10 @@ function partial(response, header) {
 }
 
 self.addEventListener('fetch', function (event) {
-  var request = event.request;
-  var url = new URL(request.url);
+  let request = event.request;
+  let url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  var range = request.headers.get('range');
+  let range = request.headers.get('range');
   if (range && url.pathname.indexOf('/assets/media/') === 0) {
     event.respondWith(
       caches.match(url.origin + url.pathname, { ignoreSearch: true }).then(function (cached) {

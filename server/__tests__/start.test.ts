@@ -8,12 +8,12 @@ const root = path.resolve(__dirname, '..', '..');
 
 /** The environment without any of the app's settings, plus the given ones. */
 function env(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const clean: NodeJS.ProcessEnv = {};
+  const clean: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!/^(FIREBASE_|ZAVUMA_|ADMOB_|AD_CONTENT|RELAY_URL|EXTRACTOR_|HOST$|PORT$)/.test(name))
       clean[name] = value;
   }
-  return { ...clean, ...extra };
+  return { ...clean, ...extra } as NodeJS.ProcessEnv;
 }
 
 function run(args: string[], extra: Record<string, string>) {
