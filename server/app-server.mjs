@@ -105,6 +105,8 @@ function text(res, status, body, headers = {}) {
 
 function cacheHeaders(res, pathname) {
   res.setHeader('Cache-Control', HASHED.test(pathname) ? IMMUTABLE : 'no-cache');
+  // A picture whose answer depends on the browser's Accept (WebP or not) says so.
+  if (res.varyAccept) res.setHeader('Vary', 'Accept, Accept-Encoding');
   res.setHeader('X-Content-Type-Options', 'nosniff');
 }
 
@@ -233,6 +235,19 @@ export function createAppServer({ webRoot, mounts = {}, handlers = [] }) {
       delete req.headers.range;
     }
     const search = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+    // A mounted picture that the build holds as WebP goes out as WebP to browsers that take it.
+    if (target.prefix && /\.(png|jpe?g)$/i.test(pathname)) {
+      res.varyAccept = true;
+      const current = builds()?.current;
+      if (current && (req.headers.accept ?? '').includes('image/webp')) {
+        const webp = resolveInside(current.real, `${pathname}.webp`);
+        if (webp && (await statFile(webp))) {
+          req.url = `${pathname}.webp${search}`;
+          current.serve(req, res, () => text(res, 404, 'Not found'));
+          return;
+        }
+      }
+    }
     req.url = target.rest + search;
     const notFound = () => text(res, 404, 'Not found');
     const fallback =
@@ -247,7 +262,13 @@ export function createAppServer({ webRoot, mounts = {}, handlers = [] }) {
         target.serve(req, res, notFound);
       });
     } else {
-      target.serve(req, res, notFound);
+      // Files the build adds under a mounted prefix (the pictures' WebP copies).
+      target.serve(req, res, () => {
+        const current = builds()?.current;
+        if (!current) return notFound();
+        req.url = pathname + search;
+        current.serve(req, res, notFound);
+      });
     }
   }
 

@@ -216,6 +216,9 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
             `  ${font.family}: ${font.glyphs} glyphs, ${(font.before / 1024).toFixed(0)} → ${(font.after / 1024).toFixed(1)} KiB`,
           );
         console.log(
+          `  pictures as WebP: ${(report.pictures.before / 1024).toFixed(0)} → ${(report.pictures.after / 1024).toFixed(0)} KiB`,
+        );
+        console.log(
           `  service worker: ${report.worker.count} files precached; compressed ${(report.compressed.before / 1024).toFixed(0)} → ${(report.compressed.after / 1024).toFixed(0)} KiB (brotli)`,
         );
       }

@@ -1,6 +1,7 @@
 // What the web export leaves to us, done on a fresh build folder before it is put in service:
 // - the icon fonts cut down to the glyphs the app's sources name (the whole families are 2 MB),
 //   under new content-hashed names, with every reference updated;
+// - WebP copies of the sample catalogue's pictures, no wider than they are shown;
 // - the service worker (Workbox) that precaches the app shell, fonts, translations and the
 //   sample catalogue's pictures and media, so the app starts with the network gone;
 // - brotli and gzip copies of every compressible file, which the server hands to browsers that
@@ -130,6 +131,48 @@ export async function subsetIconFonts(folder, { projectRoot }) {
   return report;
 }
 
+const PICTURE = /\.(png|jpe?g)$/i;
+// Wider pictures are never shown wider than the phone's screen at twice its density.
+const MAX_WIDTH = 800;
+
+/**
+ * Writes a WebP copy of every picture of the given mounts into the build, at
+ * `<prefix><path>.webp` (a picture wider than MAX_WIDTH scaled down to it), for the server to send
+ * to browsers that accept WebP and for the service worker to keep. Answers the bytes saved.
+ */
+export async function modernPictures(folder, mounts = {}) {
+  const { default: sharp } = await import('sharp');
+  let before = 0;
+  let after = 0;
+  for (const [prefix, mountFolder] of Object.entries(mounts)) {
+    for (const file of await walk(mountFolder)) {
+      if (!PICTURE.test(file)) continue;
+      const source = path.join(mountFolder, file);
+      const target = path.join(folder, prefix, `${file}.webp`);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      const image = sharp(source);
+      const { width = 0 } = await image.metadata();
+      const webp = await (width > MAX_WIDTH ? image.resize({ width: MAX_WIDTH }) : image)
+        .webp({ quality: 75, effort: 6 })
+        .toBuffer();
+      const original = (await fs.stat(source)).size;
+      // A copy that is not smaller is of no use.
+      if (webp.length >= original) continue;
+      await fs.writeFile(target, webp);
+      before += original;
+      after += webp.length;
+    }
+  }
+  return { before, after };
+}
+
+async function exists(file) {
+  return fs.stat(file).then(
+    () => true,
+    () => false,
+  );
+}
+
 async function hashFile(file) {
   return md5(await fs.readFile(file));
 }
@@ -145,6 +188,8 @@ export async function writeServiceWorker(folder, { mounts = {} } = {}) {
   for (const [prefix, mountFolder] of Object.entries(mounts)) {
     for (const file of await walk(mountFolder)) {
       if (!/\.(png|jpe?g|webp|json|mp4)$/.test(file)) continue;
+      // The WebP copy in the build is kept instead (sw-helpers.js answers the picture with it).
+      if (await exists(path.join(folder, prefix, `${file}.webp`))) continue;
       additionalManifestEntries.push({
         url: `${prefix}${file}`,
         revision: await hashFile(path.join(mountFolder, file)),
@@ -161,7 +206,7 @@ export async function writeServiceWorker(folder, { mounts = {} } = {}) {
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,webp,svg,json}',
     ],
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw-range.js'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw-helpers.js'],
     // Names with a content hash never change their content: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[a-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -170,9 +215,9 @@ export async function writeServiceWorker(folder, { mounts = {} } = {}) {
     navigateFallbackDenylist: [/^\/relay\//, /^\/healthz/, /^\/assets\//, /^\/_expo\//],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
-    // A new build waits until the app is next started (see sw-range.js for a reload).
+    // A new build waits until the app is next started (its open windows closed).
     skipWaiting: false,
-    importScripts: ['/sw-range.js'],
+    importScripts: ['/sw-helpers.js'],
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
@@ -241,8 +286,9 @@ export async function declareAppFont(folder) {
 /** Runs every step on a fresh build folder, in order; answers a short report. */
 export async function finishBuild(folder, { projectRoot, mounts }) {
   const fonts = await subsetIconFonts(folder, { projectRoot });
+  const pictures = await modernPictures(folder, mounts);
   await declareAppFont(folder);
   const worker = await writeServiceWorker(folder, { mounts });
   const compressed = await precompress(folder);
-  return { fonts, worker, compressed };
+  return { fonts, pictures, worker, compressed };
 }

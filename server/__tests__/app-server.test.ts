@@ -49,6 +49,7 @@ describe('app server', () => {
   const root = mkdtempSync(path.join(tmpdir(), 'zavuma-server-'));
   const web = path.join(root, 'web');
   const media = path.join(root, 'media');
+  const pictures = path.join(root, 'pictures');
   const script = 'console.log("app");'.repeat(200);
 
   beforeAll(async () => {
@@ -61,7 +62,14 @@ describe('app server', () => {
     writeFileSync(path.join(root, 'secret.txt'), 'secret');
     writeFileSync(path.join(media, 'clip.mp4'), Buffer.from('0123456789'));
     writeFileSync(path.join(media, 'big.mp4'), Buffer.alloc(BIG, 7));
-    server = createAppServer({ webRoot: web, mounts: { '/assets/media/': media } });
+    mkdirSync(pictures);
+    writeFileSync(path.join(pictures, 'pic.png'), 'png original');
+    mkdirSync(path.join(web, 'assets', 'catalogue'), { recursive: true });
+    writeFileSync(path.join(web, 'assets', 'catalogue', 'pic.png.webp'), 'webp copy');
+    server = createAppServer({
+      webRoot: web,
+      mounts: { '/assets/media/': media, '/assets/catalogue/': pictures },
+    });
     base = (await listen(server, '127.0.0.1', 0)).url;
   });
 
@@ -106,6 +114,25 @@ describe('app server', () => {
       expect(response.headers['cache-control']).toBe(cache);
       expect(response.headers['x-content-type-options']).toBe('nosniff');
     }
+  });
+
+  it('sends a mounted picture as its WebP copy from the build to browsers that take WebP', async () => {
+    const cases: [string, string, number, string][] = [
+      ['image/avif,image/webp,*/*', 'image/webp', 200, 'webp copy'],
+      ['image/png,*/*', 'image/png', 200, 'png original'],
+    ];
+    for (const [accept, type, status, body] of cases) {
+      const response = await fetch(`${base}/assets/catalogue/pic.png`, { headers: { accept } });
+      expect([
+        accept,
+        response.status,
+        response.headers.get('content-type'),
+        await response.text(),
+      ]).toEqual([accept, status, type, body]);
+      expect(response.headers.get('vary')).toBe('Accept, Accept-Encoding');
+    }
+    const copy = await fetch(`${base}/assets/catalogue/pic.png.webp`);
+    expect(await copy.text()).toBe('webp copy');
   });
 
   it('answers a conditional request with 304', async () => {

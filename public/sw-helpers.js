@@ -1,7 +1,9 @@
 // Loaded by the service worker (sw.js) before its own routes.
 //
-// Byte ranges of precached media: <video> asks for ranges, the precache holds whole files; the
-// range is answered from the cached file (206), so a sample film plays and seeks offline.
+// - Byte ranges of precached media: <video> asks for ranges, the precache holds whole files; the
+//   range is answered from the cached file (206), so a sample film plays and seeks offline.
+// - Catalogue pictures: the precache holds their WebP copies (`<picture>.png.webp`), which answer
+//   the picture's own address.
 
 function partial(response, header) {
   return response.blob().then(function (blob) {
@@ -45,5 +47,16 @@ self.addEventListener('fetch', function (event) {
       }),
     );
     return;
+  }
+  if (/^\/assets\/catalogue\/.*\.(png|jpe?g)$/i.test(url.pathname)) {
+    const accept = request.headers.get('accept') || '';
+    event.respondWith(
+      (accept.includes('image/webp')
+        ? caches.match(`${url.origin}${url.pathname}.webp`, { ignoreSearch: true })
+        : Promise.resolve(undefined)
+      )
+        .then((cached) => cached || caches.match(request, { ignoreSearch: true }))
+        .then((cached) => cached || fetch(request)),
+    );
   }
 });
