@@ -85,7 +85,8 @@ async function lighthouse(url, name) {
 
 function row(label, ours, bare, format, key) {
   const ratio = bare ? ` (${(ours / bare).toFixed(2)}×)` : '';
-  const goal = key ? `  goal ${GOALS[key]?.join(' ') ?? ''}: ${met(key, ours)}` : '';
+  const target = GOALS[key] ? `${GOALS[key][0]} ${format(GOALS[key][1])}` : '';
+  const goal = key ? `  goal ${target}: ${met(key, ours)}` : '';
   console.log(
     `  ${label.padEnd(26)} ${format(ours).padStart(10)}   bare ${format(bare).padStart(10)}${ratio}${GOALS[key] ? goal : ''}`,
   );

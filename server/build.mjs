@@ -140,6 +140,20 @@ async function prune(outDir) {
   }
 }
 
+/** Removes Metro caches of settings not built with lately (the newest few are kept). */
+async function pruneCaches(current) {
+  const folder = path.dirname(current);
+  const now = new Date();
+  await fs.utimes(current, now, now);
+  const entries = [];
+  for (const name of await fs.readdir(folder)) {
+    const stat = await fs.stat(path.join(folder, name)).catch(() => null);
+    if (stat?.isDirectory()) entries.push({ full: path.join(folder, name), time: stat.mtimeMs });
+  }
+  entries.sort((a, b) => b.time - a.time);
+  for (const { full } of entries.slice(4)) await fs.rm(full, { recursive: true, force: true });
+}
+
 /** The environment of the export: the given settings only, and a Metro cache of their own. */
 function exportEnv(settings, fingerprint) {
   const env = {};
@@ -232,6 +246,7 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
     }
     await swapIn(outDir, folder);
     await prune(outDir);
+    await pruneCaches(childEnv.TMPDIR);
     return true;
   } finally {
     await release();
