@@ -149,6 +149,7 @@ export function ShowAdAlert({
                     onPress={() => setPicked(label)}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     testID={`ad-gate-download-quality-${label}`}
                     style={[styles.quality, selected ? themes.foreground.style : null]}
                   >

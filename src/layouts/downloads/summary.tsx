@@ -62,6 +62,7 @@ export function WifiOnlySwitch({
         accessibilityLabel={t('downloadsWifiOnly')}
         accessibilityRole="switch"
         accessibilityState={{ checked: value }}
+        aria-checked={value}
         testID="downloads-wifi-only"
       />
     </View>
