@@ -149,6 +149,19 @@ test('a film downloaded in the app plays from its local copy with the network go
     assert.ok((await video(page)).time > playing.time, 'its time keeps advancing');
     await screenshot(page, 'downloads-offline-play');
 
+    // Opened from a list instead, through the gate, the film plays the stored copy too.
+    await page.goBack();
+    await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    await openPage(page, 'movies');
+    await byId(page, 'movies-page-card-0').click();
+    await throughTheGate(page);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > 0.5,
+      null,
+      { timeout: 20_000 },
+    );
+    assert.match((await video(page)).src, /^blob:/, 'the film from the list plays the stored file');
+
     // Delete frees the space.
     await page.goBack();
     await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
