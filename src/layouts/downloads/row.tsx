@@ -7,13 +7,21 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Themes } from '../../controllers/theme';
-import { toCapitalization, useAppLocalizations, useT } from '../../functions/text';
+import { toCapitalization, useAppLocalizations, useIsRtl, useT } from '../../functions/text';
 import type { DownloadItem } from '../../services/downloads';
 import { col } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
 import { thumbnailSource } from '../list';
 
-import { failureText, fill, formatBytes, formatDate, formatDuration, formatSpeed } from './format';
+import {
+  failureText,
+  fill,
+  formatBytes,
+  formatDate,
+  formatDuration,
+  formatSpeed,
+  isolated,
+} from './format';
 
 export interface DownloadRowActions {
   readonly onPlay: (item: DownloadItem) => void;
@@ -52,7 +60,7 @@ function IconButton({
 }
 
 /** The line under the title: quality, size and the day it finished (or was asked for). */
-function details(item: DownloadItem, languageCode: string): string {
+function details(item: DownloadItem, languageCode: string, rtl: boolean): string {
   const parts: string[] = [];
   if (item.quality) parts.push(item.quality);
   if (item.state === 'done') {
@@ -61,7 +69,7 @@ function details(item: DownloadItem, languageCode: string): string {
   } else if (item.total !== null) {
     parts.push(formatBytes(item.total));
   }
-  return parts.join(' · ');
+  return parts.map((part) => isolated(part, rtl)).join(' · ');
 }
 
 export function DownloadRow({
@@ -74,6 +82,7 @@ export function DownloadRow({
   const t = useT();
   const themes = useWatch(Themes);
   const languageCode = useAppLocalizations()?.locale.languageCode ?? 'en';
+  const rtl = useIsRtl();
   const text = themes.textStyling;
   const { textColor } = themes.appTheme;
   const done = item.state === 'done';
@@ -106,7 +115,7 @@ export function DownloadRow({
         {title}
       </Text>
       <Text style={[text.medium12, { color: col.grey }]} testID={`${testID}-details`}>
-        {details(item, languageCode)}
+        {details(item, languageCode, rtl)}
       </Text>
     </View>
   );
@@ -195,6 +204,7 @@ export function DownloadRow({
 /** The progress of a film still downloading, and what holds it or why it failed. */
 function DownloadProgress({ item, testID }: { item: DownloadItem; testID: string }) {
   const t = useT();
+  const rtl = useIsRtl();
   const themes = useWatch(Themes);
   const text = themes.textStyling;
   const percent = item.percent ?? 0;
@@ -202,11 +212,13 @@ function DownloadProgress({ item, testID }: { item: DownloadItem; testID: string
     item.total === null
       ? formatBytes(item.bytes)
       : `${formatBytes(item.bytes)} / ${formatBytes(item.total)}`;
-  const parts = [amount];
-  if (item.percent !== null) parts.push(`${item.percent}%`);
-  if (item.state === 'running' && item.speed > 0) parts.push(formatSpeed(item.speed));
+  // The figures keep their own order inside a right-to-left text; the time left is a sentence.
+  const parts = [isolated(amount, rtl)];
+  if (item.percent !== null) parts.push(isolated(`${item.percent}%`, rtl));
+  if (item.state === 'running' && item.speed > 0)
+    parts.push(isolated(formatSpeed(item.speed), rtl));
   if (item.state === 'running' && item.secondsLeft !== null)
-    parts.push(fill(t('downloadsLeft'), { time: formatDuration(item.secondsLeft) }));
+    parts.push(fill(t('downloadsLeft'), { time: formatDuration(item.secondsLeft) }, rtl));
   const status =
     item.state === 'failed' && item.failure
       ? t(failureText(item.failure.kind))

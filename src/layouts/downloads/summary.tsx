@@ -6,7 +6,7 @@ import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Themes } from '../../controllers/theme';
-import { useT } from '../../functions/text';
+import { useIsRtl, useT } from '../../functions/text';
 import type { DownloadSpace } from '../../platform/downloads/types';
 import type { DownloadHold } from '../../services/downloads';
 import { col } from '../../styles/colours';
@@ -17,12 +17,13 @@ import { fill, formatBytes } from './format';
 export function SpaceSummary({ space }: { space: DownloadSpace | null }): React.JSX.Element | null {
   const t = useT();
   const themes = useWatch(Themes);
+  const rtl = useIsRtl();
   if (!space) return null;
   const used = formatBytes(space.used);
   const label =
     space.free === null
-      ? fill(t('downloadsSpaceUsed'), { used })
-      : fill(t('downloadsSpace'), { used, free: formatBytes(space.free) });
+      ? fill(t('downloadsSpaceUsed'), { used }, rtl)
+      : fill(t('downloadsSpace'), { used, free: formatBytes(space.free) }, rtl);
   const whole = space.free === null ? null : space.used + space.free;
   const share = whole && whole > 0 ? Math.min(100, (space.used * 100) / whole) : null;
   return (

@@ -25,5 +25,6 @@ describe('downloads page figures', () => {
   it('writes a speed per second and fills named places, leaving unknown ones', () => {
     expect(formatSpeed(1_250_000)).toBe('1.25 MB/s');
     expect(fill('{used} used · {free} free', { used: '1 MB' })).toBe('1 MB used · {free} free');
+    expect(fill('المستخدم {used}', { used: '1 MB' }, true)).toBe('المستخدم \u20661 MB\u2069');
   });
 });
