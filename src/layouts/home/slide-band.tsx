@@ -74,6 +74,9 @@ class BandMotion {
       duration: this._settings.moveMs,
       easing: fastOutSlowIn,
       useNativeDriver: false,
+      // The band moves on by itself for as long as the page lives: its moves must not hold back
+      // the work that waits for interactions to end (the lists' drawing of rows).
+      isInteraction: false,
     });
     this._running = animation;
     animation.start(({ finished }) => {
