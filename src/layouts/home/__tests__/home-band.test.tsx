@@ -79,6 +79,37 @@ describe('TopIndex', () => {
     expect(label().props.accessibilityLabel).toBe('Ghana');
   });
 
+  it('names and opens the slide in front after the list grows past the running band', async () => {
+    const opened: string[] = [];
+    let setList: (list: CountryModel[]) => void = () => undefined;
+    function Band() {
+      const [list, set] = React.useState(countries);
+      setList = set;
+      return <TopIndex countries={list} name="Amina" onOpenCountry={(c) => opened.push(c)} />;
+    }
+    renderShell(
+      <NavigationContext.Provider value={new FakeNavigation() as never}>
+        <Band />
+      </NavigationContext.Provider>,
+    );
+    await act(async () => undefined);
+    // Ghana, Kenya, Nigeria, Tanzania, then Ghana and Kenya again: the band ran past its end.
+    await advance(5 * 4000 + 50);
+    expect(label().props.accessibilityLabel).toBe('Kenya');
+    const grown = ['Benin', ...countries.map((c) => c.country as string), 'Togo'].map(
+      (name) => new CountryModel(name, ''),
+    );
+    await act(async () => setList(grown));
+    expect(label().props.accessibilityLabel).toBe('Kenya');
+    const front = screen
+      .getAllByTestId(/^home-band-slide-/)
+      .filter((slide) => !slide.props.accessibilityElementsHidden)
+      .map((slide) => slide.props.accessibilityLabel);
+    expect(front).toEqual(['Kenya']);
+    await act(async () => fireEvent.press(label()));
+    expect(opened).toEqual(['Kenya']);
+  });
+
   it('holds still while another screen covers the page', async () => {
     const { navigation } = await showBand();
     await act(async () => navigation.set(false));
