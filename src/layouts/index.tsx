@@ -118,7 +118,12 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
         )}
       />
       <View pointerEvents="box-none" style={styles.top}>
-        <Text style={[text.bold15, styles.greeting]} testID="home-greeting">
+        <Text
+          style={[text.bold15, styles.greeting]}
+          testID="home-greeting"
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
           {`${app.greeting(t)},\n${name}`}
         </Text>
         <Pressable
