@@ -40,6 +40,12 @@ export const BAND_ADVANCE_MS = 4000;
 export const BAND_ANIMATION_MS = 800;
 export const BAND_DWELL_MS = BAND_ADVANCE_MS - BAND_ANIMATION_MS;
 
+/**
+ * The dark veil under the white greeting. The pictures may be white or yellow where the greeting
+ * lies; over pure white this veil still leaves white text at a contrast above 4.5:1.
+ */
+export const GREETING_SCRIM = 'rgba(0, 0, 0, 0.6)';
+
 /** Height of the band; the rows of the page overlap its lower part. */
 export const BAND_HEIGHT = 380;
 
@@ -118,14 +124,16 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
         )}
       />
       <View pointerEvents="box-none" style={styles.top}>
-        <Text
-          style={[text.bold15, styles.greeting]}
-          testID="home-greeting"
-          numberOfLines={2}
-          ellipsizeMode="tail"
-        >
-          {`${app.greeting(t)},\n${name}`}
-        </Text>
+        <View style={styles.greetingScrim} testID="home-greeting-scrim">
+          <Text
+            style={[text.bold15, styles.greeting]}
+            testID="home-greeting"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {`${app.greeting(t)},\n${name}`}
+          </Text>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -352,7 +360,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-start',
   },
-  greeting: { color: col.white, flexShrink: 1 },
+  greetingScrim: {
+    flexShrink: 1,
+    backgroundColor: GREETING_SCRIM,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  greeting: { color: col.white },
   label: { paddingHorizontal: 14, paddingVertical: 8, marginStart: 12 },
   labelText: { textAlign: 'right' },
   row: { width: '100%', paddingTop: 14 },
