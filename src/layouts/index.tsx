@@ -24,10 +24,11 @@ import {
   firstPicks,
   homeRowSizes,
 } from '../functions/catalogue-lists';
-import { useT } from '../functions/text';
+import { isRtl, useT } from '../functions/text';
 import type { CountryModel, MoviesModel } from '../model/app';
 import { col, withOpacity } from '../styles/colours';
-import { useWatch } from '../toolkit/holders';
+import { Local } from '../services/local';
+import { useSelect, useWatch } from '../toolkit/holders';
 
 import { CARD_WIDTH, FilmCard, useOpenFilm } from './film-grid';
 import { Divider } from './history-entry';
@@ -222,6 +223,8 @@ function SeeAll({
   onPress: () => void;
 }) {
   const themes = useWatch(Themes);
+  // The arrow points the way the text runs: to the left in Arabic.
+  const rtl = useSelect(Local, (local) => isRtl(local.getLanguage().index ?? 0));
   return (
     <Pressable
       accessibilityRole="button"
@@ -231,7 +234,12 @@ function SeeAll({
       hitSlop={8}
       style={[styles.seeAll, { borderColor: themes.appTheme.textColor }]}
     >
-      <MaterialIcons name="arrow-forward" size={20} color={themes.appTheme.textColor} />
+      <MaterialIcons
+        name={rtl ? 'arrow-back' : 'arrow-forward'}
+        testID={`${testID}-arrow-${rtl ? 'left' : 'right'}`}
+        size={20}
+        color={themes.appTheme.textColor}
+      />
     </Pressable>
   );
 }
