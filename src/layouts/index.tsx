@@ -9,6 +9,7 @@ import React, {
   useCallback,
   useContext,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -26,8 +27,8 @@ import {
 } from '../functions/catalogue-lists';
 import { isRtl, useT } from '../functions/text';
 import type { CountryModel, MoviesModel } from '../model/app';
-import { col, withOpacity } from '../styles/colours';
 import { Local } from '../services/local';
+import { col, withOpacity } from '../styles/colours';
 import { useSelect, useWatch } from '../toolkit/holders';
 
 import { CARD_WIDTH, FilmCard, useOpenFilm } from './film-grid';
@@ -244,6 +245,49 @@ function SeeAll({
   );
 }
 
+/** From this screen width on, a row offers buttons that scroll it (for a mouse, not a finger). */
+export const ROW_BUTTONS_FROM = 700;
+
+/** One of a row's two scroll buttons. */
+function ScrollButton({
+  forward,
+  rtl,
+  enabled,
+  label,
+  testID,
+  onPress,
+}: {
+  forward: boolean;
+  rtl: boolean;
+  enabled: boolean;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const colour = themes.appTheme.textColor;
+  // Forward is the way the text runs: to the right, or to the left in Arabic.
+  const pointsRight = forward !== rtl;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      testID={testID}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.seeAll, { borderColor: colour, opacity: enabled ? 1 : 0.35 }]}
+    >
+      <MaterialIcons
+        name={pointsRight ? 'chevron-right' : 'chevron-left'}
+        size={22}
+        color={colour}
+      />
+    </Pressable>
+  );
+}
+
 /** A row: its heading line, a horizontally scrolling line of cards, and a divider. */
 function FilmRow({
   heading,
@@ -257,6 +301,13 @@ function FilmRow({
   testID: string;
 }): React.JSX.Element {
   const openFilm = useOpenFilm();
+  const t = useT();
+  const rtl = useSelect(Local, (local) => isRtl(local.getLanguage().index ?? 0));
+  const { width: screenWidth } = useWindowDimensions();
+  const list = useRef<FlatList<MoviesModel>>(null);
+  const [viewport, setViewport] = useState(0);
+  const [contentLength, setContentLength] = useState(0);
+  const [offset, setOffset] = useState(0);
   const cell = CARD_WIDTH + 2 * ROW_SIDE_MARGIN;
   const getItemLayout = useCallback(
     (_data: ArrayLike<MoviesModel> | null | undefined, index: number) => ({
@@ -266,21 +317,56 @@ function FilmRow({
     }),
     [cell],
   );
+  const end = Math.max(0, contentLength - viewport);
+  const buttons = screenWidth >= ROW_BUTTONS_FROM && end > 1;
+  // Browsers count a right-to-left row's offsets from its right edge, as negative numbers.
+  const travelled = Math.abs(offset);
+  const scrollBy = (direction: -1 | 1): void => {
+    const next = Math.min(end, Math.max(0, travelled + direction * Math.max(cell, viewport * 0.8)));
+    list.current?.scrollToOffset({ offset: next, animated: true });
+  };
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.rowHeading}>
         <Header value={heading} />
-        {seeAll ? (
-          <SeeAll label={seeAll.label} testID={`${testID}-see-all`} onPress={seeAll.onPress} />
-        ) : null}
+        <View style={styles.rowActions}>
+          {buttons ? (
+            <>
+              <ScrollButton
+                forward={false}
+                rtl={rtl}
+                enabled={travelled > 1}
+                label={t('scrollBack')}
+                testID={`${testID}-scroll-back`}
+                onPress={() => scrollBy(-1)}
+              />
+              <ScrollButton
+                forward
+                rtl={rtl}
+                enabled={travelled < end - 1}
+                label={t('scrollForward')}
+                testID={`${testID}-scroll-forward`}
+                onPress={() => scrollBy(1)}
+              />
+            </>
+          ) : null}
+          {seeAll ? (
+            <SeeAll label={seeAll.label} testID={`${testID}-see-all`} onPress={seeAll.onPress} />
+          ) : null}
+        </View>
       </View>
       <FlatList
+        ref={list}
         horizontal
         data={films}
         keyExtractor={(film, index) => `${index}:${film.id ?? ''}`}
         getItemLayout={getItemLayout}
         initialNumToRender={8}
-        showsHorizontalScrollIndicator={false}
+        showsHorizontalScrollIndicator={buttons}
+        onLayout={(event) => setViewport(event.nativeEvent.layout.width)}
+        onContentSizeChange={(width) => setContentLength(width)}
+        onScroll={(event) => setOffset(event.nativeEvent.contentOffset.x)}
+        scrollEventThrottle={50}
         contentContainerStyle={styles.rowCards}
         renderItem={({ item, index }) => (
           <FilmCard
@@ -387,6 +473,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   rowCards: { paddingHorizontal: 12.5, paddingBottom: 8 },
+  rowActions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   seeAll: {
     borderWidth: 1.5,
     borderRadius: 10,
