@@ -87,6 +87,9 @@ const keys = [
   'playerProgress',
   'playerShowControls',
   'playerSpeed',
+  // The home rows' scroll buttons on wide screens.
+  'scrollBack',
+  'scrollForward',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');
