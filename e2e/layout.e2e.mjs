@@ -247,8 +247,12 @@ test('Arabic: the see-all arrow points left and the language names line up on th
     const edges = await page.locator('[data-testid^="language-option-"]').evaluateAll((nodes) =>
       nodes
         .map((node) => {
+          // The glyphs' own extent: a range over the text node, not the full-width element.
+          const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+          const textNode = walker.nextNode();
+          if (!textNode) return { left: 0, right: 0, width: 0 };
           const range = document.createRange();
-          range.selectNodeContents(node);
+          range.selectNodeContents(textNode);
           const box = range.getBoundingClientRect();
           return { left: box.left, right: box.right, width: box.width };
         })
