@@ -54,6 +54,19 @@ const desktopApp = () => ({ url: app.url, phone: (options) => openDesktop(option
 const overlap = (a, b) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Runs `steps` on an opened page; a failure leaves a screenshot; the browser context closes. */
+async function onPage(opened, name, steps) {
+  const { page, errors, context } = await opened;
+  try {
+    await steps(page, errors);
+  } catch (error) {
+    await screenshot(page, `${name}-failed`);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
 async function openMenuPage(page, key) {
   await byId(page, 'menu-button').click();
   await page.waitForTimeout(SETTLE_MS);
@@ -62,12 +75,11 @@ async function openMenuPage(page, key) {
 }
 
 test('a first start logs nothing, and the name field keeps to 30 characters', async () => {
-  const { page, errors, context } = await app.phone();
-  const warnings = [];
-  page.on('console', (message) => {
-    if (message.type() === 'warning') warnings.push(message.text());
-  });
-  try {
+  await onPage(app.phone(), 'layout-first', async (page, errors) => {
+    const warnings = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     await page.goto(app.url);
     const next = page.getByRole('button', { name: en.next, exact: true });
     await byId(page, 'welcome-pages').waitFor({ timeout: 60_000 });
@@ -103,17 +115,11 @@ test('a first start logs nothing, and the name field keeps to 30 characters', as
 
     assert.deepEqual(warnings, [], 'no warning on a normal start');
     assert.deepEqual(errors, []);
-  } catch (error) {
-    await screenshot(page, 'layout-first-failed');
-    throw error;
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('phone: a search draws every match as it scrolls; the bottom banner covers nothing', async () => {
-  const { page, errors, context } = await openOnboarded(app, {});
-  try {
+  await onPage(openOnboarded(app, {}), 'layout-phone', async (page, errors) => {
     await page.waitForTimeout(2 * SETTLE_MS);
     // The bottom banner sits below the page (and so below the page's own banners) and beside
     // nothing of the menu button.
@@ -147,17 +153,11 @@ test('phone: a search draws every match as it scrolls; the bottom banner covers 
     assert.equal(seen.size, matches, 'every match is drawn once it scrolls into view');
     await screenshot(page, 'layout-phone-search-end');
     assert.deepEqual(errors, []);
-  } catch (error) {
-    await screenshot(page, 'layout-phone-failed');
-    throw error;
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('desktop: a centred column, grids with gaps, rows with scroll buttons, the player row in view', async () => {
-  const { page, errors, context } = await openOnboarded(desktopApp(), {});
-  try {
+  await onPage(openOnboarded(desktopApp(), {}), 'layout-desktop', async (page, errors) => {
     await page.waitForTimeout(2 * SETTLE_MS);
     const column = await byId(page, 'home-column').boundingBox();
     assert.ok(column && column.width <= 1200, `the column is ${column?.width} px wide`);
@@ -223,17 +223,11 @@ test('desktop: a centred column, grids with gaps, rows with scroll buttons, the 
     }
     await screenshot(page, 'layout-desktop-film');
     assert.deepEqual(errors, []);
-  } catch (error) {
-    await screenshot(page, 'layout-desktop-failed');
-    throw error;
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('Arabic: the see-all arrow points left and the language names line up on the right', async () => {
-  const { page, errors, context } = await openOnboarded(app, { languageIndex: 3 });
-  try {
+  await onPage(openOnboarded(app, { languageIndex: 3 }), 'layout-arabic', async (page, errors) => {
     await page.waitForTimeout(2 * SETTLE_MS);
     await byId(page, 'home-popular-row-see-all-arrow-left').waitFor({ timeout: 10_000 });
     assert.equal(await byId(page, 'home-popular-row-see-all-arrow-right').count(), 0);
@@ -263,12 +257,33 @@ test('Arabic: the see-all arrow points left and the language names line up on th
     assert.ok(Math.max(...rights) - Math.min(...rights) <= 2, `right edges ${rights.join(', ')}`);
     await screenshot(page, 'layout-arabic-language-menu');
     assert.deepEqual(errors, []);
-  } catch (error) {
-    await screenshot(page, 'layout-arabic-failed');
-    throw error;
-  } finally {
-    await context.close();
-  }
+  });
+});
+
+test('desktop in Arabic: the row buttons scroll a right-to-left row', async () => {
+  await onPage(
+    openOnboarded(desktopApp(), { languageIndex: 3, themeMode: 'dark' }),
+    'layout-desktop-arabic',
+    async (page, errors) => {
+      await page.waitForTimeout(2 * SETTLE_MS);
+      const firstCard = byId(page, 'home-for-you-row-card-0');
+      const start = await firstCard.boundingBox();
+      const back = byId(page, 'home-for-you-row-scroll-back');
+      assert.equal(await back.getAttribute('aria-disabled'), 'true');
+      await byId(page, 'home-for-you-row-scroll-forward').click();
+      await page.waitForTimeout(900);
+      // Forward in Arabic brings the cards on the left into view: the first card moves right.
+      const moved = await firstCard.boundingBox();
+      assert.ok(moved && moved.x > start.x + 150, `the row moved on (${start.x} → ${moved?.x})`);
+      assert.equal(await back.getAttribute('aria-disabled'), null);
+      await screenshot(page, 'layout-desktop-arabic-dark');
+      await back.click();
+      await page.waitForTimeout(900);
+      const again = await firstCard.boundingBox();
+      assert.ok(again && Math.abs(again.x - start.x) <= 2, 'and back to its start');
+      assert.deepEqual(errors, []);
+    },
+  );
 });
 
 for (const [code, index] of [
@@ -276,41 +291,39 @@ for (const [code, index] of [
   ['pt', 5],
 ]) {
   test(`${code}: the gate's ✕ keeps clear of its message`, async () => {
-    const { page, errors, context } = await openOnboarded(app, { languageIndex: index });
-    try {
-      await page.waitForTimeout(2 * SETTLE_MS);
-      await byId(page, 'home-for-you-row-card-0').click();
-      const card = visible(byId(page, 'ad-gate-open-card'));
-      await card.waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      const message = byId(page, 'ad-gate-open-message');
-      assert.equal(await message.innerText(), language(code).watch);
-      const text = await message.evaluate((node) => {
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        return [...range.getClientRects()].map((r) => ({
-          x: r.left,
-          y: r.top,
-          width: r.width,
-          height: r.height,
-        }));
-      });
-      const cross = await byId(page, 'ad-gate-open-close').boundingBox();
-      assert.ok(cross && text.length > 0);
-      for (const line of text) {
-        assert.ok(!overlap(line, cross), 'a line of the message runs under the ✕');
-        // A line level with the ✕ ends short of it.
-        if (line.y < cross.y + cross.height && cross.y < line.y + line.height) {
-          assert.ok(line.x + line.width <= cross.x - 4, 'the message ends clear of the ✕');
+    await onPage(
+      openOnboarded(app, { languageIndex: index }),
+      `layout-gate-${code}`,
+      async (page, errors) => {
+        await page.waitForTimeout(2 * SETTLE_MS);
+        await byId(page, 'home-for-you-row-card-0').click();
+        const card = visible(byId(page, 'ad-gate-open-card'));
+        await card.waitFor({ timeout: 10_000 });
+        await page.waitForTimeout(SETTLE_MS);
+        const message = byId(page, 'ad-gate-open-message');
+        assert.equal(await message.innerText(), language(code).watch);
+        const text = await message.evaluate((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return [...range.getClientRects()].map((r) => ({
+            x: r.left,
+            y: r.top,
+            width: r.width,
+            height: r.height,
+          }));
+        });
+        const cross = await byId(page, 'ad-gate-open-close').boundingBox();
+        assert.ok(cross && text.length > 0);
+        for (const line of text) {
+          assert.ok(!overlap(line, cross), 'a line of the message runs under the ✕');
+          // A line level with the ✕ ends short of it.
+          if (line.y < cross.y + cross.height && cross.y < line.y + line.height) {
+            assert.ok(line.x + line.width <= cross.x - 4, 'the message ends clear of the ✕');
+          }
         }
-      }
-      await screenshot(page, `layout-gate-${code}`);
-      assert.deepEqual(errors, []);
-    } catch (error) {
-      await screenshot(page, `layout-gate-${code}-failed`);
-      throw error;
-    } finally {
-      await context.close();
-    }
+        await screenshot(page, `layout-gate-${code}`);
+        assert.deepEqual(errors, []);
+      },
+    );
   });
 }

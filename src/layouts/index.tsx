@@ -27,6 +27,7 @@ import {
 } from '../functions/catalogue-lists';
 import { isRtl, useT } from '../functions/text';
 import type { CountryModel, MoviesModel } from '../model/app';
+import { horizontalScrollOffset } from '../platform/direction/scroll';
 import { Local } from '../services/local';
 import { col, withOpacity } from '../styles/colours';
 import { useSelect, useWatch } from '../toolkit/holders';
@@ -319,11 +320,15 @@ function FilmRow({
   );
   const end = Math.max(0, contentLength - viewport);
   const buttons = screenWidth >= ROW_BUTTONS_FROM && end > 1;
-  // Browsers count a right-to-left row's offsets from its right edge, as negative numbers.
+  // How far the row has moved from its start edge (a browser reports a right-to-left row's
+  // offsets as negative numbers).
   const travelled = Math.abs(offset);
   const scrollBy = (direction: -1 | 1): void => {
     const next = Math.min(end, Math.max(0, travelled + direction * Math.max(cell, viewport * 0.8)));
-    list.current?.scrollToOffset({ offset: next, animated: true });
+    list.current?.scrollToOffset({
+      offset: horizontalScrollOffset(next, rtl ? 'rtl' : 'ltr'),
+      animated: true,
+    });
   };
   return (
     <View style={styles.row} testID={testID}>
