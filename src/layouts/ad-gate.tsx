@@ -197,7 +197,8 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: 12, right: 18, padding: 4 },
   cross: { fontSize: 18 },
-  message: { textAlign: 'center' },
+  // Clear of the ✕ on both sides (so the text stays centred), however long the translation.
+  message: { textAlign: 'center', paddingHorizontal: 26 },
   button: { marginTop: 18, paddingVertical: 8, paddingHorizontal: 18 },
   qualities: {
     flexDirection: 'row',

@@ -113,6 +113,9 @@ const keys = [
   'downloadsFailStorage',
   'downloadQuality',
   'downloadsRetry',
+  // The home rows' scroll buttons on wide screens.
+  'scrollBack',
+  'scrollForward',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');
