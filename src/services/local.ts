@@ -1,4 +1,5 @@
 import type { Box } from '../boxstore/box';
+import type { BoxKey } from '../boxstore/frames';
 import type { Application, Language, Sharing, Viewed } from '../model/local';
 import { ChangeNotifier } from '../toolkit/listenable';
 
@@ -63,4 +64,46 @@ export class Local extends ChangeNotifier {
     this.history = this.viewedBox.values;
     this.notifyListeners();
   }
+
+  /**
+   * Takes one film out of the watch history. Completes with the entry that was removed (to put
+   * back on undo), or nothing when the film had no entry.
+   */
+  async removeView(key: BoxKey): Promise<HistoryEntries> {
+    const viewed = this.viewedBox.get(key);
+    if (viewed === undefined) return [];
+    await this.viewedBox.delete(key);
+    this.history = this.viewedBox.values;
+    this.notifyListeners();
+    return [[key, viewed]];
+  }
+
+  /**
+   * Empties the watch history. Completes with every entry that was removed. When a deletion fails
+   * the others still count: the history then shows what the box holds, and the call fails.
+   */
+  async clearHistory(): Promise<HistoryEntries> {
+    const entries = this.viewedBox.entries;
+    const results = await Promise.allSettled(entries.map(([key]) => this.viewedBox.delete(key)));
+    this.history = this.viewedBox.values;
+    this.notifyListeners();
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    return entries;
+  }
+
+  /**
+   * Puts removed entries back, unchanged, in one write. A film that got a newer entry since it was
+   * removed keeps the newer one.
+   */
+  async restoreViews(entries: HistoryEntries): Promise<void> {
+    const missing = entries.filter(([key]) => !this.viewedBox.containsKey(key));
+    if (missing.length === 0) return;
+    await this.viewedBox.putAll(missing);
+    this.history = this.viewedBox.values;
+    this.notifyListeners();
+  }
 }
+
+/** Watch-history entries with their keys (the film identifiers). */
+export type HistoryEntries = readonly (readonly [BoxKey, Viewed])[];

@@ -4,8 +4,7 @@ import { BoxStore } from '../../boxstore/store';
 import { Application, Language, localAdapters, Sharing, Viewed } from '../../model/local';
 import { Local } from '../local';
 
-async function makeLocal(viewed: [string, Viewed][] = []) {
-  const files = new MemoryFiles();
+async function makeLocal(viewed: [string, Viewed][] = [], files = new MemoryFiles()) {
   const store = new BoxStore(files, { log: () => undefined });
   store.init('/Kelumbo');
   for (const adapter of Object.values(localAdapters)) store.registerAdapter(adapter);
@@ -19,7 +18,16 @@ async function makeLocal(viewed: [string, Viewed][] = []) {
   );
   let notified = 0;
   local.subscribe(() => notified++);
-  return { local, files, notifications: () => notified };
+  return { local, files, store, notifications: () => notified };
+}
+
+/** The entries a fresh store reads back from the files of the "viewed" box. */
+async function reopenedHistory(files: MemoryFiles): Promise<[string, number | null][]> {
+  const store = new BoxStore(files, { log: () => undefined });
+  store.init('/Kelumbo');
+  for (const adapter of Object.values(localAdapters)) store.registerAdapter(adapter);
+  const box = await store.openBox<Viewed>('viewed');
+  return box.values.map((v) => [v.id ?? '', v.position]);
 }
 
 const film = (id: string, position: number) => new Viewed({ id, title: `Film ${id}`, position });
@@ -84,5 +92,60 @@ describe('Local', () => {
     expect(notifications()).toBe(0);
     const box: Box<Viewed> = local.viewedBox;
     expect(box.length).toBe(1);
+  });
+
+  it('removes one entry from the box and the history, and undo puts the same record back', async () => {
+    const { local, files, store, notifications } = await makeLocal([
+      ['a', film('a', 2)],
+      ['b', film('b', 7)],
+    ]);
+    const removed = await local.removeView('b');
+    expect(removed).toEqual([['b', film('b', 7)]]);
+    expect(local.history.map((v) => v.id)).toEqual(['a']);
+    expect(notifications()).toBe(1);
+    expect(await local.removeView('b')).toEqual([]);
+
+    await local.restoreViews(removed);
+    expect(local.history).toEqual([film('a', 2), film('b', 7)]);
+    expect(notifications()).toBe(2);
+    await store.close();
+    expect(await reopenedHistory(files)).toEqual([
+      ['a', 2],
+      ['b', 7],
+    ]);
+  });
+
+  it('clears the whole history on disk; undo restores every entry but keeps a newer one', async () => {
+    const { local, files, notifications } = await makeLocal([
+      ['a', film('a', 2)],
+      ['b', film('b', 7)],
+      ['c', film('c', 9)],
+    ]);
+    const cleared = await local.clearHistory();
+    expect(cleared.map(([key]) => key)).toEqual(['a', 'b', 'c']);
+    expect(local.history).toEqual([]);
+    expect(notifications()).toBe(1);
+
+    // Watched again before the undo: the newer entry stays.
+    await local.putView('b', film('b', 40));
+    await local.restoreViews(cleared);
+    expect(local.history.map((v) => [v.id, v.position])).toEqual([
+      ['a', 2],
+      ['b', 40],
+      ['c', 9],
+    ]);
+    await local.viewedBox.close();
+    expect(await reopenedHistory(files)).toEqual([
+      ['a', 2],
+      ['b', 40],
+      ['c', 9],
+    ]);
+  });
+
+  it('shows what the box holds when a deletion of the clear fails, and fails', async () => {
+    const { local, files } = await makeLocal([['a', film('a', 2)]]);
+    files.failNextWrite('viewed.strova');
+    await expect(local.clearHistory()).rejects.toThrow('disk full');
+    expect(local.history.map((v) => v.id)).toEqual(['a']);
   });
 });
