@@ -83,7 +83,8 @@ export class Local extends ChangeNotifier {
    * the others still count: the history then shows what the box holds, and the call fails.
    */
   async clearHistory(): Promise<HistoryEntries> {
-    const entries = this.viewedBox.entries;
+    const box = this.viewedBox;
+    const entries = box.keys.map((key) => [key, box.get(key)!] as const);
     const results = await Promise.allSettled(entries.map(([key]) => this.viewedBox.delete(key)));
     this.history = this.viewedBox.values;
     this.notifyListeners();
