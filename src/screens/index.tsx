@@ -7,6 +7,7 @@ import { LargerBanner, OtherBanner } from '../layouts/banners';
 import { BODY_BOTTOM_GAP } from '../layouts/film-grid';
 import { ScreenFrame } from '../layouts/frame';
 import { Divider } from '../layouts/history-entry';
+import { ContinueRow } from '../layouts/home/continue-row';
 import { BAND_HEIGHT, CountryLayout, ForYouLayout, PopularIndex, TopIndex } from '../layouts/index';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
@@ -43,6 +44,7 @@ export function IndexPage(): React.JSX.Element {
         <ScrollView showsVerticalScrollIndicator={false}>
           <TopIndex countries={countries} name={name} onOpenCountry={openBandCountry} />
           <View style={styles.gap} pointerEvents="none" />
+          <ContinueRow history={local.history} />
           {hasFilms && ownCountry !== undefined ? (
             <CountryLayout
               films={own}

@@ -19,6 +19,8 @@ const FILM: ShowArguments = {
   views: 3,
   uid: 'user-1',
   viewed: [],
+  fromHistory: undefined,
+  position: undefined,
 };
 
 async function flush(): Promise<void> {
