@@ -6,12 +6,20 @@ import type { AppStateStatus } from 'react-native';
 
 import { errorLog } from '../../toolkit/log';
 
-import type { PageLifecycle } from './types';
+import type { PageLifecycle, UnloadJournal } from './types';
+
+/** Writes begun as the app goes to the background finish there: nothing needs noting. */
+const noJournal: UnloadJournal = {
+  write: () => undefined,
+  remove: () => undefined,
+  entries: () => [],
+};
 
 export function appStateLifecycle(
   appState: Pick<typeof AppState, 'addEventListener'>,
 ): PageLifecycle {
   return {
+    journal: noJournal,
     onHide(listener) {
       let hidden = false;
       const subscription = appState.addEventListener('change', (status: AppStateStatus) => {

@@ -9,4 +9,20 @@ export interface PageLifecycle {
    * Returns the unsubscribe.
    */
   onHide(listener: () => void): () => void;
+  /** Small texts written at once, that outlive a page ended in the middle of a slower write. */
+  readonly journal: UnloadJournal;
+}
+
+/**
+ * A browser drops a page's unfinished asynchronous work when the page is closed or reloaded:
+ * a file write started as the page goes never lands. What is noted here synchronously survives,
+ * to be applied at the next start. Where the platform lets started writes finish (a device),
+ * the journal keeps nothing.
+ */
+export interface UnloadJournal {
+  /** Notes `text` under `name` (replacing an earlier note), before the call returns. */
+  write(name: string, text: string): void;
+  remove(name: string): void;
+  /** Every note, by name. */
+  entries(): [string, string][];
 }

@@ -1,5 +1,5 @@
 import { errorLog } from '../../../toolkit/log';
-import { documentLifecycle } from '../index.web';
+import { documentLifecycle, storageJournal } from '../index.web';
 
 /** A document and a window as far as the lifecycle reads them. */
 function page() {
@@ -68,5 +68,30 @@ describe('page lifecycle on the web', () => {
     expect(errorLog.entries().map((e) => [e.context, e.message])).toEqual([
       ['page hide', 'write failed'],
     ]);
+  });
+
+  it('keeps its journal in the page storage, apart from the storage of others', () => {
+    const map = new Map<string, string>([['someone.else', 'x']]);
+    const storage = {
+      get length() {
+        return map.size;
+      },
+      key: (i: number) => [...map.keys()][i] ?? null,
+      getItem: (k: string) => map.get(k) ?? null,
+      setItem: (k: string, v: string) => void map.set(k, v),
+      removeItem: (k: string) => void map.delete(k),
+      clear: () => map.clear(),
+    } as Storage;
+    const journal = storageJournal(storage);
+    journal.write('viewed:a', '{"position":14}');
+    journal.write('viewed:b', '{}');
+    journal.remove('viewed:b');
+    expect(journal.entries()).toEqual([['viewed:a', '{"position":14}']]);
+    expect(storageJournal(storage).entries()).toEqual([['viewed:a', '{"position":14}']]);
+    expect(map.get('someone.else')).toBe('x');
+    // Without storage (a browser that refuses it) the journal keeps nothing and throws nothing.
+    const none = storageJournal(null);
+    none.write('viewed:a', '{}');
+    expect(none.entries()).toEqual([]);
   });
 });
