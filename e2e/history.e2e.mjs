@@ -56,9 +56,8 @@ after(async () => {
 });
 
 /** Onboarded, with the three films in the history, on the history page. */
-async function withHistory() {
-  const init = async () => undefined;
-  const phone = await openOnboarded(app, { init });
+async function withHistory(languageIndex = 0) {
+  const phone = await openOnboarded(app, { languageIndex });
   const { page } = phone;
   // The app holds the boxes' locks: seed on a page of the origin that is not the app.
   await page.goto(`${app.url}/favicon.ico`);
@@ -150,6 +149,7 @@ test('one film removed and restored by Undo; the whole history cleared after a c
     const dialog = byId(page, 'history-clear-dialog');
     await dialog.waitFor();
     assert.match(await dialog.innerText(), /Clear the whole history\?/);
+    await page.waitForTimeout(500);
     await screenshot(page, 'history-2-confirm');
     await byId(page, 'history-clear-confirm').click();
     await byId(page, 'history-empty').waitFor();
@@ -190,6 +190,30 @@ test('undo after clearing brings every film back, also after a reload', async ()
     await page.waitForTimeout(1600);
     await openPage(page, 'history');
     assert.deepEqual(await rowTitles(page), all);
+    assert.deepEqual(errors, [], 'no console errors');
+  } finally {
+    await context.close();
+  }
+});
+
+test('in Arabic the controls read right to left', async () => {
+  const phone = await withHistory(3);
+  const { page, context, errors } = phone;
+  try {
+    const remove = await byId(page, 'history-remove-0').boundingBox();
+    const thumb = await byId(page, 'history-entry-0').boundingBox();
+    assert.ok(remove.x < thumb.x, 'the remove control sits at the left end of the row');
+    assert.equal(
+      await byId(page, 'history-remove-0').getAttribute('aria-label'),
+      `إزالة من السجل: ${films[2].title}`,
+    );
+    await byId(page, 'history-remove-0').click();
+    const bar = byId(page, 'history-undo-bar');
+    await bar.waitFor();
+    assert.match(await bar.innerText(), /أُزيل من السجل[\s\S]*تراجع/);
+    await screenshot(page, 'history-6-arabic');
+    await byId(page, 'history-undo').click();
+    await byId(page, 'history-entry-2').waitFor();
     assert.deepEqual(errors, [], 'no console errors');
   } finally {
     await context.close();
