@@ -1,7 +1,7 @@
 import { MemoryFiles } from '../../../test/fakes/files';
 import type { Box } from '../../boxstore/box';
-import { BoxStore } from '../../boxstore/store';
 import { DateTime } from '../../boxstore/datetime';
+import { BoxStore } from '../../boxstore/store';
 import { Application, Language, localAdapters, Sharing, Viewed } from '../../model/local';
 import type { UnloadJournal } from '../../platform/lifecycle/types';
 import { errorLog } from '../../toolkit/log';
