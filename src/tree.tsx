@@ -15,6 +15,7 @@ import { CountryList, LinksList, MoviesList, VersionList } from './controllers/l
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
 import { MyApp } from './layouts/app';
+import { pageLifecycle } from './platform/lifecycle';
 import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
 import type { LocalBoxes } from './services/boxes';
@@ -33,7 +34,17 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
   fireAndForget(downloads.restore(), 'downloads restore');
   return [
     holder(Themes, () => new Themes(boxes.theme, systemBars, platformBrightness)),
-    holder(Local, () => new Local(boxes.application, boxes.language, boxes.sharing, boxes.viewed)),
+    holder(
+      Local,
+      () =>
+        new Local(
+          boxes.application,
+          boxes.language,
+          boxes.sharing,
+          boxes.viewed,
+          pageLifecycle.journal,
+        ),
+    ),
     holder(ShowAdBloc, () => new ShowAdBloc()),
     holder(
       DownloadManager,

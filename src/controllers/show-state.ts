@@ -286,21 +286,59 @@ export class ShowState extends ChangeNotifier {
   /** The back step: the watch-history entry with the position in whole seconds, then close. */
   pop(): void {
     if (this._closed) return;
-    const { id = '', country, imageUrl, link, title } = this.args;
-    const record = (position: number) =>
-      new Viewed({ country, id, imageUrl, link, title, position, viewedAt: DateTime.now() });
+    const id = this.args.id ?? '';
     const controller = this.playerController;
     if (!controller.hasVideo) {
-      fireAndForget(() => this._services.putView(id, record(0)), 'history entry');
+      fireAndForget(
+        () => this._services.putView(id, this._historyEntry(0, controller)),
+        'history entry',
+      );
     } else {
       fireAndForget(
         controller
           .currentPosition()
-          .then((seconds) => this._services.putView(id, record(Math.max(0, Math.floor(seconds))))),
+          .then((seconds) => this._services.putView(id, this._historyEntry(seconds, controller))),
         'history entry',
       );
     }
     this._close();
+  }
+
+  /**
+   * The page is being hidden or unloaded (a tab closed or reloaded, the app sent to the
+   * background): the watch-history entry is written now, from what the player last reported, as
+   * the page may not live to hear an answer. The screen stays as it is. Nothing is written before
+   * a video is attached (the extraction may still fail, which leaves no entry), and a film whose
+   * source has not loaded yet keeps the point it was opened at.
+   */
+  writeHistoryEntry(): void {
+    if (this._closed || this._gone) return;
+    const controller = this.playerController;
+    if (!controller.hasVideo) return;
+    const seconds =
+      controller.state.duration > 0 ? controller.state.position : (this.args.position ?? 0);
+    const id = this.args.id ?? '';
+    fireAndForget(
+      () => this._services.putView(id, this._historyEntry(seconds, controller)),
+      'history entry',
+    );
+  }
+
+  /** The film's history entry at `seconds` (whole seconds kept), with its length once known. */
+  private _historyEntry(seconds: number, controller: PlayerController): Viewed {
+    const { id = '', country, imageUrl, link, title } = this.args;
+    const whole = (value: number) => (Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
+    const duration = controller.state.duration;
+    return new Viewed({
+      country,
+      id,
+      imageUrl,
+      link,
+      title,
+      position: whole(seconds),
+      viewedAt: DateTime.now(),
+      length: Number.isFinite(duration) && duration >= 1 ? Math.floor(duration) : null,
+    });
   }
 
   private _close(): void {

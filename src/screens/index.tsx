@@ -7,6 +7,7 @@ import { LargerBanner, OtherBanner } from '../layouts/banners';
 import { BODY_BOTTOM_GAP, contentWidth } from '../layouts/film-grid';
 import { ScreenFrame } from '../layouts/frame';
 import { Divider } from '../layouts/history-entry';
+import { ContinueRow } from '../layouts/home/continue-row';
 import { BAND_HEIGHT, CountryLayout, ForYouLayout, PopularIndex, TopIndex } from '../layouts/index';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
@@ -45,6 +46,7 @@ export function IndexPage(): React.JSX.Element {
           <View style={styles.gap} pointerEvents="none" />
           {/* On a wide screen the rows are a centred column; the band stays as wide as the screen. */}
           <View style={{ width: contentWidth(width), alignSelf: 'center' }} testID="home-column">
+            <ContinueRow history={local.history} />
             {hasFilms && ownCountry !== undefined ? (
               <CountryLayout
                 films={own}

@@ -18,6 +18,7 @@ import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
 import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
+import { pageLifecycle } from '../platform/lifecycle';
 import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
@@ -98,6 +99,9 @@ export function Show({
     () => platform.orientation.subscribe((orientation) => state.orientationChanged(orientation)),
     [platform, state],
   );
+
+  // A tab closed or reloaded, or the app sent away, mid-film keeps the point reached.
+  useEffect(() => pageLifecycle.onHide(() => state.writeHistoryEntry()), [state]);
 
   const text = themes.textStyling;
   return (
