@@ -87,6 +87,13 @@ const keys = [
   'playerProgress',
   'playerShowControls',
   'playerSpeed',
+  // The error screens.
+  'errorTitle',
+  'errorInfo',
+  'retry',
+  'startError',
+  'settingsErrorTitle',
+  'settingsErrorInfo',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');
