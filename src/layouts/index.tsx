@@ -256,7 +256,7 @@ function FilmRow({
       <FlatList
         horizontal
         data={films}
-        keyExtractor={(film, index) => `${index}:${film.id ?? ''}`}
+        keyExtractor={(film, index) => `${index}:${film.id}`}
         getItemLayout={getItemLayout}
         initialNumToRender={8}
         showsHorizontalScrollIndicator={false}

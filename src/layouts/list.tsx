@@ -23,7 +23,7 @@ const BADGE = 34;
 export function thumbnailSource(
   movie: Pick<MoviesModel, 'id' | 'link'>,
 ): { uri: string; cacheKey?: string } | null {
-  const uri = movie.link ? app.thumbnail(movie.link) : undefined;
+  const uri = app.thumbnail(movie.link);
   if (!uri) return null;
   return movie.id ? { uri, cacheKey: movie.id } : { uri };
 }
@@ -41,10 +41,7 @@ export function Movie({
   const source = thumbnailSource(movie);
   const badge = showBadge && movie.imageUrl ? movie.imageUrl : null;
   return (
-    <View
-      testID={`movie-${movie.id ?? ''}`}
-      style={[styles.card, { marginHorizontal: sideMargin }]}
-    >
+    <View testID={`movie-${movie.id}`} style={[styles.card, { marginHorizontal: sideMargin }]}>
       <View style={[styles.thumbnail, { backgroundColor: themes.appTheme.cardColor }]}>
         {source ? (
           <Image
@@ -71,7 +68,7 @@ export function Movie({
         numberOfLines={2}
         ellipsizeMode="tail"
       >
-        {toCapitalization(movie.title ?? '')}
+        {toCapitalization(movie.title)}
       </Text>
     </View>
   );
