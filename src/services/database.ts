@@ -90,11 +90,9 @@ export class Database {
 
   /**
    * Counts one more view of the film. The store adds 1 to the count it holds, atomically, so two
-   * viewers opening the film at the same moment both count. `count` (the count the caller last
-   * read, plus one) is no longer written; it stays so callers need not change.
+   * viewers opening the film at the same moment both count.
    */
-  views(id: string, count?: number): Promise<void> {
-    void count;
+  views(id: string): Promise<void> {
     return this._film(id, 'views', fieldUpdate.increment(1));
   }
 
