@@ -104,14 +104,11 @@ export class ShowState extends ChangeNotifier {
   startWrites(): void {
     if (this._written) return;
     this._written = true;
-    const { id = '', views, viewed, uid = '' } = this.args;
-    if (this.fromHistory) {
-      this._views(id, 0);
-      this._viewed(id, [], '');
-    } else {
-      this._views(id, (views ?? 0) + 1);
-      this._viewed(id, viewed ?? [], uid);
-    }
+    // A film reopened from the history counts no view.
+    if (this.fromHistory) return;
+    const { id = '', viewed, uid = '' } = this.args;
+    this._views(id);
+    this._viewed(id, viewed ?? [], uid);
   }
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
@@ -255,9 +252,8 @@ export class ShowState extends ChangeNotifier {
     this._notify();
   }
 
-  private _views(id: string, count: number): void {
-    if (this.fromHistory) return;
-    fireAndForget(() => this._services.database.views(id, count), 'views');
+  private _views(id: string): void {
+    fireAndForget(() => this._services.database.views(id), 'views');
   }
 
   private _viewed(id: string, viewed: readonly string[], uid: string): void {

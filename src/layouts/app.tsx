@@ -20,6 +20,7 @@ import { useAppFonts } from '../styles/fonts';
 import type { ThemeData } from '../styles/styles';
 import { holder, HolderScope, useWatch } from '../toolkit/holders';
 
+import { PageBoundary } from './error-boundary';
 import { Initial } from './initial';
 import { pushedPages } from './routes';
 
@@ -77,6 +78,10 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
       >
         <Stack.Navigator
           initialRouteName={ROOT_ROUTE}
+          // A page that fails to draw shows the error screen in its place, not a blank page.
+          screenLayout={({ children, route }) => (
+            <PageBoundary name={route.name}>{children}</PageBoundary>
+          )}
           screenOptions={{
             headerShown: false,
             contentStyle: { backgroundColor: themes.appTheme.backgroundColor },

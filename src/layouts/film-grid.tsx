@@ -241,7 +241,7 @@ export function FilmCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={movie.title ?? ''}
+      accessibilityLabel={movie.title}
       testID={testID}
       onPress={onPress}
     >
@@ -278,7 +278,7 @@ export function FilmGrid({
     ),
     [openFilm, showBadge, testID],
   );
-  const cardKey = useCallback((film: MoviesModel, index: number) => film.id ?? `film-${index}`, []);
+  const cardKey = useCallback((film: MoviesModel) => film.id, []);
   return (
     <FilmGridBody
       films={films}

@@ -16,6 +16,7 @@ import { MoviesModel } from '../model/app';
 import type { Viewed } from '../model/local';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
+import { errorLog } from '../toolkit/log';
 
 /** Thumbnail box of a row (landscape), the gap beside it, and the row's fixed height. */
 export const HISTORY_THUMB_WIDTH = 120;
@@ -24,13 +25,18 @@ const ROW_PADDING = 10;
 const DIVIDER = StyleSheet.hairlineWidth;
 export const HISTORY_ROW_HEIGHT = HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING + DIVIDER;
 
-/** The film record that reopens a history entry at its position, without counting a view. */
-export function historyFilm(entry: Viewed): MoviesModel {
+/**
+ * The film record that reopens a history entry at its position, without counting a view; none for
+ * an entry that lacks the identifier, title or link every film has (it cannot be played).
+ */
+export function historyFilm(entry: Viewed): MoviesModel | undefined {
+  const { id, title, link } = entry;
+  if (!id || !title || !link) return undefined;
   return new MoviesModel({
-    id: entry.id ?? undefined,
-    title: entry.title ?? undefined,
+    id,
+    title,
     country: entry.country ?? undefined,
-    link: entry.link ?? undefined,
+    link,
     imageUrl: entry.imageUrl ?? undefined,
     fromHistory: true,
     position: entry.position ?? 0,
@@ -63,8 +69,13 @@ export function HistoryEntry({
   const text = themes.textStyling;
   const uri = thumbnailOf(entry.link);
   const open = (): void => {
+    const film = historyFilm(entry);
+    if (!film) {
+      errorLog.report(new Error(`History entry ${index} has no film to open.`), 'history');
+      return;
+    }
     gate.activate();
-    gate.add(historyFilm(entry));
+    gate.add(film);
   };
   const removeLabel = t('historyRemove');
   return (

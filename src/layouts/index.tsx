@@ -364,7 +364,7 @@ function FilmRow({
         ref={list}
         horizontal
         data={films}
-        keyExtractor={(film, index) => `${index}:${film.id ?? ''}`}
+        keyExtractor={(film, index) => `${index}:${film.id}`}
         getItemLayout={getItemLayout}
         initialNumToRender={8}
         showsHorizontalScrollIndicator={buttons}

@@ -25,7 +25,7 @@ const BADGE = 34;
 export function thumbnailSource(
   movie: Pick<MoviesModel, 'id' | 'link'>,
 ): { uri: string; cacheKey?: string } | null {
-  const uri = movie.link ? app.thumbnail(movie.link) : undefined;
+  const uri = app.thumbnail(movie.link);
   if (!uri) return null;
   return movie.id ? { uri, cacheKey: movie.id } : { uri };
 }
@@ -56,7 +56,7 @@ export function Movie({
   const badge = showBadge && movie.imageUrl ? movie.imageUrl : null;
   return (
     <View
-      testID={`movie-${movie.id ?? ''}`}
+      testID={`movie-${movie.id}`}
       style={[
         styles.card,
         size ? { width: size.width, height: size.height } : null,
@@ -96,7 +96,7 @@ export function Movie({
         numberOfLines={2}
         ellipsizeMode="tail"
       >
-        {toCapitalization(movie.title ?? '')}
+        {toCapitalization(movie.title)}
       </Text>
     </View>
   );

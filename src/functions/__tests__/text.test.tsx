@@ -127,6 +127,13 @@ const keys = [
   // The home rows' scroll buttons on wide screens.
   'scrollBack',
   'scrollForward',
+  // The error screens.
+  'errorTitle',
+  'errorInfo',
+  'retry',
+  'startError',
+  'settingsErrorTitle',
+  'settingsErrorInfo',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');

@@ -143,7 +143,7 @@ describe('film screen', () => {
     // The writes follow a moment after the screen opened, once each.
     expect(writes.views).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1000));
-    expect(writes.views).toHaveBeenCalledWith('film-1', 42);
+    expect(writes.views).toHaveBeenCalledWith('film-1');
     expect(writes.viewed).toHaveBeenCalledWith('film-1');
     act(() => jest.advanceTimersByTime(5000));
     expect(writes.views).toHaveBeenCalledTimes(1);
@@ -255,7 +255,7 @@ describe('film screen', () => {
   it('a viewer already in "viewed" is counted again but not added again', async () => {
     await open({ ...FILM, viewed: ['user-1'] });
     act(() => jest.advanceTimersByTime(1000));
-    expect(writes.views).toHaveBeenCalledWith('film-1', 42);
+    expect(writes.views).toHaveBeenCalledWith('film-1');
     expect(writes.viewed).not.toHaveBeenCalled();
   });
 
