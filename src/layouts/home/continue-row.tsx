@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { continueWatching } from '../../functions/continue-watching';
 import { useT } from '../../functions/text';
+import type { MoviesModel } from '../../model/app';
 import type { Viewed } from '../../model/local';
 import { col, withOpacity } from '../../styles/colours';
 import { CARD_WIDTH, useOpenFilm } from '../film-grid';
@@ -18,7 +19,7 @@ const SIDE_MARGIN = 7.5;
 const BAR_HEIGHT = 4;
 const BAR_INSET = 10;
 
-type Item = { entry: Viewed; fraction: number };
+type Item = { entry: Viewed; film: MoviesModel; fraction: number };
 
 export function ContinueRow({
   history,
@@ -27,7 +28,11 @@ export function ContinueRow({
   history: readonly Viewed[];
 }): React.JSX.Element | null {
   const t = useT();
-  const items = continueWatching(history);
+  // An entry that lacks what reopening needs (id, title, link) cannot be offered.
+  const items: Item[] = continueWatching(history).flatMap((item) => {
+    const film = historyFilm(item.entry);
+    return film ? [{ ...item, film }] : [];
+  });
   const cell = CARD_WIDTH + 2 * SIDE_MARGIN;
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
@@ -51,7 +56,12 @@ export function ContinueRow({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.cards}
         renderItem={({ item, index }) => (
-          <ContinueCard entry={item.entry} fraction={item.fraction} index={index} />
+          <ContinueCard
+            entry={item.entry}
+            film={item.film}
+            fraction={item.fraction}
+            index={index}
+          />
         )}
       />
       <Divider />
@@ -61,16 +71,17 @@ export function ContinueRow({
 
 function ContinueCard({
   entry,
+  film,
   fraction,
   index,
 }: {
   entry: Viewed;
+  film: MoviesModel;
   fraction: number;
   index: number;
 }): React.JSX.Element {
   const openFilm = useOpenFilm();
   const percent = Math.round(fraction * 100);
-  const film = historyFilm(entry);
   return (
     <Pressable
       accessibilityRole="button"
