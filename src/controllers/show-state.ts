@@ -4,6 +4,7 @@
 import { DateTime } from '../boxstore/datetime';
 import { app } from '../functions/app';
 import type { ShowArguments } from '../functions/app';
+import type { MoviesModel } from '../model/app';
 import { Viewed } from '../model/local';
 import { sortByVideoQuality } from '../platform/extractor/quality';
 import type { ExtractorClient, MuxedStream, StreamExtractor } from '../platform/extractor/types';
@@ -14,6 +15,7 @@ import type { Database } from '../services/database';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
 
+import { LikeQueue } from './like-queue';
 import { downloadPermissionSteps, runPermissionSteps } from './permission-steps';
 import type { ShowAdBloc } from './show-ad';
 
@@ -27,10 +29,10 @@ export const FAILURE_CLOSE_MS = 4000;
 export const RELEASE_AFTER_PAUSE_MS = 300;
 /** The new quality's controller arrives this long after the tap. */
 export const SWITCH_MS = 600;
-/** The text standing for "no stream chosen yet". */
-export const NO_QUALITY = 'null';
 /** The opening's catalogue writes start this long after the screen opened. */
 export const BOOKKEEPING_DELAY_MS = 1000;
+/** The note that a like could not be saved shows this long. */
+export const LIKE_FAILED_MS = 3000;
 
 /** Only streams whose tag has fewer than three decimal digits are kept. */
 export function keptStreams(muxed: readonly MuxedStream[]): MuxedStream[] {
@@ -39,32 +41,72 @@ export function keptStreams(muxed: readonly MuxedStream[]): MuxedStream[] {
   );
 }
 
+/**
+ * The film that follows `film` among the films of its country, in the order the country page
+ * shows them (by title); none for the last one or a film the list does not hold.
+ */
+export function nextFilmOf(
+  films: readonly MoviesModel[],
+  film: { readonly id?: string | undefined; readonly country?: string | undefined },
+): MoviesModel | undefined {
+  if (film.id === undefined || film.country === undefined) return undefined;
+  const sameCountry = app.sortTitle(films.filter((each) => each.country === film.country));
+  const index = sameCountry.findIndex((each) => each.id === film.id);
+  return index < 0 ? undefined : sameCountry[index + 1];
+}
+
+/** The live catalogue the screen follows: the newest "movies" list and its changes. */
+export interface LiveMovies {
+  readonly value: readonly MoviesModel[];
+  subscribe(listener: () => void): () => void;
+}
+
 export interface ShowServices {
   readonly extractor: StreamExtractor;
   readonly player: PlayerService;
   readonly permissions: StoragePermission;
   /** A `Database` that writes as the signed-in user. */
   readonly database: Database;
+  /** The live "movies" list: the film's own document keeps the heart up to date. */
+  readonly movies: LiveMovies;
   /** Stores a watch-history entry (`Local.putView`). */
   readonly putView: (id: string, record: Viewed) => Promise<void>;
   /** Closes the screen (a plain close: no watch-history entry). */
   readonly close: () => void;
 }
 
+/**
+ * The film screen's state. Making it has no effect outside it: `start()` makes the first player
+ * and starts the extraction, `stop()` undoes that (timers cleared, players released), and the pair
+ * may run more than once (a view mounted twice in development). Writes of likes already asked
+ * for go on after a stop, so none is lost.
+ */
 export class ShowState extends ChangeNotifier {
-  playerController: PlayerController;
+  /** The controller of the stream being played; none before `start()` and after `stop()`. */
+  playerController: PlayerController | undefined;
   streams: readonly MuxedStream[] = [];
-  liked = false;
   errorVisible = false;
   errorMessage = '';
+  /** A like or unlike could not be saved (shown briefly). */
+  likeFailed = false;
   downloading = false;
-  selectedQuality = NO_QUALITY;
+  /** Quality label of the stream being played; none until a stream has been chosen. */
+  selectedQuality: string | undefined;
   playerVisible = true;
   streamsLoaded = false;
   /** The film's caption tracks, handed to every controller with its stream. */
   captions: readonly CaptionTrack[] = [];
+  /** The next film of the same country, offered once this one has played to its end. */
+  nextFilm: MoviesModel | undefined;
 
-  private readonly _extractor: ExtractorClient;
+  private readonly _likes: LikeQueue;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Controllers on their way out (a quality switch); released at once on stop. */
+  private readonly _retiring = new Set<PlayerController>();
+  private _running = false;
+  /** Grows on every start and stop, so a late result of an earlier run does nothing. */
+  private _run = 0;
+  private _unsubscribeMovies: (() => void) | undefined;
   private _gone = false;
   private _closed = false;
   private _written = false;
@@ -74,11 +116,24 @@ export class ShowState extends ChangeNotifier {
     private readonly _services: ShowServices,
   ) {
     super();
-    this._extractor = _services.extractor.createClient();
-    this.playerController = this.initializePlayer(
-      args.link ?? '',
-      args.country ?? '',
-      args.title ?? '',
+    const likes = this.fromHistory ? [] : (args.likes ?? []);
+    this._likes = new LikeQueue(
+      likes.includes(args.uid ?? ''),
+      (liked) => {
+        const id = args.id ?? '';
+        return liked ? _services.database.like(id) : _services.database.unlike(id);
+      },
+      {
+        onChange: () => this._notify(),
+        onFailure: () => {
+          this.likeFailed = true;
+          this._notify();
+          this._later(() => {
+            this.likeFailed = false;
+            this._notify();
+          }, LIKE_FAILED_MS);
+        },
+      },
     );
   }
 
@@ -86,15 +141,56 @@ export class ShowState extends ChangeNotifier {
     return this.args.fromHistory === true;
   }
 
-  /** Whether the opening's liked mark is set from the film's likes (at once, no write). */
+  /** The heart is filled. */
+  get liked(): boolean {
+    return this._likes.liked;
+  }
+
+  /** Whether the screen is showing (between `start()` and `stop()`). */
+  get running(): boolean {
+    return this._running;
+  }
+
+  /**
+   * Makes the first player (from the resume position), starts the extraction and follows the
+   * film's live document. Does nothing while running or once the screen has closed.
+   */
   start(): void {
-    this._didLiked(this.fromHistory ? [] : (this.args.likes ?? []));
+    if (this._running || this._closed || this._gone) return;
+    this._running = true;
+    this._run += 1;
+    this.streams = [];
+    this.selectedQuality = undefined;
+    this.streamsLoaded = false;
+    this.playerVisible = true;
+    this.nextFilm = undefined;
+    this.playerController = this.initializePlayer(
+      this.args.link ?? '',
+      this.args.country ?? '',
+      this.args.title ?? '',
+    );
+    this._followMovies();
+    this._notify();
+  }
+
+  /** Undoes `start()`: every timer cleared, every player released, late results ignored. */
+  stop(): void {
+    if (!this._running) return;
+    this._running = false;
+    this._run += 1;
+    this._clearTimers();
+    this._unsubscribeMovies?.();
+    this._unsubscribeMovies = undefined;
+    for (const controller of this._retiring) controller.release();
+    this._retiring.clear();
+    this.playerController?.release();
+    this.playerController = undefined;
   }
 
   /**
    * The opening's catalogue writes (view count, viewed-by), started and not waited for; each
    * opening writes them once. The screen starts them a moment after it opened, so that the list
-   * snapshots they cause do not hold up the start of the film, and at the latest when it goes.
+   * snapshots they cause do not hold up the start of the film, and at the latest when it closes.
    */
   startWrites(): void {
     if (this._written) return;
@@ -111,15 +207,16 @@ export class ShowState extends ChangeNotifier {
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
     const controller = this._services.player.create({ startPosition: this.args.position ?? 0 });
-    void this._extract(link).then((address) => {
-      // A result that arrives after the screen was closed or has gone changes nothing.
-      if (this._gone || this._closed) return;
-      if (address === NO_QUALITY) {
+    const run = this._run;
+    void this._extract(link, run).then((address) => {
+      // A result that arrives after the screen stopped or closed changes nothing.
+      if (run !== this._run || this._closed) return;
+      if (address === undefined) {
         this.errorMessage = LOAD_FAILED_MESSAGE;
         this.errorVisible = true;
         this._notify();
         this._errorTimer();
-        setTimeout(() => this._close(), FAILURE_CLOSE_MS);
+        this._later(() => this._close(), FAILURE_CLOSE_MS);
         return;
       }
       // The stream starts loading first; the screen then shows the stream list.
@@ -129,13 +226,15 @@ export class ShowState extends ChangeNotifier {
     return controller;
   }
 
-  private async _extract(link: string): Promise<string> {
+  /** The address of the first kept stream, or none when nothing could be extracted. */
+  private async _extract(link: string, run: number): Promise<string | undefined> {
+    const client: ExtractorClient = this._services.extractor.createClient();
     try {
-      const manifest = await this._extractor.getManifest(link);
+      const manifest = await client.getManifest(link);
       const kept = keptStreams(manifest.muxed);
       const first = kept[0];
       if (!first) throw new Error('No muxed stream with a tag below 100.');
-      if (!this._gone && !this._closed) {
+      if (run === this._run && !this._closed) {
         // Announced by the caller once the stream's source is set.
         this.selectedQuality = first.qualityLabel;
         this.streams = kept;
@@ -145,9 +244,9 @@ export class ShowState extends ChangeNotifier {
       return first.url;
     } catch (error) {
       errorLog.report(error, 'extraction');
-      return NO_QUALITY;
+      return undefined;
     } finally {
-      this._extractor.close();
+      client.close();
     }
   }
 
@@ -169,8 +268,7 @@ export class ShowState extends ChangeNotifier {
   }
 
   private _errorTimer(): void {
-    setTimeout(() => {
-      if (this._gone) return;
+    this._later(() => {
       this.errorVisible = false;
       this._notify();
     }, ERROR_BANNER_MS);
@@ -178,25 +276,16 @@ export class ShowState extends ChangeNotifier {
 
   /** Tap on the quality control of `stream`. */
   changeQuality(stream: MuxedStream): void {
-    if (stream.qualityLabel === this.selectedQuality) return;
+    const old = this.playerController;
+    if (!this._running || !old || stream.qualityLabel === this.selectedQuality) return;
     this.playerVisible = false;
     this._notify();
-    const old = this.playerController;
-    old
-      .pause()
-      .then(() => setTimeout(() => old.release(), RELEASE_AFTER_PAUSE_MS))
-      .catch((error: unknown) => {
-        errorLog.report(error, 'quality switch pause');
-        old.release();
-      });
-    setTimeout(() => {
-      if (this._gone) return;
+    this._retire(old);
+    this._later(() => {
       // A second switch started during this one: the controller the first one installed is
       // replaced here, so it is released rather than left playing unseen.
       const replaced = this.playerController;
-      if (replaced !== old) {
-        void replaced.pause().finally(() => replaced.release());
-      }
+      if (replaced && replaced !== old) this._retire(replaced);
       this.playerController = this._change(stream);
       this.selectedQuality = stream.qualityLabel;
       this.downloading = false;
@@ -205,24 +294,44 @@ export class ShowState extends ChangeNotifier {
     }, SWITCH_MS);
   }
 
-  /** Tap on the heart. The flag changes at once; the write is not waited for. */
-  toggleLike(): void {
-    const id = this.args.id ?? '';
-    if (this.liked) {
-      this.liked = false;
-      this._notify();
-      fireAndForget(() => this._services.database.unlike(id), 'unlike');
-    } else {
-      this.liked = true;
-      this._notify();
-      fireAndForget(() => this._services.database.like(id), 'like');
-    }
+  /** Pauses a controller and releases it 300 ms after the pause completed. */
+  private _retire(controller: PlayerController): void {
+    if (this._retiring.has(controller)) return;
+    this._retiring.add(controller);
+    const release = () => {
+      if (!this._retiring.delete(controller)) return;
+      controller.release();
+    };
+    const run = this._run;
+    controller
+      .pause()
+      .then(() => {
+        // Stopped meanwhile: the stop released it already.
+        if (run === this._run) this._later(release, RELEASE_AFTER_PAUSE_MS);
+      })
+      .catch((error: unknown) => {
+        errorLog.report(error, 'quality switch pause');
+        release();
+      });
   }
 
-  private _didLiked(likes: readonly string[]): void {
+  /** Tap on the heart: queued behind any write in flight; the last tap decides. */
+  toggleLike(): void {
     if (this.fromHistory) return;
-    this.liked = likes.includes(this.args.uid ?? '');
-    this._notify();
+    this.likeFailed = false;
+    this._likes.toggle();
+  }
+
+  private _followMovies(): void {
+    if (this.fromHistory) return;
+    const movies = this._services.movies;
+    const take = () => {
+      const film = movies.value.find((each) => each.id === this.args.id);
+      // A film the list does not hold (yet), or one without likes, keeps what the heart knows.
+      if (film?.likes) this._likes.observe(film.likes.includes(this.args.uid ?? ''));
+    };
+    this._unsubscribeMovies = movies.subscribe(take);
+    take();
   }
 
   private _views(id: string, count: number): void {
@@ -235,12 +344,38 @@ export class ShowState extends ChangeNotifier {
     fireAndForget(() => this._services.database.viewed(id), 'viewed');
   }
 
+  /** The film played to its end: the next film of its country is offered, if there is one. */
+  ended(): void {
+    if (!this._running) return;
+    this.nextFilm = nextFilmOf(this._services.movies.value, this.args);
+    this._notify();
+  }
+
+  /** The viewer turned the offer down. */
+  dismissNext(): void {
+    if (this.nextFilm === undefined) return;
+    this.nextFilm = undefined;
+    this._notify();
+  }
+
+  /** The viewer took the offer: the next film waits behind the gate, which opens its prompt. */
+  openNext(gate: ShowAdBloc): void {
+    const film = this.nextFilm;
+    if (film === undefined || this._closed) return;
+    this.nextFilm = undefined;
+    this._notify();
+    gate.remove();
+    gate.add(film);
+    gate.activate();
+  }
+
   /** Tap on the download control: the permission steps, then the download gate. */
   async getStoragePermission(gate: ShowAdBloc): Promise<void> {
     const granted = await runPermissionSteps(this._services.permissions, downloadPermissionSteps);
-    if (!granted || this.downloading || this._gone) return;
+    const controller = this.playerController;
+    if (!granted || this.downloading || !this._running || !controller) return;
     gate.activate();
-    fireAndForget(() => this.playerController.pause(), 'pause for download');
+    fireAndForget(() => controller.pause(), 'pause for download');
     this.downloading = true;
     this._notify();
   }
@@ -248,6 +383,7 @@ export class ShowState extends ChangeNotifier {
   /** Full screen follows the device: landscape enters it, portrait leaves it. */
   orientationChanged(orientation: DeviceOrientation): void {
     const controller = this.playerController;
+    if (!controller) return;
     const landscape = orientation === 'landscapeLeft' || orientation === 'landscapeRight';
     if (landscape && !controller.isFullscreen) controller.enterFullscreen();
     else if (!landscape && controller.isFullscreen) controller.exitFullscreen();
@@ -260,7 +396,7 @@ export class ShowState extends ChangeNotifier {
     const record = (position: number) =>
       new Viewed({ country, id, imageUrl, link, title, position, viewedAt: DateTime.now() });
     const controller = this.playerController;
-    if (!controller.hasVideo) {
+    if (!controller?.hasVideo) {
       fireAndForget(() => this._services.putView(id, record(0)), 'history entry');
     } else {
       fireAndForget(
@@ -276,6 +412,10 @@ export class ShowState extends ChangeNotifier {
   private _close(): void {
     if (this._closed || this._gone) return;
     this._closed = true;
+    // Nothing scheduled runs once the screen has closed: no switch brings in a new player while
+    // it slides away. The opening still counts.
+    this._clearTimers();
+    this.startWrites();
     this._services.close();
   }
 
@@ -284,12 +424,25 @@ export class ShowState extends ChangeNotifier {
     return this._closed;
   }
 
-  /** The screen went away: the current controller is released; late results do nothing. */
+  /** The screen went away for good: stopped, and no listener is told anything any more. */
   override dispose(): void {
     if (this._gone) return;
+    this.stop();
     this._gone = true;
-    this.playerController.release();
     super.dispose();
+  }
+
+  private _later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  private _clearTimers(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
   }
 
   private _notify(): void {

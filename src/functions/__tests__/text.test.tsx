@@ -87,6 +87,11 @@ const keys = [
   'playerProgress',
   'playerShowControls',
   'playerSpeed',
+  // The film screen.
+  'showLikeFailed',
+  'showNextDismiss',
+  'showNextFilm',
+  'showRotateHint',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');
