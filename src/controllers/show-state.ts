@@ -98,6 +98,8 @@ export class ShowState extends ChangeNotifier {
   captions: readonly CaptionTrack[] = [];
   /** The next film of the same country, offered once this one has played to its end. */
   nextFilm: MoviesModel | undefined;
+  /** The viewer asked for the next film: once it opens above, this screen closes. */
+  handedOver = false;
 
   private readonly _likes: LikeQueue;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -363,6 +365,7 @@ export class ShowState extends ChangeNotifier {
     const film = this.nextFilm;
     if (film === undefined || this._closed) return;
     this.nextFilm = undefined;
+    this.handedOver = true;
     this._notify();
     gate.remove();
     gate.add(film);

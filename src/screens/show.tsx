@@ -34,6 +34,7 @@ export interface ShowNavigation {
     event: 'beforeRemove',
     listener: (event: { preventDefault(): void; data: { action: unknown } }) => void,
   ): () => void;
+  addListener(event: 'blur', listener: () => void): () => void;
 }
 
 function useShowState(state: ShowState): ShowState {
@@ -94,6 +95,16 @@ export function Show({
         if (state.closed) return;
         event.preventDefault();
         state.pop();
+      }),
+    [navigation, state],
+  );
+
+  // The next film opened above this one: this screen steps out of the way (with its history
+  // entry), so back from the next film leads home rather than to the film that ended.
+  useEffect(
+    () =>
+      navigation.addListener('blur', () => {
+        if (state.handedOver) state.pop();
       }),
     [navigation, state],
   );

@@ -48,13 +48,20 @@ const S1080 = stream(137, '1080p', 1080);
 function fakeNavigation() {
   let listener: ((event: { preventDefault(): void; data: { action: unknown } }) => void) | null =
     null;
+  let blur: (() => void) | null = null;
   const navigation = {
     goBack: jest.fn(() => {
       // A close goes through the same removal the back action does.
       listener?.({ preventDefault: () => undefined, data: { action: {} } });
     }),
-    addListener: jest.fn((_event: 'beforeRemove', l: typeof listener) => {
-      listener = l;
+    addListener: jest.fn((event: string, l: NonNullable<typeof listener> | (() => void)) => {
+      if (event === 'blur') {
+        blur = l as () => void;
+        return () => {
+          blur = null;
+        };
+      }
+      listener = l as NonNullable<typeof listener>;
       return () => {
         listener = null;
       };
@@ -66,7 +73,9 @@ function fakeNavigation() {
     listener?.({ preventDefault: () => (prevented = true), data: { action: {} } });
     return prevented;
   };
-  return { navigation: navigation as ShowNavigation & typeof navigation, back };
+  /** Another page was pushed above the screen. */
+  const covered = (): void => blur?.();
+  return { navigation: navigation as unknown as ShowNavigation & typeof navigation, back, covered };
 }
 
 const writes = {
@@ -81,7 +90,7 @@ async function open(
   permissions?: PermissionStatus[],
   options: { strict?: boolean; orientation?: FakeOrientation; local?: Local } = {},
 ) {
-  const { navigation, back } = fakeNavigation();
+  const { navigation, back, covered } = fakeNavigation();
   const show = <Show route={{ key: 'show', name: 'Show', params: args }} navigation={navigation} />;
   const setup = renderPlayback(
     options.strict ? <React.StrictMode>{show}</React.StrictMode> : show,
@@ -93,7 +102,7 @@ async function open(
   );
   // The screen mounts once the translation table has loaded.
   await screen.findByTestId('show-screen');
-  return { ...setup, navigation, back };
+  return { ...setup, navigation, back, covered };
 }
 
 async function flush(): Promise<void> {
@@ -484,7 +493,8 @@ describe('film screen', () => {
     ];
 
     it('offers the next film of the same country and opens it through the gate', async () => {
-      const { extractor, movieSnapshots, gate, player } = await open();
+      const { extractor, movieSnapshots, gate, player, covered, navigation, viewedBox } =
+        await open();
       act(() => movieSnapshots.emit(films));
       await deliver(extractor);
       expect(screen.queryByTestId('show-next')).toBeNull();
@@ -500,6 +510,11 @@ describe('film screen', () => {
       // The film screen's prompt now stands for opening that film, not for a download.
       expect(screen.getByTestId('ad-gate-open')).toBeTruthy();
       expect(screen.queryByTestId('ad-gate-download')).toBeNull();
+      // Once the next film is up above it, this screen closes with its history entry.
+      covered();
+      await flush();
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(viewedBox.get('film-1')?.position).toBe(24);
     });
 
     it('offers nothing after the last film of its country', async () => {
