@@ -98,8 +98,6 @@ export class ShowState extends ChangeNotifier {
   captions: readonly CaptionTrack[] = [];
   /** The next film of the same country, offered once this one has played to its end. */
   nextFilm: MoviesModel | undefined;
-  /** The viewer asked for the next film: once it opens above, this screen closes. */
-  handedOver = false;
 
   private readonly _likes: LikeQueue;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -360,16 +358,20 @@ export class ShowState extends ChangeNotifier {
     this._notify();
   }
 
-  /** The viewer took the offer: the next film waits behind the gate, which opens its prompt. */
+  /**
+   * The viewer took the offer: the next film waits behind the gate and this screen steps back
+   * (with its history entry), so the prompt of the page beneath opens the next film and back from
+   * that film leads to the page, not to the film that ended.
+   */
   openNext(gate: ShowAdBloc): void {
     const film = this.nextFilm;
     if (film === undefined || this._closed) return;
     this.nextFilm = undefined;
-    this.handedOver = true;
     this._notify();
     gate.remove();
     gate.add(film);
     gate.activate();
+    this.pop();
   }
 
   /** Tap on the download control: the permission steps, then the download gate. */

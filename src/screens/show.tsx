@@ -34,7 +34,6 @@ export interface ShowNavigation {
     event: 'beforeRemove',
     listener: (event: { preventDefault(): void; data: { action: unknown } }) => void,
   ): () => void;
-  addListener(event: 'blur', listener: () => void): () => void;
 }
 
 function useShowState(state: ShowState): ShowState {
@@ -55,7 +54,7 @@ export function Show({
   const platform = usePlatform();
   const local = useRead(Local);
   const movies = useRead(MoviesList);
-  const gate = useWatch(ShowAdBloc);
+  const gate = useRead(ShowAdBloc);
   const themes = useWatch(Themes);
   const t = useT();
   // Making the state has no effect outside it; the effect below starts and stops it.
@@ -95,16 +94,6 @@ export function Show({
         if (state.closed) return;
         event.preventDefault();
         state.pop();
-      }),
-    [navigation, state],
-  );
-
-  // The next film opened above this one: this screen steps out of the way (with its history
-  // entry), so back from the next film leads home rather than to the film that ended.
-  useEffect(
-    () =>
-      navigation.addListener('blur', () => {
-        if (state.handedOver) state.pop();
       }),
     [navigation, state],
   );
@@ -200,9 +189,8 @@ export function Show({
         </SafeAreaView>
       </ScreenFrame>
       <Errors message={state.errorMessage} visible={state.errorVisible} />
-      {/* The gate's prompt: open-film mode while the next film waits behind it, else download. */}
       <ShowAdAlert
-        forDownload={gate.movie === undefined ? true : undefined}
+        forDownload
         title={args.title ?? ''}
         quality={quality}
         formatCode={quality === undefined ? undefined : formatCodeOf(quality)}

@@ -48,20 +48,13 @@ const S1080 = stream(137, '1080p', 1080);
 function fakeNavigation() {
   let listener: ((event: { preventDefault(): void; data: { action: unknown } }) => void) | null =
     null;
-  let blur: (() => void) | null = null;
   const navigation = {
     goBack: jest.fn(() => {
       // A close goes through the same removal the back action does.
       listener?.({ preventDefault: () => undefined, data: { action: {} } });
     }),
-    addListener: jest.fn((event: string, l: NonNullable<typeof listener> | (() => void)) => {
-      if (event === 'blur') {
-        blur = l as () => void;
-        return () => {
-          blur = null;
-        };
-      }
-      listener = l as NonNullable<typeof listener>;
+    addListener: jest.fn((_event: 'beforeRemove', l: typeof listener) => {
+      listener = l;
       return () => {
         listener = null;
       };
@@ -73,9 +66,7 @@ function fakeNavigation() {
     listener?.({ preventDefault: () => (prevented = true), data: { action: {} } });
     return prevented;
   };
-  /** Another page was pushed above the screen. */
-  const covered = (): void => blur?.();
-  return { navigation: navigation as unknown as ShowNavigation & typeof navigation, back, covered };
+  return { navigation: navigation as ShowNavigation & typeof navigation, back };
 }
 
 const writes = {
@@ -90,7 +81,7 @@ async function open(
   permissions?: PermissionStatus[],
   options: { strict?: boolean; orientation?: FakeOrientation; local?: Local } = {},
 ) {
-  const { navigation, back, covered } = fakeNavigation();
+  const { navigation, back } = fakeNavigation();
   const show = <Show route={{ key: 'show', name: 'Show', params: args }} navigation={navigation} />;
   const setup = renderPlayback(
     options.strict ? <React.StrictMode>{show}</React.StrictMode> : show,
@@ -102,7 +93,7 @@ async function open(
   );
   // The screen mounts once the translation table has loaded.
   await screen.findByTestId('show-screen');
-  return { ...setup, navigation, back, covered };
+  return { ...setup, navigation, back };
 }
 
 async function flush(): Promise<void> {
@@ -493,8 +484,7 @@ describe('film screen', () => {
     ];
 
     it('offers the next film of the same country and opens it through the gate', async () => {
-      const { extractor, movieSnapshots, gate, player, covered, navigation, viewedBox } =
-        await open();
+      const { extractor, movieSnapshots, gate, player, navigation, viewedBox } = await open();
       act(() => movieSnapshots.emit(films));
       await deliver(extractor);
       expect(screen.queryByTestId('show-next')).toBeNull();
@@ -507,11 +497,7 @@ describe('film screen', () => {
       expect(gate.active).toBe(true);
       expect(gate.movie?.id).toBe('film-2');
       expect(screen.queryByTestId('show-next')).toBeNull();
-      // The film screen's prompt now stands for opening that film, not for a download.
-      expect(screen.getByTestId('ad-gate-open')).toBeTruthy();
-      expect(screen.queryByTestId('ad-gate-download')).toBeNull();
-      // Once the next film is up above it, this screen closes with its history entry.
-      covered();
+      // The screen steps back with its history entry; the page beneath opens the next film.
       await flush();
       expect(navigation.goBack).toHaveBeenCalledTimes(1);
       expect(viewedBox.get('film-1')?.position).toBe(24);
