@@ -364,8 +364,14 @@ test('speed and captions carry to the next film, which the end of a film offers;
     await playingPast(page, 0.5);
     const now = await video(page);
     assert.equal(now.rate, 1.25, 'the chosen speed');
-    assert.equal(now.tracks.find((track) => track.language === 'fr')?.mode, 'showing');
-    await byId(page, 'player-speed').waitFor({ state: 'attached' });
+    assert.deepEqual(
+      now.tracks.map((track) => [track.language, track.mode]),
+      [
+        ['en', 'disabled'],
+        ['fr', 'showing'],
+      ],
+      'the chosen captions, and only those',
+    );
 
     // Back from the next film leads home, not to the film that ended.
     await page.goBack();

@@ -111,8 +111,10 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         if (status !== 'readyToPlay') return;
         this._update({ duration: player.duration || this._state.duration });
         this._seekToStart();
-        // A new source starts at the normal speed on the web: the chosen one is set again.
-        if (player.playbackRate !== this._chosenRate) player.playbackRate = this._chosenRate;
+        // A new source starts at the normal speed on the web: the chosen one is set again. (The
+        // web player's own reading keeps the speed it was last given, not the video's, so it is
+        // set whatever that reading says.)
+        player.playbackRate = this._chosenRate;
         if (this._autoplay) player.play();
       }),
       player.addListener('playbackRateChange', ({ playbackRate }) => {
@@ -386,10 +388,12 @@ function CaptionTracks({
   controller: ExpoPlayerController;
   videoRef: React.RefObject<VideoViewHandle | null>;
 }): null {
-  const { captions, caption } = usePlaybackState(controller);
+  const { captions, caption, duration } = usePlaybackState(controller);
+  // Set again once the source is ready: loading a source lets the browser pick a track itself.
+  const ready = duration > 0;
   useEffect(() => {
     showCaptionTracks(videoRef.current?.nativeRef?.current, captions, caption);
-  }, [videoRef, captions, caption]);
+  }, [videoRef, captions, caption, ready]);
   return null;
 }
 
