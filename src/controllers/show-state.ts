@@ -126,6 +126,8 @@ export class ShowState extends ChangeNotifier {
       {
         onChange: () => this._notify(),
         onFailure: () => {
+          // A write that fails after the screen went has no heart left to put back.
+          if (!this._running) return;
           this.likeFailed = true;
           this._notify();
           this._later(() => {
