@@ -62,6 +62,20 @@ test('a view, a like, a reload and an unlike reach the film’s document', async
     await byId(page, 'show-like').click();
     stored = await untilStored(app, 'movies', ID, (d) => same(d.likes, film.likes));
     assert.deepEqual(stored.viewed, [...film.viewed, uid], 'the same viewer, listed once');
+
+    // Rapid like, unlike, like: the store ends liked, the viewer listed once, the heart filled.
+    for (let i = 0; i < 3; i += 1) await byId(page, 'show-like').click();
+    await untilStored(app, 'movies', ID, (d) => same(d.likes, [...film.likes, uid]));
+    await page.waitForTimeout(1500);
+    stored = await app.firestore.read('movies', ID);
+    assert.deepEqual(stored.likes, [...film.likes, uid], 'the last tap wins');
+    assert.equal(await byId(page, 'show-like').getAttribute('aria-label'), 'Unlike');
+    for (let i = 0; i < 2; i += 1) await byId(page, 'show-like').click();
+    await page.waitForTimeout(1500);
+    stored = await app.firestore.read('movies', ID);
+    assert.deepEqual(stored.likes, [...film.likes, uid], 'an even number of taps changes nothing');
+    await byId(page, 'show-like').click();
+    await untilStored(app, 'movies', ID, (d) => same(d.likes, film.likes));
     await leaveFilm(page);
     assert.deepEqual(await favouriteTitles(page), []);
 

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byId, openPage, video } from './film-steps.mjs';
+import { byId, openPage, throughTheGate, video } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 let app;
@@ -83,6 +83,16 @@ test('movies page → house ad → the film plays, switches quality, is liked an
     await like.click();
     assert.equal(await like.getAttribute('aria-label'), 'Unlike');
     await page.waitForTimeout(2500);
+    await page.goBack();
+    await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    await byId(page, 'page-host').waitFor();
+
+    // Reopened, the film shows the heart filled: the like reached the film's document.
+    await page.waitForTimeout(1300);
+    await byId(page, 'movies-page-card-0').click();
+    await throughTheGate(page);
+    await byId(page, 'show-like').waitFor({ timeout: 20_000 });
+    assert.equal(await byId(page, 'show-like').getAttribute('aria-label'), 'Unlike');
     await page.goBack();
     await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
     await byId(page, 'page-host').waitFor();

@@ -321,3 +321,64 @@ test('a film reopened from the history plays from where it was left', async () =
     await context.close();
   }
 });
+
+test('speed and captions carry to the next film, which the end of a film offers; no rotate hint on the web', async () => {
+  const phone = await openOnboarded(app);
+  const { page, context, errors } = phone;
+  try {
+    await openFirstFilm(phone);
+    // On the web turning the device does nothing, so the screen does not ask for it.
+    assert.equal(await byId(page, 'show-rotate-hint').count(), 0);
+    const firstTitle = await byId(page, 'show-title').innerText();
+    await pause(page);
+    await byId(page, 'player-speed').click();
+    await page.getByRole('radio', { name: '1.25×' }).click();
+    await byId(page, 'player-captions').click();
+    await page.getByRole('radio', { name: 'Français' }).click();
+    assert.equal((await video(page)).rate, 1.25);
+
+    // Near the end, playing on: the film ends and the next film of its country is offered.
+    await showControls(page);
+    const point = await barPoint(page, 0.93);
+    await page.mouse.click(point.x, point.y);
+    await page.locator('body').focus();
+    await page.keyboard.press('k');
+    await byId(page, 'show-next').waitFor({ timeout: 20_000 });
+    const nextTitle = await byId(page, 'show-next-title').innerText();
+    assert.ok(nextTitle.length > 0 && nextTitle !== firstTitle, `next: ${nextTitle}`);
+    await screenshot(page, 'player-next-offer');
+
+    // It opens through the gate, and plays at the chosen speed with the chosen captions.
+    // The ended film steps back; the gate's prompt of the page beneath opens the next film.
+    await byId(page, 'show-next-open').click();
+    await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    await throughTheGate(page);
+    await page.waitForFunction(
+      (title) =>
+        [...document.querySelectorAll('[data-testid="show-title"]')].some(
+          (element) => element.textContent === title,
+        ),
+      nextTitle,
+      { timeout: 10_000 },
+    );
+    await playingPast(page, 0.5);
+    const now = await video(page);
+    assert.equal(now.rate, 1.25, 'the chosen speed');
+    assert.deepEqual(
+      now.tracks.map((track) => [track.language, track.mode]),
+      [
+        ['en', 'disabled'],
+        ['fr', 'showing'],
+      ],
+      'the chosen captions, and only those',
+    );
+
+    // Back from the next film leads home, not to the film that ended.
+    await page.goBack();
+    await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    await byId(page, 'page-host').waitFor();
+    assert.deepEqual(errors, [], 'no console errors');
+  } finally {
+    await context.close();
+  }
+});

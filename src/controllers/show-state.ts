@@ -4,6 +4,7 @@
 import { DateTime } from '../boxstore/datetime';
 import { app } from '../functions/app';
 import type { ShowArguments } from '../functions/app';
+import type { MoviesModel } from '../model/app';
 import { Viewed } from '../model/local';
 import { sortByVideoQuality } from '../platform/extractor/quality';
 import type { ExtractorClient, MuxedStream, StreamExtractor } from '../platform/extractor/types';
@@ -15,6 +16,7 @@ import type { DownloadManager } from '../services/downloads';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
 
+import { LikeQueue } from './like-queue';
 import { downloadPermissionSteps, runPermissionSteps } from './permission-steps';
 import type { ShowAdBloc } from './show-ad';
 
@@ -28,10 +30,10 @@ export const FAILURE_CLOSE_MS = 4000;
 export const RELEASE_AFTER_PAUSE_MS = 300;
 /** The new quality's controller arrives this long after the tap. */
 export const SWITCH_MS = 600;
-/** The text standing for "no stream chosen yet". */
-export const NO_QUALITY = 'null';
 /** The opening's catalogue writes start this long after the screen opened. */
 export const BOOKKEEPING_DELAY_MS = 1000;
+/** The note that a like could not be saved shows this long. */
+export const LIKE_FAILED_MS = 3000;
 
 /** Only streams whose tag has fewer than three decimal digits are kept. */
 export function keptStreams(muxed: readonly MuxedStream[]): MuxedStream[] {
@@ -40,12 +42,34 @@ export function keptStreams(muxed: readonly MuxedStream[]): MuxedStream[] {
   );
 }
 
+/**
+ * The film that follows `film` among the films of its country, in the order the country page
+ * shows them (by title); none for the last one or a film the list does not hold.
+ */
+export function nextFilmOf(
+  films: readonly MoviesModel[],
+  film: { readonly id?: string | undefined; readonly country?: string | undefined },
+): MoviesModel | undefined {
+  if (film.id === undefined || film.country === undefined) return undefined;
+  const sameCountry = app.sortTitle(films.filter((each) => each.country === film.country));
+  const index = sameCountry.findIndex((each) => each.id === film.id);
+  return index < 0 ? undefined : sameCountry[index + 1];
+}
+
+/** The live catalogue the screen follows: the newest "movies" list and its changes. */
+export interface LiveMovies {
+  readonly value: readonly MoviesModel[];
+  subscribe(listener: () => void): () => void;
+}
+
 export interface ShowServices {
   readonly extractor: StreamExtractor;
   readonly player: PlayerService;
   readonly permissions: StoragePermission;
   /** A `Database` that writes as the signed-in user. */
   readonly database: Database;
+  /** The live "movies" list: the film's own document keeps the heart up to date. */
+  readonly movies: LiveMovies;
   /** Stores a watch-history entry (`Local.putView`). */
   readonly putView: (id: string, record: Viewed) => Promise<void>;
   /** Closes the screen (a plain close: no watch-history entry). */
@@ -54,20 +78,38 @@ export interface ShowServices {
   readonly downloads?: Pick<DownloadManager, 'downloaded' | 'playable'>;
 }
 
+/**
+ * The film screen's state. Making it has no effect outside it: `start()` makes the first player
+ * and starts the extraction, `stop()` undoes that (timers cleared, players released), and the pair
+ * may run more than once (a view mounted twice in development). Writes of likes already asked
+ * for go on after a stop, so none is lost.
+ */
 export class ShowState extends ChangeNotifier {
-  playerController: PlayerController;
+  /** The controller of the stream being played; none before `start()` and after `stop()`. */
+  playerController: PlayerController | undefined;
   streams: readonly MuxedStream[] = [];
-  liked = false;
   errorVisible = false;
   errorMessage = '';
+  /** A like or unlike could not be saved (shown briefly). */
+  likeFailed = false;
   downloading = false;
-  selectedQuality = NO_QUALITY;
+  /** Quality label of the stream being played; none until a stream has been chosen. */
+  selectedQuality: string | undefined;
   playerVisible = true;
   streamsLoaded = false;
   /** The film's caption tracks, handed to every controller with its stream. */
   captions: readonly CaptionTrack[] = [];
+  /** The next film of the same country, offered once this one has played to its end. */
+  nextFilm: MoviesModel | undefined;
 
-  private readonly _extractor: ExtractorClient;
+  private readonly _likes: LikeQueue;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Controllers on their way out (a quality switch); released at once on stop. */
+  private readonly _retiring = new Set<PlayerController>();
+  private _running = false;
+  /** Grows on every start and stop, so a late result of an earlier run does nothing. */
+  private _run = 0;
+  private _unsubscribeMovies: (() => void) | undefined;
   private _gone = false;
   private _closed = false;
   private _written = false;
@@ -79,11 +121,26 @@ export class ShowState extends ChangeNotifier {
     private readonly _services: ShowServices,
   ) {
     super();
-    this._extractor = _services.extractor.createClient();
-    this.playerController = this.initializePlayer(
-      args.link ?? '',
-      args.country ?? '',
-      args.title ?? '',
+    const likes = this.fromHistory ? [] : (args.likes ?? []);
+    this._likes = new LikeQueue(
+      likes.includes(args.uid ?? ''),
+      (liked) => {
+        const id = args.id ?? '';
+        return liked ? _services.database.like(id) : _services.database.unlike(id);
+      },
+      {
+        onChange: () => this._notify(),
+        onFailure: () => {
+          // A write that fails after the screen went has no heart left to put back.
+          if (!this._running) return;
+          this.likeFailed = true;
+          this._notify();
+          this._later(() => {
+            this.likeFailed = false;
+            this._notify();
+          }, LIKE_FAILED_MS);
+        },
+      },
     );
   }
 
@@ -91,15 +148,58 @@ export class ShowState extends ChangeNotifier {
     return this.args.fromHistory === true;
   }
 
-  /** Whether the opening's liked mark is set from the film's likes (at once, no write). */
+  /** The heart is filled. */
+  get liked(): boolean {
+    return this._likes.liked;
+  }
+
+  /** Whether the screen is showing (between `start()` and `stop()`). */
+  get running(): boolean {
+    return this._running;
+  }
+
+  /**
+   * Makes the first player (from the resume position), starts the extraction and follows the
+   * film's live document. Does nothing while running or once the screen has closed.
+   */
   start(): void {
-    this._didLiked(this.fromHistory ? [] : (this.args.likes ?? []));
+    if (this._running || this._closed || this._gone) return;
+    this._running = true;
+    this._run += 1;
+    this.streams = [];
+    this.selectedQuality = undefined;
+    this.streamsLoaded = false;
+    this.playerVisible = true;
+    this.nextFilm = undefined;
+    this.playerController = this.initializePlayer(
+      this.args.link ?? '',
+      this.args.country ?? '',
+      this.args.title ?? '',
+    );
+    this._followMovies();
+    this._notify();
+  }
+
+  /** Undoes `start()`: every timer cleared, every player released, late results ignored. */
+  stop(): void {
+    if (!this._running) return;
+    this._running = false;
+    this._run += 1;
+    this._clearTimers();
+    this._unsubscribeMovies?.();
+    this._unsubscribeMovies = undefined;
+    for (const controller of this._retiring) controller.release();
+    this._retiring.clear();
+    this.playerController?.release();
+    this.playerController = undefined;
+    this._releaseLocal?.();
+    this._releaseLocal = null;
   }
 
   /**
    * The opening's catalogue writes (view count, viewed-by), started and not waited for; each
    * opening writes them once. The screen starts them a moment after it opened, so that the list
-   * snapshots they cause do not hold up the start of the film, and at the latest when it goes.
+   * snapshots they cause do not hold up the start of the film, and at the latest when it closes.
    */
   startWrites(): void {
     if (this._written) return;
@@ -113,15 +213,16 @@ export class ShowState extends ChangeNotifier {
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
     const controller = this._services.player.create({ startPosition: this.args.position ?? 0 });
-    void this._localOrExtract(link).then((address) => {
-      // A result that arrives after the screen was closed or has gone changes nothing.
-      if (this._gone || this._closed) return;
-      if (address === NO_QUALITY) {
+    const run = this._run;
+    void this._localOrExtract(link, run).then((address) => {
+      // A result that arrives after the screen stopped or closed changes nothing.
+      if (run !== this._run || this._closed) return;
+      if (address === undefined) {
         this.errorMessage = LOAD_FAILED_MESSAGE;
         this.errorVisible = true;
         this._notify();
         this._errorTimer();
-        setTimeout(() => this._close(), FAILURE_CLOSE_MS);
+        this._later(() => this._close(), FAILURE_CLOSE_MS);
         return;
       }
       // The stream starts loading first; the screen then shows the stream list.
@@ -131,13 +232,15 @@ export class ShowState extends ChangeNotifier {
     return controller;
   }
 
-  private async _extract(link: string): Promise<string> {
+  /** The address of the first kept stream, or none when nothing could be extracted. */
+  private async _extract(link: string, run: number): Promise<string | undefined> {
+    const client: ExtractorClient = this._services.extractor.createClient();
     try {
-      const manifest = await this._extractor.getManifest(link);
+      const manifest = await client.getManifest(link);
       const kept = keptStreams(manifest.muxed);
       const first = kept[0];
       if (!first) throw new Error('No muxed stream with a tag below 100.');
-      if (!this._gone && !this._closed) {
+      if (run === this._run && !this._closed) {
         // Announced by the caller once the stream's source is set.
         this.selectedQuality = first.qualityLabel;
         this.streams = kept;
@@ -147,9 +250,9 @@ export class ShowState extends ChangeNotifier {
       return first.url;
     } catch (error) {
       errorLog.report(error, 'extraction');
-      return NO_QUALITY;
+      return undefined;
     } finally {
-      this._extractor.close();
+      client.close();
     }
   }
 
@@ -157,24 +260,24 @@ export class ShowState extends ChangeNotifier {
    * A downloaded film plays from its local copy, with no network: the same player, controls and
    * resume position. Any other film, or one whose copy cannot be opened, is extracted.
    */
-  private async _localOrExtract(link: string): Promise<string> {
+  private async _localOrExtract(link: string, run: number): Promise<string | undefined> {
     const downloads = this._services.downloads;
     const item = downloads?.downloaded(this.args.id ?? '');
-    if (!downloads || !item) return this._extract(link);
+    if (!downloads || !item) return this._extract(link, run);
     try {
       const local = await downloads.playable(item.id);
-      if (this._gone || this._closed) {
+      if (run !== this._run || this._closed) {
         local.release();
-        return NO_QUALITY;
+        return undefined;
       }
+      this._releaseLocal?.();
       this._releaseLocal = () => local.release();
-      this._extractor.close();
       this.selectedQuality = item.quality ?? '';
       this.streamsLoaded = true;
       return local.uri;
     } catch (error) {
       errorLog.report(error, 'local copy');
-      return this._extract(link);
+      return this._extract(link, run);
     }
   }
 
@@ -196,8 +299,7 @@ export class ShowState extends ChangeNotifier {
   }
 
   private _errorTimer(): void {
-    setTimeout(() => {
-      if (this._gone) return;
+    this._later(() => {
       this.errorVisible = false;
       this._notify();
     }, ERROR_BANNER_MS);
@@ -205,25 +307,16 @@ export class ShowState extends ChangeNotifier {
 
   /** Tap on the quality control of `stream`. */
   changeQuality(stream: MuxedStream): void {
-    if (stream.qualityLabel === this.selectedQuality) return;
+    const old = this.playerController;
+    if (!this._running || !old || stream.qualityLabel === this.selectedQuality) return;
     this.playerVisible = false;
     this._notify();
-    const old = this.playerController;
-    old
-      .pause()
-      .then(() => setTimeout(() => old.release(), RELEASE_AFTER_PAUSE_MS))
-      .catch((error: unknown) => {
-        errorLog.report(error, 'quality switch pause');
-        old.release();
-      });
-    setTimeout(() => {
-      if (this._gone) return;
+    this._retire(old);
+    this._later(() => {
       // A second switch started during this one: the controller the first one installed is
       // replaced here, so it is released rather than left playing unseen.
       const replaced = this.playerController;
-      if (replaced !== old) {
-        void replaced.pause().finally(() => replaced.release());
-      }
+      if (replaced && replaced !== old) this._retire(replaced);
       this.playerController = this._change(stream);
       this.selectedQuality = stream.qualityLabel;
       this.downloading = false;
@@ -232,24 +325,44 @@ export class ShowState extends ChangeNotifier {
     }, SWITCH_MS);
   }
 
-  /** Tap on the heart. The flag changes at once; the write is not waited for. */
-  toggleLike(): void {
-    const id = this.args.id ?? '';
-    if (this.liked) {
-      this.liked = false;
-      this._notify();
-      fireAndForget(() => this._services.database.unlike(id), 'unlike');
-    } else {
-      this.liked = true;
-      this._notify();
-      fireAndForget(() => this._services.database.like(id), 'like');
-    }
+  /** Pauses a controller and releases it 300 ms after the pause completed. */
+  private _retire(controller: PlayerController): void {
+    if (this._retiring.has(controller)) return;
+    this._retiring.add(controller);
+    const release = () => {
+      if (!this._retiring.delete(controller)) return;
+      controller.release();
+    };
+    const run = this._run;
+    controller
+      .pause()
+      .then(() => {
+        // Stopped meanwhile: the stop released it already.
+        if (run === this._run) this._later(release, RELEASE_AFTER_PAUSE_MS);
+      })
+      .catch((error: unknown) => {
+        errorLog.report(error, 'quality switch pause');
+        release();
+      });
   }
 
-  private _didLiked(likes: readonly string[]): void {
+  /** Tap on the heart: queued behind any write in flight; the last tap decides. */
+  toggleLike(): void {
     if (this.fromHistory) return;
-    this.liked = likes.includes(this.args.uid ?? '');
-    this._notify();
+    this.likeFailed = false;
+    this._likes.toggle();
+  }
+
+  private _followMovies(): void {
+    if (this.fromHistory) return;
+    const movies = this._services.movies;
+    const take = () => {
+      const film = movies.value.find((each) => each.id === this.args.id);
+      // A film the list does not hold (yet), or one without likes, keeps what the heart knows.
+      if (film?.likes) this._likes.observe(film.likes.includes(this.args.uid ?? ''));
+    };
+    this._unsubscribeMovies = movies.subscribe(take);
+    take();
   }
 
   private _views(id: string): void {
@@ -261,12 +374,43 @@ export class ShowState extends ChangeNotifier {
     fireAndForget(() => this._services.database.viewed(id), 'viewed');
   }
 
+  /** The film played to its end: the next film of its country is offered, if there is one. */
+  ended(): void {
+    if (!this._running) return;
+    this.nextFilm = nextFilmOf(this._services.movies.value, this.args);
+    this._notify();
+  }
+
+  /** The viewer turned the offer down. */
+  dismissNext(): void {
+    if (this.nextFilm === undefined) return;
+    this.nextFilm = undefined;
+    this._notify();
+  }
+
+  /**
+   * The viewer took the offer: the next film waits behind the gate and this screen steps back
+   * (with its history entry), so the prompt of the page beneath opens the next film and back from
+   * that film leads to the page, not to the film that ended.
+   */
+  openNext(gate: ShowAdBloc): void {
+    const film = this.nextFilm;
+    if (film === undefined || this._closed) return;
+    this.nextFilm = undefined;
+    this._notify();
+    gate.remove();
+    gate.add(film);
+    gate.activate();
+    this.pop();
+  }
+
   /** Tap on the download control: the permission steps, then the download gate. */
   async getStoragePermission(gate: ShowAdBloc): Promise<void> {
     const granted = await runPermissionSteps(this._services.permissions, downloadPermissionSteps);
-    if (!granted || this.downloading || this._gone) return;
+    const controller = this.playerController;
+    if (!granted || this.downloading || !this._running || !controller) return;
     gate.activate();
-    fireAndForget(() => this.playerController.pause(), 'pause for download');
+    fireAndForget(() => controller.pause(), 'pause for download');
     this.downloading = true;
     this._notify();
   }
@@ -274,6 +418,7 @@ export class ShowState extends ChangeNotifier {
   /** Full screen follows the device: landscape enters it, portrait leaves it. */
   orientationChanged(orientation: DeviceOrientation): void {
     const controller = this.playerController;
+    if (!controller) return;
     const landscape = orientation === 'landscapeLeft' || orientation === 'landscapeRight';
     if (landscape && !controller.isFullscreen) controller.enterFullscreen();
     else if (!landscape && controller.isFullscreen) controller.exitFullscreen();
@@ -284,7 +429,7 @@ export class ShowState extends ChangeNotifier {
     if (this._closed) return;
     const id = this.args.id ?? '';
     const controller = this.playerController;
-    if (!controller.hasVideo) {
+    if (!controller?.hasVideo) {
       fireAndForget(
         () => this._services.putView(id, this._historyEntry(0, controller)),
         'history entry',
@@ -310,7 +455,7 @@ export class ShowState extends ChangeNotifier {
   writeHistoryEntry(): void {
     if (this._closed || this._gone) return;
     const controller = this.playerController;
-    if (!controller.hasVideo) return;
+    if (!controller?.hasVideo) return;
     const seconds =
       controller.state.duration > 0 ? controller.state.position : (this.args.position ?? 0);
     const id = this.args.id ?? '';
@@ -321,10 +466,10 @@ export class ShowState extends ChangeNotifier {
   }
 
   /** The film's history entry at `seconds` (whole seconds kept), with its length once known. */
-  private _historyEntry(seconds: number, controller: PlayerController): Viewed {
+  private _historyEntry(seconds: number, controller: PlayerController | undefined): Viewed {
     const { id = '', country, imageUrl, link, title } = this.args;
     const whole = (value: number) => (Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
-    const duration = controller.state.duration;
+    const duration = controller?.state.duration ?? 0;
     return new Viewed({
       country,
       id,
@@ -340,6 +485,10 @@ export class ShowState extends ChangeNotifier {
   private _close(): void {
     if (this._closed || this._gone) return;
     this._closed = true;
+    // Nothing scheduled runs once the screen has closed: no switch brings in a new player while
+    // it slides away. The opening still counts.
+    this._clearTimers();
+    this.startWrites();
     this._services.close();
   }
 
@@ -348,13 +497,25 @@ export class ShowState extends ChangeNotifier {
     return this._closed;
   }
 
-  /** The screen went away: the current controller is released; late results do nothing. */
+  /** The screen went away for good: stopped, and no listener is told anything any more. */
   override dispose(): void {
     if (this._gone) return;
+    this.stop();
     this._gone = true;
-    this.playerController.release();
-    this._releaseLocal?.();
     super.dispose();
+  }
+
+  private _later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  private _clearTimers(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
   }
 
   private _notify(): void {

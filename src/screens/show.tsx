@@ -2,26 +2,29 @@
 // quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
 // action writes the watch-history entry with the position reached.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MoviesList } from '../controllers/lists';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
 import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
 import { showRoute } from '../functions/app';
+import { useT } from '../functions/text';
 import { ShowAdAlert } from '../layouts/ad-gate';
 import { ScreenDownloadedMark } from '../layouts/downloads/mark';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
-import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
+import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
 import { pageLifecycle } from '../platform/lifecycle';
 import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
+import { PlaybackChoices } from '../services/playback-choices';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
@@ -53,9 +56,12 @@ export function Show({
   const args = (route.params ?? {}) as ShowArguments;
   const platform = usePlatform();
   const local = useRead(Local);
+  const movies = useRead(MoviesList);
   const gate = useRead(ShowAdBloc);
   const downloads = useRead(DownloadManager);
   const themes = useWatch(Themes);
+  const t = useT();
+  // Making the state has no effect outside it; the effect below starts and stops it.
   const [state] = useState(
     () =>
       new ShowState(args, {
@@ -63,25 +69,27 @@ export function Show({
         player: platform.player,
         permissions: platform.permissions,
         database: new Database(platform.docstore, args.uid),
+        movies,
         putView: (id, record) => local.putView(id, record),
         downloads,
         close: () => navigation.goBack(),
       }),
   );
   useShowState(state);
+  const choices = useMemo(() => new PlaybackChoices(local.applicationBox), [local]);
+  const [rate, setRate] = useState(() => choices.rate);
+  const [captionLanguage, setCaptionLanguage] = useState(() => choices.captionLanguage);
 
+  // Started on mount and stopped on unmount; a second mount (development builds mount twice)
+  // starts it afresh, so the player and the extraction belong to the mounted screen only.
   useEffect(() => {
     state.start();
     const writes = setTimeout(() => state.startWrites(), BOOKKEEPING_DELAY_MS);
     return () => {
       clearTimeout(writes);
-      // A screen left before the writes started still counts its opening.
-      state.startWrites();
-      state.dispose();
+      state.stop();
     };
-    // Once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [state]);
 
   // The platform's back action runs the back step; the route is never popped by it directly, so
   // the screen closes exactly once (the back step's own close goes through).
@@ -103,7 +111,24 @@ export function Show({
   // A tab closed or reloaded, or the app sent away, mid-film keeps the point reached.
   useEffect(() => pageLifecycle.onHide(() => state.writeHistoryEntry()), [state]);
 
+  const onRateChange = useCallback(
+    (next: number) => {
+      setRate(next);
+      choices.setRate(next);
+    },
+    [choices],
+  );
+  const onCaptionChange = useCallback(
+    (language: string | null) => {
+      setCaptionLanguage(language);
+      choices.setCaptionLanguage(language);
+    },
+    [choices],
+  );
+  const onEnded = useCallback(() => state.ended(), [state]);
+
   const text = themes.textStyling;
+  const quality = state.selectedQuality;
   return (
     <View
       style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}
@@ -119,20 +144,30 @@ export function Show({
             />
             <View>
               <ScreenDownloadedMark id={args.id} />
-              <Text style={[text.medium12, styles.hint]}>{FULLSCREEN_HINT}</Text>
+              {/* Turning the device enters full screen only where the motion sensor is read. */}
+              {platform.orientation.supported ? (
+                <Text style={[text.medium12, styles.hint]} testID="show-rotate-hint">
+                  {t('showRotateHint')}
+                </Text>
+              ) : null}
               <PlayerArea
                 player={platform.player}
                 controller={state.playerController}
                 visible={state.playerVisible}
                 loaded={state.streamsLoaded}
+                rate={rate}
+                onRateChange={onRateChange}
+                captionLanguage={captionLanguage}
+                onCaptionChange={onCaptionChange}
+                onEnded={onEnded}
               />
-              {state.selectedQuality === 'null' ? null : (
+              {quality === undefined ? null : (
                 <ControlRow
                   fromHistory={state.fromHistory}
                   liked={state.liked}
                   downloading={state.downloading}
                   streams={state.streams}
-                  selectedQuality={state.selectedQuality}
+                  selectedQuality={quality}
                   onLike={() => state.toggleLike()}
                   onDownload={() =>
                     fireAndForget(state.getStoragePermission(gate), 'download permission')
@@ -140,6 +175,23 @@ export function Show({
                   onQuality={(stream) => state.changeQuality(stream)}
                 />
               )}
+              {state.likeFailed ? (
+                <Text
+                  style={[text.medium12, styles.notice]}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="polite"
+                  testID="show-like-failed"
+                >
+                  {t('showLikeFailed')}
+                </Text>
+              ) : null}
+              {state.nextFilm ? (
+                <NextFilmOffer
+                  title={state.nextFilm.title ?? ''}
+                  onOpen={() => state.openNext(gate)}
+                  onDismiss={() => state.dismissNext()}
+                />
+              ) : null}
             </View>
             <View style={styles.spacer} />
           </View>
@@ -149,8 +201,8 @@ export function Show({
       <ShowAdAlert
         forDownload
         title={args.title ?? ''}
-        quality={state.selectedQuality}
-        formatCode={formatCodeOf(state.selectedQuality)}
+        quality={quality}
+        formatCode={quality === undefined ? undefined : formatCodeOf(quality)}
         link={args.link ?? ''}
         film={{
           id: args.id ?? '',
@@ -169,5 +221,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   main: { flex: 1, justifyContent: 'space-between' },
   hint: { paddingHorizontal: 16, paddingBottom: 8 },
+  notice: { paddingHorizontal: 16 },
   spacer: { height: 40 },
 });

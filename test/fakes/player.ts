@@ -112,14 +112,17 @@ export class FakePlayerController extends ChangeNotifier implements PlayerContro
 }
 
 /** Draws nothing: tests look at the controller the view was bound to (`boundTo`). */
-function FakePlayerView({ controller }: PlayerViewProps): null {
-  FakePlayer.boundTo = controller as unknown as FakePlayerController;
+function FakePlayerView(props: PlayerViewProps): null {
+  FakePlayer.boundTo = props.controller as unknown as FakePlayerController;
+  FakePlayer.props = props;
   return null;
 }
 
 export class FakePlayer implements PlayerService {
   /** The controller of the player view drawn last. */
   static boundTo: FakePlayerController | null = null;
+  /** The props of the player view drawn last (speed, captions, end of film). */
+  static props: PlayerViewProps | null = null;
   readonly controllers: FakePlayerController[] = [];
   readonly View = FakePlayerView;
 

@@ -43,6 +43,8 @@ export interface PlaybackOptions {
   readonly downloadFilms?: Record<string, Record<string, number>>;
   /** The downloads' files and saved list (a fresh, empty store by default). */
   readonly downloadStore?: MemoryDownloads;
+  /** The local store to use (a second screen that reads what a first one kept). */
+  readonly local?: Local;
 }
 
 export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions = {}) {
@@ -51,12 +53,14 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
   const applicationBox = new MemoryBox<Application>();
   void applicationBox.put('available', new Application({ available: true }));
   void languageBox.put('index', new Language({ index: options.languageIndex ?? 0 }));
-  const local = new Local(
-    asBox(applicationBox),
-    asBox(languageBox),
-    asBox(new MemoryBox<Sharing>()),
-    asBox(viewedBox),
-  );
+  const local =
+    options.local ??
+    new Local(
+      asBox(applicationBox),
+      asBox(languageBox),
+      asBox(new MemoryBox<Sharing>()),
+      asBox(viewedBox),
+    );
   const themeBox: ThemeBox = { get: () => undefined, put: () => Promise.resolve() };
   const themes = new Themes(
     themeBox,

@@ -41,7 +41,9 @@ function open(args: ShowArguments = FILM) {
       written.push([id, record]);
     },
     close: () => closes++,
+    movies: { value: [], subscribe: () => () => undefined },
   });
+  state.start();
   const deliver = async () => {
     extractor.resolve([stream(18, '360p', 360)]);
     await flush();

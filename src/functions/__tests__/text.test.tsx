@@ -134,6 +134,11 @@ const keys = [
   'startError',
   'settingsErrorTitle',
   'settingsErrorInfo',
+  // The film screen.
+  'showLikeFailed',
+  'showNextDismiss',
+  'showNextFilm',
+  'showRotateHint',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');

@@ -15,11 +15,10 @@ import {
 import { Themes } from '../../controllers/theme';
 import { useT } from '../../functions/text';
 import type { MuxedStream } from '../../platform/extractor/types';
-import type { PlayerController, PlayerService } from '../../platform/player/types';
+import type { PlayerController, PlayerService, PlayerViewProps } from '../../platform/player/types';
 import { col } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
 
-export const FULLSCREEN_HINT = 'Turn or rotate screen for fullscreen mode';
 export const PLAYER_ASPECT_RATIO = 1.7777777777777777;
 /** Height kept free for the header, the hint and the control row around the player. */
 const ROOM_AROUND_PLAYER = 160;
@@ -62,12 +61,21 @@ export function PlayerArea({
   controller,
   visible,
   loaded,
+  rate,
+  onRateChange,
+  captionLanguage,
+  onCaptionChange,
+  onEnded,
 }: {
   player: PlayerService;
-  controller: PlayerController;
+  /** None before the screen has started: the box and its spinner are drawn alone. */
+  controller: PlayerController | undefined;
   visible: boolean;
   loaded: boolean;
-}): React.JSX.Element | null {
+} & Pick<
+  PlayerViewProps,
+  'rate' | 'onRateChange' | 'captionLanguage' | 'onCaptionChange' | 'onEnded'
+>): React.JSX.Element | null {
   const t = useT();
   // The whole player, with the title above it and the control row below, fits the window: on a
   // phone held sideways (or a wide, low window) the player is narrower than the window.
@@ -80,12 +88,19 @@ export function PlayerArea({
   const { View: PlayerView } = player;
   return (
     <View style={[styles.player, { maxWidth }]} testID="show-player">
-      <PlayerView
-        key={controllerKey(controller)}
-        controller={controller}
-        testID="show-video"
-        translate={t}
-      />
+      {controller ? (
+        <PlayerView
+          key={controllerKey(controller)}
+          controller={controller}
+          testID="show-video"
+          translate={t}
+          rate={rate}
+          onRateChange={onRateChange}
+          captionLanguage={captionLanguage}
+          onCaptionChange={onCaptionChange}
+          onEnded={onEnded}
+        />
+      ) : null}
       {loaded ? null : (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator color="#FFFFFF" size="large" testID="show-spinner" />
@@ -184,6 +199,55 @@ export function ControlRow({
   );
 }
 
+/**
+ * Offered once the film has played to its end: the next film of the same country, opened through
+ * the gate, or turned down.
+ */
+export function NextFilmOffer({
+  title,
+  onOpen,
+  onDismiss,
+}: {
+  title: string;
+  onOpen: () => void;
+  onDismiss: () => void;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const t = useT();
+  const text = themes.textStyling;
+  return (
+    <View
+      style={[styles.card, styles.next, themes.foreground.style]}
+      accessibilityRole="summary"
+      testID="show-next"
+    >
+      <View style={styles.nextText}>
+        <Text style={text.medium12}>{t('showNextFilm')}</Text>
+        <Text style={text.semiBold16} numberOfLines={2} testID="show-next-title">
+          {title}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onOpen}
+        style={styles.nextButton}
+        accessibilityRole="button"
+        accessibilityLabel={`${t('watchNow')}: ${title}`}
+        testID="show-next-open"
+      >
+        <Text style={text.bold12}>{t('watchNow')}</Text>
+      </Pressable>
+      <Pressable
+        onPress={onDismiss}
+        style={styles.nextButton}
+        accessibilityRole="button"
+        testID="show-next-dismiss"
+      >
+        <Text style={text.medium12}>{t('showNextDismiss')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 12 },
   headerText: { flexShrink: 1 },
@@ -216,4 +280,7 @@ const styles = StyleSheet.create({
   card: { paddingVertical: 8, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
   download: { gap: 6 },
   quality: { gap: 4 },
+  next: { marginHorizontal: 10, gap: 8 },
+  nextText: { flex: 1 },
+  nextButton: { paddingVertical: 6, paddingHorizontal: 8 },
 });

@@ -66,6 +66,12 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   private _autoplay = false;
   /** The caption language asked for (kept across sources); undefined: never asked. */
   private _preferredCaption: string | null = null;
+  /**
+   * The speed last asked for. Loading a source puts the web's video back to 1× and reports that;
+   * the asked-for speed is set again once the source is ready, so a speed chosen before the source
+   * arrived (the viewer's kept speed on a new film) is not lost to that report.
+   */
+  private _chosenRate = 1;
   private _view: ViewHandle | null = null;
   private _host: unknown = null;
   private readonly _awakeTag = `player-${nextTag++}`;
@@ -105,8 +111,10 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         if (status !== 'readyToPlay') return;
         this._update({ duration: player.duration || this._state.duration });
         this._seekToStart();
-        // A new source starts at the normal speed on the web: the chosen one is set again.
-        if (player.playbackRate !== this._state.rate) player.playbackRate = this._state.rate;
+        // A new source starts at the normal speed on the web: the chosen one is set again. (The
+        // web player's own reading keeps the speed it was last given, not the video's, so it is
+        // set whatever that reading says.)
+        player.playbackRate = this._chosenRate;
         if (this._autoplay) player.play();
       }),
       player.addListener('playbackRateChange', ({ playbackRate }) => {
@@ -221,6 +229,7 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   setRate(rate: number): void {
     if (this._released) return;
     const next = clampRate(rate);
+    this._chosenRate = next;
     this._player.playbackRate = next;
     this._update({ rate: next });
   }
@@ -379,10 +388,12 @@ function CaptionTracks({
   controller: ExpoPlayerController;
   videoRef: React.RefObject<VideoViewHandle | null>;
 }): null {
-  const { captions, caption } = usePlaybackState(controller);
+  const { captions, caption, duration } = usePlaybackState(controller);
+  // Set again once the source is ready: loading a source lets the browser pick a track itself.
+  const ready = duration > 0;
   useEffect(() => {
     showCaptionTracks(videoRef.current?.nativeRef?.current, captions, caption);
-  }, [videoRef, captions, caption]);
+  }, [videoRef, captions, caption, ready]);
   return null;
 }
 

@@ -4,14 +4,19 @@ import React from 'react';
 import { memoryDownloadManager, MemoryDownloads } from '../../../test/fakes/downloads';
 import { stream } from '../../../test/fakes/extractor';
 import type { FakeExtractor } from '../../../test/fakes/extractor';
+import { FakeOrientation } from '../../../test/fakes/orientation';
 import type { FakePlayerController } from '../../../test/fakes/player';
+import { FakePlayer } from '../../../test/fakes/player';
 import { renderPlayback } from '../../../test/harness/playback-harness';
 import { LOAD_FAILED_MESSAGE } from '../../controllers/show-state';
 import type { ShowArguments } from '../../functions/app';
+import { MoviesModel } from '../../model/app';
 import type { MuxedStream } from '../../platform/extractor/types';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { Database } from '../../services/database';
 import { downloadFileName } from '../../services/downloads';
+import type { Local } from '../../services/local';
+import { RATE_KEY } from '../../services/playback-choices';
 import { errorLog } from '../../toolkit/log';
 import { Show } from '../show';
 import type { ShowNavigation } from '../show';
@@ -76,12 +81,23 @@ const writes = {
 async function open(
   args: ShowArguments = FILM,
   permissions?: PermissionStatus[],
-  downloadFilms?: Record<string, Record<string, number>>,
+  options: {
+    strict?: boolean;
+    orientation?: FakeOrientation;
+    local?: Local;
+    downloadFilms?: Record<string, Record<string, number>>;
+  } = {},
 ) {
   const { navigation, back } = fakeNavigation();
+  const show = <Show route={{ key: 'show', name: 'Show', params: args }} navigation={navigation} />;
   const setup = renderPlayback(
-    <Show route={{ key: 'show', name: 'Show', params: args }} navigation={navigation} />,
-    { permissions, downloadFilms },
+    options.strict ? <React.StrictMode>{show}</React.StrictMode> : show,
+    {
+      permissions,
+      platform: options.orientation ? { orientation: options.orientation } : undefined,
+      local: options.local,
+      downloadFilms: options.downloadFilms,
+    },
   );
   // The screen mounts once the translation table has loaded.
   await screen.findByTestId('show-screen');
@@ -150,8 +166,8 @@ describe('film screen', () => {
   });
 
   it('a screen left before its writes started still counts the opening, once', async () => {
-    const { view } = await open();
-    view.unmount();
+    const { back } = await open();
+    back();
     expect(writes.views).toHaveBeenCalledTimes(1);
     expect(writes.viewed).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(2000));
@@ -270,11 +286,13 @@ describe('film screen', () => {
       checked: false,
     });
     expect(writes.unlike).toHaveBeenCalledWith('film-1');
+    await flush();
     fireEvent.press(screen.getByTestId('show-like'));
-    expect(writes.like).toHaveBeenCalledWith('film-1');
     expect(screen.getByTestId('show-like').props.accessibilityState).toMatchObject({
       checked: true,
     });
+    await flush();
+    expect(writes.like).toHaveBeenCalledWith('film-1');
   });
 
   it('download granted: the gate opens once, the player pauses, the control reads Downloading', async () => {
@@ -318,7 +336,7 @@ describe('film screen', () => {
     'the download prompt watches the ad and downloads the film in the app (%s)',
     async (_case, pick, quality) => {
       const { extractor, rewarded, downloads } = await open(FILM, undefined, {
-        'film-1': { '360p': 3000, '720p': 5000, '1080p': 8000 },
+        downloadFilms: { 'film-1': { '360p': 3000, '720p': 5000, '1080p': 8000 } },
       });
       await deliver(extractor);
       const ad = rewarded.succeed();
@@ -399,5 +417,142 @@ describe('film screen', () => {
     expect(player.last.isFullscreen).toBe(true);
     act(() => orientation.turn('portraitUp'));
     expect(player.last.isFullscreen).toBe(false);
+  });
+
+  describe('the heart', () => {
+    const liked = () => screen.getByTestId('show-like').props.accessibilityState.checked as boolean;
+    const film = (likes: string[]) => new MoviesModel({ ...FILM, likes });
+
+    it("follows the film's live document: a like made elsewhere shows", async () => {
+      const { extractor, movieSnapshots } = await open();
+      await deliver(extractor);
+      expect(liked()).toBe(false);
+      act(() => movieSnapshots.emit([film(['someone', 'user-1'])]));
+      expect(liked()).toBe(true);
+      act(() => movieSnapshots.emit([film([])]));
+      expect(liked()).toBe(false);
+    });
+
+    it('a failed write puts the heart back and says so for a moment', async () => {
+      const { extractor } = await open();
+      await deliver(extractor);
+      writes.like.mockRejectedValue(new Error('offline'));
+      fireEvent.press(screen.getByTestId('show-like'));
+      expect(liked()).toBe(true);
+      await flush();
+      expect(liked()).toBe(false);
+      expect(screen.getByTestId('show-like-failed')).toHaveTextContent(
+        'Your favourites could not be updated. Please try again.',
+      );
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.queryByTestId('show-like-failed')).toBeNull();
+    });
+
+    it('rapid taps on a slow store end in the state of the last tap, one write at a time', async () => {
+      const { extractor, movieSnapshots } = await open();
+      await deliver(extractor);
+      let finish: () => void = () => undefined;
+      writes.like.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+      for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByTestId('show-like'));
+      expect(liked()).toBe(true);
+      // A snapshot from before the write does not move the heart while the write runs.
+      act(() => movieSnapshots.emit([film([])]));
+      expect(liked()).toBe(true);
+      await act(async () => finish());
+      await flush();
+      expect(writes.like).toHaveBeenCalledTimes(1);
+      expect(writes.unlike).not.toHaveBeenCalled();
+      expect(liked()).toBe(true);
+    });
+  });
+
+  it('a quality switch started just before back brings in no player after the screen closed', async () => {
+    const { extractor, player, back, view } = await open();
+    await deliver(extractor);
+    const first = player.last;
+    fireEvent.press(screen.getByTestId('show-quality-360p'));
+    back();
+    // The page slides away for a while before it unmounts.
+    act(() => jest.advanceTimersByTime(700));
+    view.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    await flush();
+    expect(player.controllers).toEqual([first]);
+    expect(first.state.playing).toBe(false);
+    expect(first.released).toBeGreaterThan(0);
+  });
+
+  it("mounted twice (development builds): one extraction plays, the first mount's player is released", async () => {
+    const { extractor, player } = await open(FILM, undefined, { strict: true });
+    await deliver(extractor);
+    const live = player.controllers.filter((controller) => controller.released === 0);
+    expect(live).toHaveLength(1);
+    expect(live[0]?.source?.uri).toBe(S720.url);
+    expect(FakePlayer.boundTo).toBe(live[0]);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(writes.views).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('orientation supported %s: the rotate hint is shown %i time(s)', async (supported, count) => {
+    await open(FILM, undefined, { orientation: new FakeOrientation(supported) });
+    expect(screen.queryAllByTestId('show-rotate-hint')).toHaveLength(count);
+  });
+
+  it('keeps the chosen speed and captions for the next film', async () => {
+    const first = await open();
+    await deliver(first.extractor);
+    expect(FakePlayer.props?.rate).toBe(1);
+    expect(FakePlayer.props?.captionLanguage).toBeNull();
+    act(() => {
+      FakePlayer.props?.onRateChange?.(1.5);
+      FakePlayer.props?.onCaptionChange?.('fr');
+    });
+    expect(FakePlayer.props?.rate).toBe(1.5);
+    await flush();
+    expect(first.local.applicationBox.get(RATE_KEY as never)).toBe(1.5);
+    first.view.unmount();
+    await open({ ...FILM, id: 'film-2' }, undefined, { local: first.local });
+    expect(FakePlayer.props?.rate).toBe(1.5);
+    expect(FakePlayer.props?.captionLanguage).toBe('fr');
+  });
+
+  describe('at the end of the film', () => {
+    const films = [
+      new MoviesModel({ ...FILM }),
+      new MoviesModel({ ...FILM, id: 'film-0', title: 'Amani', country: 'Kenya' }),
+      new MoviesModel({ ...FILM, id: 'film-2', title: 'Shamba', country: 'Kenya' }),
+      new MoviesModel({ ...FILM, id: 'film-3', title: 'Obi', country: 'Ghana' }),
+    ];
+
+    it('offers the next film of the same country and opens it through the gate', async () => {
+      const { extractor, movieSnapshots, gate, player, navigation, viewedBox } = await open();
+      act(() => movieSnapshots.emit(films));
+      await deliver(extractor);
+      expect(screen.queryByTestId('show-next')).toBeNull();
+      act(() => {
+        player.last.end();
+        FakePlayer.props?.onEnded?.();
+      });
+      expect(screen.getByTestId('show-next-title')).toHaveTextContent('Shamba');
+      fireEvent.press(screen.getByTestId('show-next-open'));
+      expect(gate.active).toBe(true);
+      expect(gate.movie?.id).toBe('film-2');
+      expect(screen.queryByTestId('show-next')).toBeNull();
+      // The screen steps back with its history entry; the page beneath opens the next film.
+      await flush();
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(viewedBox.get('film-1')?.position).toBe(24);
+    });
+
+    it('offers nothing after the last film of its country', async () => {
+      const { extractor, movieSnapshots } = await open({ ...FILM, id: 'film-2', title: 'Shamba' });
+      act(() => movieSnapshots.emit(films));
+      await deliver(extractor);
+      act(() => FakePlayer.props?.onEnded?.());
+      expect(screen.queryByTestId('show-next')).toBeNull();
+    });
   });
 });

@@ -265,6 +265,11 @@ describe('player controls', () => {
     mock.playbackRate = 1;
     mock.emit('statusChange', { status: 'readyToPlay' });
     expect(mock.playbackRate).toBe(1.5);
+    // Even when the browser reports its reset to 1× before the source is ready.
+    mock.playbackRate = 1;
+    mock.emit('playbackRateChange', { playbackRate: 1 });
+    mock.emit('statusChange', { status: 'readyToPlay' });
+    expect(mock.playbackRate).toBe(1.5);
     // The next quality's controller takes the speed the caller keeps.
     const next = expoPlayer.create({ startPosition: 0 });
     view.rerender(<expoPlayer.View controller={next} rate={0.75} />);
