@@ -2,9 +2,15 @@
 // what it was opened with from its route's params (`route.params`, or `useRoute()`).
 import type React from 'react';
 
+import { showRoute } from '../functions/app';
 import { Country, countryRoute } from '../screens/country';
 import { Popular, popularRoute } from '../screens/popular';
-import { Show, showRoute } from '../screens/show';
+
+import { lazyView } from './lazy';
+import { Loading } from './widgets';
+
+// The film screen, with the player, is loaded when a film is first opened.
+const Show = lazyView(() => import('../screens/show'), 'Show', <Loading loaded={false} />);
 
 /**
  * A pushed page: the navigator hands it `route` (with the params it was pushed with) and its
