@@ -36,6 +36,7 @@ import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
 import { lazyView, onFirstOpen } from './lazy';
 import { SideMenu } from './menu';
+import { UpdateReady } from './update-ready';
 import { Loading } from './widgets';
 
 // Home is the first screen; every other page is loaded when it is first shown, behind the
@@ -140,6 +141,7 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
       <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerCorner}>
         <SmallBanner />
       </View>
+      <UpdateReady />
       <SideMenu />
       <ShareOverlay />
       <Loading loaded={movies.length > 0} />
