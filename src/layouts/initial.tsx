@@ -8,6 +8,7 @@ import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
+import { splashTheme } from '../platform/splash';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
@@ -36,8 +37,9 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
   const platform = usePlatform();
   const user = useWatch(UsersHolder).value;
   // Rebuilt on a change of theme too (the waiting indicator's colours), which lets a failed
-  // sign-in be tried again.
-  useWatch(Themes);
+  // sign-in be tried again. The next start's first paint gets a copy of the chosen mode.
+  const themeMode = useWatch(Themes).themeMode;
+  useEffect(() => splashTheme.remember(themeMode), [themeMode]);
   const local = useWatch(Local);
   const auth = useMemo(() => new AuthService(platform.auth), [platform]);
 
