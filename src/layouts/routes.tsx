@@ -3,6 +3,7 @@
 import type React from 'react';
 
 import { showRoute } from '../functions/app';
+import { loadPlayer } from '../platform/player/on-demand';
 import { Country, countryRoute } from '../screens/country';
 import { Popular, popularRoute } from '../screens/popular';
 
@@ -10,7 +11,11 @@ import { lazyView } from './lazy';
 import { Loading } from './widgets';
 
 // The film screen, with the player, is loaded when a film is first opened.
-const Show = lazyView(() => import('../screens/show'), 'Show', <Loading loaded={false} />);
+const Show = lazyView(
+  async () => (await Promise.all([import('../screens/show'), loadPlayer()]))[0],
+  'Show',
+  <Loading loaded={false} />,
+);
 
 /**
  * A pushed page: the navigator hands it `route` (with the params it was pushed with) and its

@@ -11,7 +11,7 @@ import { admobBanners } from './banners';
 import { createDownloader } from './downloader';
 import { streamResolver } from './downloader/resolve';
 import { orientationReader } from './orientation';
-import { expoPlayer } from './player';
+import { onDemandPlayer } from './player/on-demand';
 import { admobRewarded } from './rewarded';
 import { mobileAdsService } from './rewarded/initialize';
 import type { Platform } from './types';
@@ -31,7 +31,7 @@ export async function createPlaybackServices(settings: Settings): Promise<Playba
   return {
     ads: embedded ? noAds : mobileAdsService,
     extractor,
-    player: expoPlayer,
+    player: onDemandPlayer,
     orientation: orientationReader,
     rewarded: embedded ? createHouseRewarded() : admobRewarded,
     banners: embedded ? houseBanners : admobBanners,
