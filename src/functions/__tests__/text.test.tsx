@@ -71,6 +71,7 @@ const keys = [
   'support',
   'updateAlert',
   'updateNow',
+  'updateReady',
   'watch',
   'watchNow',
   // The player's controls.
