@@ -54,15 +54,17 @@ class ServiceWorkerUpdates implements AppUpdates {
         const offer = (worker: ServiceWorker | null): void => {
           if (worker && container.controller) this._set(worker);
         };
-        offer(registration.waiting);
-        registration.addEventListener('updatefound', () => {
-          const installing = registration.installing;
+        const follow = (installing: ServiceWorker | null): void => {
           installing?.addEventListener('statechange', () => {
             if (installing.state === 'installed') offer(registration.waiting ?? installing);
             else if (installing.state === 'redundant' && this._waiting === installing)
               this._set(null);
           });
-        });
+        };
+        offer(registration.waiting);
+        // One found before this page listened may still be installing.
+        follow(registration.installing);
+        registration.addEventListener('updatefound', () => follow(registration.installing));
       })
       .catch((error: unknown) => errorLog.report(error, 'app update watch'));
   }

@@ -87,6 +87,18 @@ describe('web app updates', () => {
     expect(updates.ready).toBe(true);
   });
 
+  it('offers a build that was already installing when the page began to listen', async () => {
+    const worker = new FakeWorker();
+    const { registration, updates } = setup(true, null);
+    registration.installing = worker;
+    updates.subscribe(() => undefined);
+    await tick();
+    worker.state = 'installed';
+    registration.waiting = worker;
+    worker.fire('statechange');
+    expect(updates.ready).toBe(true);
+  });
+
   it('on apply tells the waiting worker to take over and reloads once it controls the page', async () => {
     const worker = new FakeWorker();
     const { container, reloads, updates } = setup(true, worker);
