@@ -11,7 +11,7 @@ import { admobBanners } from './banners';
 import { createDownloader } from './downloader';
 import { streamResolver } from './downloader/resolve';
 import { orientationReader } from './orientation';
-import { onDemandPlayer } from './player/on-demand';
+import { expoPlayer } from './player';
 import { admobRewarded } from './rewarded';
 import { mobileAdsService } from './rewarded/initialize';
 import type { Platform } from './types';
@@ -31,7 +31,7 @@ export async function createPlaybackServices(settings: Settings): Promise<Playba
   return {
     ads: embedded ? noAds : mobileAdsService,
     extractor,
-    player: onDemandPlayer,
+    player: expoPlayer,
     orientation: orientationReader,
     rewarded: embedded ? createHouseRewarded() : admobRewarded,
     banners: embedded ? houseBanners : admobBanners,
