@@ -2,57 +2,22 @@
 // with the network gone (embedded backend: catalogue, pictures and a sample film all local), and a
 // new build takes over at the next start.
 import assert from 'node:assert/strict';
-import {
-  cpSync,
-  mkdtempSync,
-  readFileSync,
-  realpathSync,
-  renameSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { appMounts, webRoot } from '../server/build.mjs';
-import { writeServiceWorker } from '../server/finish-build.mjs';
-
+import { buildMarker, controlled, servedBuilds } from './builds.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 // This journey swaps builds under its own server, so it serves a copy of the build of its own.
-const folder = mkdtempSync(path.join(process.env.TMPDIR || tmpdir(), 'zavuma-offline-'));
-const served = path.join(folder, 'web');
-
-function swapTo(name) {
-  symlinkSync(name, `${served}.next`);
-  renameSync(`${served}.next`, served);
-}
-
+let builds;
 let app;
 before(async () => {
-  const { ensureBuilt } = await import('../server/build.mjs');
-  await ensureBuilt({ quiet: true });
-  cpSync(realpathSync(webRoot), path.join(folder, 'first'), { recursive: true });
-  swapTo('first');
-  app = await startApp({ webRoot: served });
+  builds = await servedBuilds('zavuma-offline-');
+  app = await startApp({ webRoot: builds.served });
 });
 after(async () => {
   await app?.close();
-  rmSync(folder, { recursive: true, force: true });
+  builds?.remove();
 });
-
-/** Waits until the page is controlled by an active service worker. */
-function controlled(page) {
-  return page.waitForFunction(
-    () => navigator.serviceWorker.controller?.state === 'activated',
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-}
 
 async function homeShown(page) {
   await page.getByTestId('home-page').waitFor({ timeout: 60_000 });
@@ -103,27 +68,9 @@ test('after one visit the app starts again with the network gone, and a new buil
 
   // A new build arrives while the app is open; it waits, then runs from the next start.
   await context.setOffline(false);
-  const second = path.join(folder, 'second');
-  cpSync(path.join(folder, 'first'), second, { recursive: true });
-  for (const copy of ['index.html.br', 'index.html.gz'])
-    rmSync(path.join(second, copy), { force: true });
-  const index = path.join(second, 'index.html');
-  writeFileSync(
-    index,
-    readFileSync(index, 'utf8').replace(
-      '</head>',
-      '<meta name="zavuma-build" content="second" /></head>',
-    ),
-  );
-  await writeServiceWorker(second, { mounts: appMounts });
-  rmSync(path.join(second, 'sw.js.br'), { force: true });
-  rmSync(path.join(second, 'sw.js.gz'), { force: true });
-  swapTo('second');
+  await builds.swapInSecond();
 
-  const marker = (page = again) =>
-    page.evaluate(
-      () => document.querySelector('meta[name="zavuma-build"]')?.getAttribute('content') ?? null,
-    );
+  const marker = (page = again) => buildMarker(page);
   await again.reload();
   await again.getByTestId('home-page').waitFor({ timeout: 60_000 });
   assert.equal(await marker(), null, 'the running build stays until the next start');

@@ -10,9 +10,11 @@ import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
-// Records, from the very first frame, whether the loading cover was up when the page host appeared.
+// Records, from the very first frame, whether the loading cover was up when the page host appeared,
+// and whether any film was drawn by then (the page host's code loads on demand, and the films may
+// have arrived while it loaded).
 function watchLoadingCover() {
-  window.__cover = { seenWithHost: null };
+  window.__cover = { seenWithHost: null, filmsWithHost: null };
   const check = () => {
     const host = document.querySelector('[data-testid="page-host"]');
     const cover = document.querySelector('[data-testid="loading"]');
@@ -20,6 +22,8 @@ function watchLoadingCover() {
       window.__cover.seenWithHost = cover
         ? getComputedStyle(cover).pointerEvents !== 'none'
         : false;
+      window.__cover.filmsWithHost =
+        document.querySelector('[data-testid="movie-thumbnail"]') !== null;
     }
   };
   new MutationObserver(check).observe(document, {
@@ -67,11 +71,8 @@ async function coverAway(page) {
 
 test('an onboarded start reaches the page host behind the loading cover, which goes once films arrive', async () => {
   const { page, errors, context } = await onboardedPhone();
-  assert.equal(
-    await page.evaluate(() => window.__cover.seenWithHost),
-    true,
-    'the cover was up at first',
-  );
+  const first = await page.evaluate(() => window.__cover);
+  assert.equal(first.seenWithHost, !first.filmsWithHost, 'the cover was up until films were drawn');
   await byId(page, 'frame-index').waitFor();
   await page.waitForFunction(
     () =>

@@ -9,9 +9,11 @@ import { StyleSheet, View } from 'react-native';
 import {
   BoolActs,
   ExitModal,
+  LanguageBloc,
   MenuBloc,
   NavigationBloc,
   PageSelect,
+  SharingOverlayBloc,
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../controllers/blocs';
@@ -24,13 +26,7 @@ import { useT } from '../functions/text';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { onBackAction } from '../platform/navigation';
-import { DownloadsPage } from '../screens/downloads';
-import { FavouritesPage } from '../screens/favourites';
-import { HistoryPage } from '../screens/history';
 import { IndexPage } from '../screens/index';
-import { MorePage } from '../screens/more';
-import { Movies } from '../screens/movies';
-import { SearchPage } from '../screens/search';
 import { Local } from '../services/local';
 import { Notification } from '../services/notifications';
 import { useRead, useWatch } from '../toolkit/holders';
@@ -38,21 +34,36 @@ import { fireAndForget } from '../toolkit/log';
 
 import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
+import { lazyView, onFirstOpen } from './lazy';
 import { SideMenu } from './menu';
-import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from './overlays';
-import { ShareOverlay } from './share';
+import { UpdateReady } from './update-ready';
 import { Loading } from './widgets';
+
+// Home is the first screen; every other page is loaded when it is first shown, behind the
+// loading cover.
+const loadingCover = <Loading loaded={false} />;
 
 /** The screen of each page of the page table (functions/pages.ts), by page view name. */
 export const pageScreens: Readonly<Record<PageViewName, React.ComponentType>> = {
   Index: IndexPage,
-  Movies,
-  Favourites: FavouritesPage,
-  Search: SearchPage,
-  History: HistoryPage,
-  More: MorePage,
-  Downloads: DownloadsPage,
+  Movies: lazyView(() => import('../screens/movies'), 'Movies', loadingCover),
+  Favourites: lazyView(() => import('../screens/favourites'), 'FavouritesPage', loadingCover),
+  Search: lazyView(() => import('../screens/search'), 'SearchPage', loadingCover),
+  History: lazyView(() => import('../screens/history'), 'HistoryPage', loadingCover),
+  More: lazyView(() => import('../screens/more'), 'MorePage', loadingCover),
+  Downloads: lazyView(() => import('../screens/downloads'), 'DownloadsPage', loadingCover),
 };
+
+// The overlays are loaded and drawn from the first time their switch turns on.
+const overlays = () => import('./overlays');
+const ShareOverlay = onFirstOpen(
+  SharingOverlayBloc,
+  lazyView(() => import('./share'), 'ShareOverlay'),
+);
+const LanguageOverlay = onFirstOpen(LanguageBloc, lazyView(overlays, 'LanguageOverlay'));
+const UpdateAlert = onFirstOpen(UpdateAlertBloc, lazyView(overlays, 'UpdateAlert'));
+const ThemeOverlay = onFirstOpen(ThemeOverlayBloc, lazyView(overlays, 'ThemeOverlay'));
+const Exit = onFirstOpen(ExitModal, lazyView(overlays, 'Exit'));
 
 /** Layer 1: the current page, created anew whenever the page view changes. */
 function CurrentPage(): React.JSX.Element | null {
@@ -136,6 +147,7 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
       <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerStrip}>
         <SmallBanner />
       </View>
+      <UpdateReady />
       <ShareOverlay />
       <Loading loaded={movies.length > 0} />
       <LanguageOverlay />

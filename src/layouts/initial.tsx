@@ -8,14 +8,19 @@ import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
-import { Welcome } from '../screens/welcome';
+import { splashTheme } from '../platform/splash';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
 
-import { Body } from './body';
+import { lazyView } from './lazy';
 import { PulsingCircle } from './widgets';
+
+// Only one of the two is ever needed on a start: the onboarding for a new user, the page host
+// once onboarded. Each is loaded when it is first shown, under the waiting indicator.
+const Welcome = lazyView(() => import('../screens/welcome'), 'Welcome', <Waiting />);
+const Body = lazyView(() => import('./body'), 'Body', <Waiting />);
 
 /** Which of the three states the entry router is in. */
 export type EntryState = 'signingIn' | 'welcome' | 'body';
@@ -33,6 +38,9 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
   const users = useWatch(UsersHolder);
   const user = users.value;
   const themes = useWatch(Themes);
+  // The next start's first paint gets a copy of the chosen mode.
+  const themeMode = themes.themeMode;
+  useEffect(() => splashTheme.remember(themeMode), [themeMode]);
   const local = useWatch(Local);
   const auth = useMemo(() => new AuthService(platform.auth), [platform]);
 
@@ -54,15 +62,19 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
       });
   }, [state, auth, users.revision, themes.revision, local.revision]);
 
-  if (state === 'signingIn') {
-    return (
-      <View style={[styles.centre, { backgroundColor: themes.appTheme.backgroundColor }]}>
-        <PulsingCircle testID="signing-in" size={40} color={themes.appTheme.textColor} />
-      </View>
-    );
-  }
+  if (state === 'signingIn') return <Waiting testID="signing-in" />;
   if (state === 'welcome') return <Welcome observer={observer} />;
   return <Body observer={observer} />;
+}
+
+/** The waiting indicator: a pulsing circle in the middle of the screen. */
+function Waiting({ testID = 'waiting' }: { testID?: string }): React.JSX.Element {
+  const themes = useWatch(Themes);
+  return (
+    <View style={[styles.centre, { backgroundColor: themes.appTheme.backgroundColor }]}>
+      <PulsingCircle testID={testID} size={40} color={themes.appTheme.textColor} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -82,6 +82,7 @@ const keys = [
   'support',
   'updateAlert',
   'updateNow',
+  'updateReady',
   'watch',
   'watchNow',
   // The player's controls.

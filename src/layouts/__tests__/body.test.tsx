@@ -182,8 +182,36 @@ describe('Body', () => {
     expect(shell.blocs.updateAlert.state).toBe(shown);
   });
 
+  it('draws no overlay before it is first opened, then keeps it drawn after it closes', async () => {
+    const shell = await renderBody();
+    expect(screen.queryByTestId('theme-overlay')).toBeNull();
+    expect(screen.queryByTestId('share-overlay')).toBeNull();
+    shell.blocs.themeOverlay.add(BoolActs.act);
+    await flush(shell.blocs);
+    const panel = () => screen.getByTestId('theme-overlay-panel', { includeHiddenElements: true });
+    expect(panel().props.accessibilityElementsHidden).toBe(false);
+    shell.blocs.themeOverlay.add(BoolActs.deact);
+    await flush(shell.blocs);
+    expect(panel().props.accessibilityElementsHidden).toBe(true);
+    expect(screen.queryByTestId('share-overlay')).toBeNull();
+  });
+
   it('stacks the layers in order above the page', async () => {
-    await renderBody();
+    const shell = await renderBody();
+    // Each overlay is drawn from its first opening on.
+    for (const toggle of [
+      shell.blocs.sharing,
+      shell.blocs.language,
+      shell.blocs.updateAlert,
+      shell.blocs.themeOverlay,
+      shell.blocs.exitModal,
+    ]) {
+      toggle.add(BoolActs.act);
+      await flush(shell.blocs);
+      toggle.add(BoolActs.deact);
+      await flush(shell.blocs);
+    }
+    await screen.findByTestId('exit-dialog');
     const layers = [
       'frame-index',
       'side-menu',

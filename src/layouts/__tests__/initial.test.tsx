@@ -47,12 +47,13 @@ describe('Initial', () => {
     expect(shell.auth.signIns).toBe(1);
 
     act(() => shell.signedIn('u1'));
-    expect(screen.getByText('welcome screen')).toBeTruthy();
+    // Each of the two screens is loaded when first shown.
+    expect(await screen.findByText('welcome screen')).toBeTruthy();
 
     await act(async () => {
       await shell.local.putApp('available', new Application({ available: true }));
     });
-    expect(screen.getByText('page host')).toBeTruthy();
+    expect(await screen.findByText('page host')).toBeTruthy();
     expect(shell.auth.signIns).toBe(1);
   });
 
@@ -92,6 +93,6 @@ describe('Initial', () => {
     const shell = renderShell(<Initial observer={observer} />, { available: true });
     await screen.findByTestId('signing-in');
     act(() => shell.signedIn('kept-user'));
-    expect(screen.getByText('page host')).toBeTruthy();
+    expect(await screen.findByText('page host')).toBeTruthy();
   });
 });

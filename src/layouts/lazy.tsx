@@ -1,0 +1,53 @@
+// Views loaded on demand. The bundler puts each `import()` in a chunk of its own, so what is not on
+// the first screen (other pages, pushed pages, overlays, the onboarding) stays off the first
+// download; the service worker keeps every chunk, so they load offline as well.
+import React, { Suspense, useEffect, useState } from 'react';
+
+import type { Switch } from '../controllers/blocs';
+import type { HolderType } from '../toolkit/holders';
+import { useWatch } from '../toolkit/holders';
+
+/**
+ * A view whose module is loaded the first time it is drawn. `name` picks the named export of the
+ * module; `fallback` shows while the module loads (nothing when absent).
+ */
+export function lazyView<M, K extends keyof M>(
+  load: () => Promise<M>,
+  name: K,
+  fallback: React.ReactNode = null,
+): M[K] {
+  type Props = M[K] extends React.ComponentType<infer P> ? P : never;
+  const Loaded = React.lazy(async () => ({
+    default: (await load())[name] as unknown as React.ComponentType<Props>,
+  }));
+  function LazyView(props: Props): React.JSX.Element {
+    return (
+      <Suspense fallback={fallback}>
+        <Loaded {...(props as React.JSX.IntrinsicAttributes & Props)} />
+      </Suspense>
+    );
+  }
+  LazyView.displayName = `Lazy(${String(name)})`;
+  return LazyView as unknown as M[K];
+}
+
+/**
+ * A view that is neither loaded nor drawn until its switch is first turned on (an overlay that
+ * most visits never open); from then on it stays drawn, and opens and closes by the switch as
+ * usual.
+ */
+export function onFirstOpen(
+  toggle: HolderType<Switch>,
+  View: React.ComponentType,
+): React.ComponentType {
+  function OnFirstOpen(): React.JSX.Element | null {
+    const open = useWatch(toggle).state;
+    const [opened, setOpened] = useState(open);
+    useEffect(() => {
+      if (open) setOpened(true);
+    }, [open]);
+    return open || opened ? <View /> : null;
+  }
+  OnFirstOpen.displayName = `OnFirstOpen(${View.displayName ?? View.name})`;
+  return OnFirstOpen;
+}
