@@ -39,6 +39,7 @@ import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
 import { SideMenu } from './menu';
 import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from './overlays';
+import { useLinkedPage } from './routes';
 import { ShareOverlay } from './share';
 import { Loading } from './widgets';
 
@@ -119,6 +120,8 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
   }, [versions, links, updateAlert]);
 
   useBackRule();
+  // A page or film an address asked for opens above the page host once it is up.
+  useLinkedPage();
 
   return (
     <View

@@ -33,8 +33,7 @@ export function IndexPage(): React.JSX.Element {
   const hasFilms = movies.length > 0;
 
   const openBandCountry = (country: string): void => {
-    const page = countryPageOf(movies, country);
-    openCountry(page.countryName, page.films);
+    openCountry(countryPageOf(movies, country).countryName);
   };
 
   return (
@@ -47,7 +46,7 @@ export function IndexPage(): React.JSX.Element {
             <CountryLayout
               films={own}
               country={ownCountry}
-              onSeeAll={() => openCountry(ownCountry, own)}
+              onSeeAll={() => openCountry(ownCountry)}
             />
           ) : null}
           <OtherBanner />
@@ -55,9 +54,7 @@ export function IndexPage(): React.JSX.Element {
           {hasFilms ? <ForYouLayout films={movies} /> : null}
           <LargerBanner />
           <Divider />
-          {hasFilms ? (
-            <PopularIndex popular={popular} onSeeAll={() => openPopular(popular)} />
-          ) : null}
+          {hasFilms ? <PopularIndex popular={popular} onSeeAll={openPopular} /> : null}
           <View style={styles.closing} />
         </ScrollView>
       </View>

@@ -1,7 +1,6 @@
 // The film screen: a pushed page that extracts the film's streams, plays the best one with a
 // quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
 // action writes the watch-history entry with the position reached.
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { showRoute } from '../functions/app';
 import { ShowAdAlert } from '../layouts/ad-gate';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
+import { ShareFilmButton } from '../layouts/show/share-film';
 import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
 import { Database } from '../services/database';
@@ -40,14 +40,14 @@ function useShowState(state: ShowState): ShowState {
   return state;
 }
 
+/** The film screen for a film (its route finds the film and the user; layouts/routes.tsx). */
 export function Show({
-  route,
+  args,
   navigation,
 }: {
-  route: RouteProp<ParamListBase>;
+  args: ShowArguments;
   navigation: ShowNavigation;
 }): React.JSX.Element {
-  const args = (route.params ?? {}) as ShowArguments;
   const platform = usePlatform();
   const local = useRead(Local);
   const gate = useRead(ShowAdBloc);
@@ -109,6 +109,7 @@ export function Show({
               country={args.country ?? ''}
               imageUrl={args.imageUrl ?? ''}
             />
+            <ShareFilmButton id={args.id} title={args.title} />
             <View>
               <Text style={[text.medium12, styles.hint]}>{FULLSCREEN_HINT}</Text>
               <PlayerArea

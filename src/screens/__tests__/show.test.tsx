@@ -73,10 +73,7 @@ const writes = {
 
 async function open(args: ShowArguments = FILM, permissions?: PermissionStatus[]) {
   const { navigation, back } = fakeNavigation();
-  const setup = renderPlayback(
-    <Show route={{ key: 'show', name: 'Show', params: args }} navigation={navigation} />,
-    { permissions },
-  );
+  const setup = renderPlayback(<Show args={args} navigation={navigation} />, { permissions });
   // The screen mounts once the translation table has loaded.
   await screen.findByTestId('show-screen');
   return { ...setup, navigation, back };
