@@ -104,12 +104,14 @@ export function Show({
       <ScreenFrame screenName="show" screenClass="Show" duration={SHOW_ENTRANCE_MS}>
         <SafeAreaView style={styles.fill}>
           <View style={styles.main}>
-            <ShowHeader
-              title={args.title ?? ''}
-              country={args.country ?? ''}
-              imageUrl={args.imageUrl ?? ''}
-            />
-            <ShareFilmButton id={args.id} title={args.title} />
+            <View>
+              <ShowHeader
+                title={args.title ?? ''}
+                country={args.country ?? ''}
+                imageUrl={args.imageUrl ?? ''}
+              />
+              <ShareFilmButton id={args.id} title={args.title} />
+            </View>
             <View>
               <Text style={[text.medium12, styles.hint]}>{FULLSCREEN_HINT}</Text>
               <PlayerArea

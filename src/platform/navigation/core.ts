@@ -1,9 +1,10 @@
 import {
   createNavigationContainerRef,
   NavigationContext,
+  NavigationRouteContext,
   StackActions,
 } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 
 import { errorLog } from '../../toolkit/log';
 
@@ -64,4 +65,23 @@ export function useScreenFocused(): boolean {
     };
   }, [navigation]);
   return focused;
+}
+
+/**
+ * The search text kept in the page host's address ("/search?q=…"), and a setter that keeps it
+ * there as the text changes. Outside a navigator there is no address: the text starts empty.
+ */
+export function useAddressQuery(): readonly [string, (text: string) => void] {
+  const route = useContext(NavigationRouteContext);
+  const navigation = useContext(NavigationContext);
+  const params: unknown = route?.params;
+  const query =
+    typeof params === 'object' && params !== null && 'q' in params && typeof params.q === 'string'
+      ? params.q
+      : '';
+  const setQuery = useCallback(
+    (text: string) => navigation?.setParams({ q: text === '' ? undefined : text }),
+    [navigation],
+  );
+  return [query, setQuery];
 }

@@ -1,6 +1,14 @@
 import { BackHandler } from 'react-native';
 
-export { navigationRef, pop, popToTop, push, pushedDepth, useScreenFocused } from './core';
+export {
+  navigationRef,
+  pop,
+  popToTop,
+  push,
+  pushedDepth,
+  useAddressQuery,
+  useScreenFocused,
+} from './core';
 export { linkPrefixes, navigationReady, onBackAction, shareAddress } from './device';
 
 /** Android lets the app close itself. */

@@ -1,6 +1,14 @@
 import { errorLog } from '../../toolkit/log';
 
-export { navigationRef, pop, popToTop, push, pushedDepth, useScreenFocused } from './core';
+export {
+  navigationRef,
+  pop,
+  popToTop,
+  push,
+  pushedDepth,
+  useAddressQuery,
+  useScreenFocused,
+} from './core';
 export { linkPrefixes, navigationReady, onBackAction, shareAddress } from './device';
 
 /** iOS does not let an app close itself. */

@@ -3,7 +3,15 @@ import { errorLog } from '../../toolkit/log';
 import { addBackHandler, runBackHandlers } from './back-actions';
 import type { BackAction, BackTier } from './types';
 
-export { navigationRef, pop, popToTop, push, pushedDepth, useScreenFocused } from './core';
+export {
+  navigationRef,
+  pop,
+  popToTop,
+  push,
+  pushedDepth,
+  useAddressQuery,
+  useScreenFocused,
+} from './core';
 
 // The browser's history has one owner: the navigator's linking, which gives every pushed page an
 // entry and an address of its own and follows the browser's back and forward buttons. This module
@@ -34,6 +42,22 @@ let ownMoves = 0;
 /** popstate events of the navigator's own `history.go`, handed to it untouched. */
 let navigatorMoves = 0;
 let settleTimer: ReturnType<typeof setTimeout> | undefined;
+/** Where the guard lies, and the navigator's record of the entry right above it. */
+let guardAt = -1;
+let firstEntryId: unknown;
+/** History writes held back until our undo move has landed. */
+const heldWrites: (() => void)[] = [];
+
+function releaseWrites(): void {
+  for (const apply of heldWrites.splice(0)) apply();
+}
+
+/** Remembers the navigator's record of the app's first entry while the browser is on it. */
+function noteFirstEntry(): void {
+  if (position !== guardAt + 1) return;
+  const state: unknown = window.history.state;
+  firstEntryId = typeof state === 'object' && state !== null ? (state as Stamped).id : undefined;
+}
 
 function positionOf(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
@@ -59,6 +83,7 @@ function expectMove(kind: 'own' | 'navigator'): void {
     ownMoves = 0;
     navigatorMoves = 0;
     settleTimer = undefined;
+    releaseWrites();
   }, MOVE_SETTLES_MS);
 }
 
@@ -71,13 +96,23 @@ function install(): void {
   const go = history.go.bind(history);
   position = positionOf(history.state) ?? 0;
 
-  history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-    position += 1;
-    pushState(stamp(state, position), unused, url);
+  // A write made while one of our undo moves is under way (the back rule's page change, say)
+  // belongs to the entry the move returns to, not to the one the browser is passing through.
+  const write = (apply: () => void) => {
+    if (ownMoves > 0) heldWrites.push(apply);
+    else apply();
   };
-  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    replaceState(stamp(state, position), unused, url);
-  };
+  history.pushState = (state: unknown, unused: string, url?: string | URL | null) =>
+    write(() => {
+      position += 1;
+      pushState(stamp(state, position), unused, url);
+      noteFirstEntry();
+    });
+  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) =>
+    write(() => {
+      replaceState(stamp(state, position), unused, url);
+      noteFirstEntry();
+    });
   history.go = (delta?: number) => {
     if (delta) expectMove('navigator');
     go(delta);
@@ -96,14 +131,18 @@ function install(): void {
       const to = positionOf(state) ?? 0;
       const delta = to - position;
       position = to;
+      noteFirstEntry();
       if (ownMoves > 0) {
         ownMoves -= 1;
         event.stopImmediatePropagation();
+        if (ownMoves === 0) releaseWrites();
         return;
       }
       if (isGuard(state)) {
-        // Back from the app's first entry: the page host's back rule, or out of the app.
+        // Back from the app's first entry: the page host's back rule, or out of the app. While
+        // the browser is here, the guard answers for the entry above it (the navigator reads it).
         event.stopImmediatePropagation();
+        replaceState({ [AT]: position, [GUARD]: true, id: firstEntryId }, '', window.location.href);
         if (runBackHandlers()) undo(1);
         else history.back();
         return;
@@ -124,13 +163,16 @@ function install(): void {
   const url = window.location.href;
   const current: unknown = history.state;
   if (isGuard(current)) {
+    guardAt = position;
     pushState(stamp(null, position + 1), '', url);
     position += 1;
     return;
   }
+  guardAt = position;
   replaceState({ [AT]: position, [GUARD]: true }, '', url);
   position += 1;
   pushState(stamp(current, position), '', url);
+  noteFirstEntry();
 }
 
 /**
