@@ -87,6 +87,13 @@ const keys = [
   'playerProgress',
   'playerShowControls',
   'playerSpeed',
+  // Links to films: the not-found page and sharing a film.
+  'backHome',
+  'filmNotFound',
+  'filmNotFoundInfo',
+  'linkCopied',
+  'shareFilm',
+  'shareFilmMessage',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');
