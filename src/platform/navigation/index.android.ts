@@ -1,14 +1,6 @@
 import { BackHandler } from 'react-native';
 
-export {
-  navigationRef,
-  pop,
-  popToTop,
-  push,
-  pushedDepth,
-  useAddressQuery,
-  useScreenFocused,
-} from './core';
+export * from './core';
 export { linkPrefixes, navigationReady, onBackAction, shareAddress } from './device';
 
 /** Android lets the app close itself. */

@@ -1,14 +1,6 @@
 import { errorLog } from '../../toolkit/log';
 
-export {
-  navigationRef,
-  pop,
-  popToTop,
-  push,
-  pushedDepth,
-  useAddressQuery,
-  useScreenFocused,
-} from './core';
+export * from './core';
 export { linkPrefixes, navigationReady, onBackAction, shareAddress } from './device';
 
 /** iOS does not let an app close itself. */

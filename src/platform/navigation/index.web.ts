@@ -3,15 +3,7 @@ import { errorLog } from '../../toolkit/log';
 import { addBackHandler, runBackHandlers } from './back-actions';
 import type { BackAction, BackTier } from './types';
 
-export {
-  navigationRef,
-  pop,
-  popToTop,
-  push,
-  pushedDepth,
-  useAddressQuery,
-  useScreenFocused,
-} from './core';
+export * from './core';
 
 // The browser's history has one owner: the navigator's linking, which gives every pushed page an
 // entry and an address of its own and follows the browser's back and forward buttons. This module
