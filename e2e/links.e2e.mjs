@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { byId, SETTLE_MS, throughTheGate, visible } from './film-steps.mjs';
+import { byId, SETTLE_MS, throughTheGate, video, visible } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 const catalogue = JSON.parse(
@@ -54,6 +54,19 @@ const pathOf = (page) => {
   return url.pathname + url.search;
 };
 
+/**
+ * Waits until the film plays, as a viewer would before going back. (Leaving while the player's
+ * first play() is still pending makes the video library report an aborted play as an error.)
+ */
+async function untilPlaying(page) {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const state = await video(page);
+    if (state && state.time > 0.3) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail('the film never played');
+}
+
 /** Whether the exit dialog is up (its backdrop is drawn only while it is open). */
 const exitDialogUp = async (page) => (await byId(page, 'exit-dialog-backdrop').count()) > 0;
 
@@ -65,6 +78,7 @@ test('a copied film address opens the film through the gate, and back returns ho
   await throughTheGate(page);
   assert.equal(await byId(page, 'show-title').innerText(), film.title);
   assert.equal(pathOf(page), `/film/${filmId}`);
+  await untilPlaying(page);
   await screenshot(page, 'links-film-from-address');
 
   await page.goBack();
@@ -131,6 +145,7 @@ test('back from a film opened on a country page returns to that page, and nothin
   await byId(page, 'country-page-card-0').click();
   await throughTheGate(page);
   assert.match(pathOf(page), /^\/film\//);
+  await untilPlaying(page);
 
   await page.goBack();
   await byId(page, 'show-screen').waitFor({ state: 'detached' });
