@@ -21,6 +21,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-firebase/*',
+      '.builds/*',
       'node_modules/*',
       '.expo/*',
       '.tsconfig.*.json',

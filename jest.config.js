@@ -25,6 +25,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup-app.ts'],
+      // The app's few plain-JavaScript modules (shared with the Node benchmarks) are ES modules.
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*)',
       ],

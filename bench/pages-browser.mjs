@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, openPhone } from '../e2e/harness.mjs';
 import { createAppServer, listen } from '../server/app-server.mjs';
+import { ensureBuilt } from '../server/build.mjs';
 import { relayHandlers } from '../server/relay-mount.mjs';
 
 import { savedState } from './pages-catalogue.mjs';
@@ -207,29 +208,14 @@ async function coldStart(browser, url, readySelector, prepare) {
 }
 
 /** Runs `expo export` for the web in `folder` into `folder/<out>`. */
-function exportWeb(folder, out) {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      out,
-    ],
-    { cwd: folder, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error(`web build in ${folder} failed:\n${result.stderr}`);
-  return path.join(folder, out);
-}
-
 /**
  * Builds the app for this run into its own folder (so that other builds of the shared one cannot
  * change it under the measurement) and serves it as `npm start` does.
  */
 async function serveApp() {
-  const webRoot = exportWeb(root, path.join('bench', 'out', 'app-dist'));
+  // Built like `npm start` builds (settings checked, build finished), into a folder of its own.
+  const webRoot = path.join(root, 'bench', 'out', 'app-dist');
+  await ensureBuilt({ outDir: webRoot, quiet: true, force: true });
   const server = createAppServer({
     webRoot,
     mounts: {
@@ -248,7 +234,7 @@ function closeServer(server) {
 }
 
 /** Builds a bare Expo web app whose one screen sits in the same native-stack navigator. */
-function buildBareApp() {
+export function buildBareApp() {
   const folder = path.join(root, 'bench', 'out', 'bare-app');
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
@@ -376,7 +362,7 @@ export async function runBrowserBench(films) {
     await server.close();
     if (bare) await closeServer(bare);
     // The two builds served only this run.
-    for (const built of ['app-dist', 'bare-app']) {
+    for (const built of ['app-dist', '.builds', 'bare-app']) {
       rmSync(path.join(root, 'bench', 'out', built), { recursive: true, force: true });
     }
   }

@@ -1,6 +1,7 @@
 // A generated catalogue for the page benchmarks: films with titles of two to four words in mixed
 // casings, spread over the sample countries, with view counts and likes. Seeded, so every run
 // measures the same lists.
+import { createSeededRandom } from '../src/toolkit/random.mjs';
 
 const words = [
   'lion',
@@ -51,17 +52,8 @@ const countries = [
   'Mali',
 ];
 
-/** mulberry32: a small seeded pseudo-random source in [0, 1). */
-export function seeded(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
-  };
-}
+/** mulberry32: a small seeded pseudo-random source in [0, 1) (the app's own copy). */
+export const seeded = createSeededRandom;
 
 const idChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 

@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { createAppServer, listen } from '../server/app-server.mjs';
-import { ensureBuilt, projectRoot, webRoot } from '../server/build.mjs';
+import { appMounts, ensureBuilt, projectRoot, webRoot } from '../server/build.mjs';
 import { relayHandlers } from '../server/relay-mount.mjs';
 
 export const screenshotDir = path.join(projectRoot, 'e2e', 'screenshots');
@@ -27,15 +27,16 @@ export function findChromium() {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-/** Starts the app server (building the web app first when it is stale) on 127.0.0.1 and a free port. */
-export async function startServer() {
-  await ensureBuilt({ quiet: true });
+/**
+ * Starts the app server on 127.0.0.1 and a free port, building the web app first when it is
+ * stale. `env` and `outDir` build with other settings into another folder (see ensureBuilt);
+ * `webRoot` serves a folder as it is, without building.
+ */
+export async function startServer({ env, outDir, webRoot: served } = {}) {
+  if (!served) await ensureBuilt({ env, outDir, quiet: true });
   const server = createAppServer({
-    webRoot,
-    mounts: {
-      '/assets/catalogue/': path.join(projectRoot, 'assets', 'catalogue'),
-      '/assets/media/': path.join(projectRoot, 'assets', 'media'),
-    },
+    webRoot: served ?? outDir ?? webRoot,
+    mounts: appMounts,
     handlers: await relayHandlers(),
   });
   const { url } = await listen(server, '127.0.0.1', 0);
@@ -69,13 +70,16 @@ export async function launchBrowser() {
 /**
  * Opens a fresh phone-sized browser context (390×844, touch). Collects console errors and page
  * errors into `errors`. `init` runs in every page before the app's scripts (for seeding storage).
+ * The app's service worker is kept out (requests a worker answers bypass the journeys' request
+ * routing) unless `serviceWorkers: 'allow'`.
  */
-export async function openPhone(browser, { init, initArg } = {}) {
+export async function openPhone(browser, { init, initArg, serviceWorkers = 'block' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    serviceWorkers,
   });
   if (init) await context.addInitScript(init, initArg);
   const page = await context.newPage();
@@ -103,8 +107,8 @@ export async function screenshot(page, name) {
  * One call for a journey file: server + browser, torn down by `close()`.
  * Usage: const app = await startApp(); … await app.close();
  */
-export async function startApp() {
-  const server = await startServer();
+export async function startApp(options) {
+  const server = await startServer(options);
   let browser;
   try {
     browser = await launchBrowser();
@@ -174,10 +178,18 @@ let seedScript;
  */
 export async function openOnboarded(
   app,
-  { name = 'Amina', country = 'Ghana', themeMode, languageIndex = 0, init, initArg } = {},
+  {
+    name = 'Amina',
+    country = 'Ghana',
+    themeMode,
+    languageIndex = 0,
+    init,
+    initArg,
+    serviceWorkers,
+  } = {},
 ) {
   seedScript ??= bundleForPage(seedSource);
-  const phone = await app.phone({ init, initArg });
+  const phone = await app.phone({ init, initArg, serviceWorkers });
   const { page } = phone;
   await page.goto(`${app.url}/favicon.ico`);
   await page.addScriptTag({ content: await seedScript });

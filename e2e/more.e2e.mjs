@@ -71,8 +71,13 @@ test('the language card switches the app to French, then to Arabic right to left
   await openMore(page);
 
   assert.match(await byId(page, 'more-language').innerText(), /English/);
-  for (const id of ['more-share', 'more-page', 'more-support', 'more-rate']) {
+  // Without the Facebook and Messenger settings those two cards have nowhere to go and are not
+  // shown; the rating card takes the catalogue's Google Play link.
+  for (const id of ['more-share', 'more-rate']) {
     assert.equal(await byId(page, id).isVisible(), true, `${id} is shown`);
+  }
+  for (const id of ['more-page', 'more-support']) {
+    assert.equal(await byId(page, id).count(), 0, `${id} is not shown`);
   }
   await screenshot(page, 'more-english');
 

@@ -11,7 +11,12 @@ for (const name of Object.keys(process.env)) {
   if (name.startsWith('FIREBASE_') || name === 'ZAVUMA_BACKEND') delete process.env[name];
 }
 
-await ensureBuilt();
+try {
+  await ensureBuilt();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 const folder = path.join(projectRoot, 'e2e');
 const only = process.argv.slice(2);
 const files = readdirSync(folder)

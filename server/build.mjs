@@ -1,21 +1,56 @@
-// Builds the web app into dist/ when it is missing or older than the sources.
+// Builds the web app. The settings are checked first, by the app's own rules; then the export
+// runs into a fresh folder, is finished there (icon fonts, service worker, compressed copies) and
+// only when all of that succeeded is it put in service by swapping one link, so a server keeps
+// answering from the previous build during a rebuild and after a failed one.
+//
+// Layout: `dist` is a symbolic link to `.builds/dist-<id>/`; each build folder carries
+// `.build.json` (the fingerprint of its settings and when its sources were read). A build is
+// redone when a source is newer, the settings differ, or the build steps themselves changed.
+//
+// As a command: `node server/build.mjs [--force]`.
 import { spawnSync } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { promises as fs, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import lockfile from 'proper-lockfile';
+
+import { finishBuild } from './finish-build.mjs';
+import {
+  BuildSettingsError,
+  SETTING_NAMES,
+  buildSettings,
+  settingsFingerprint,
+  validateSettings,
+} from './settings.mjs';
+
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webRoot = path.join(projectRoot, 'dist');
+export { BuildSettingsError };
+
+/** The folders the server mounts beside the build; the service worker precaches them. */
+export const appMounts = {
+  '/assets/catalogue/': path.join(projectRoot, 'assets', 'catalogue'),
+  '/assets/media/': path.join(projectRoot, 'assets', 'media'),
+};
 
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package.json',
+  'package-lock.json',
   'babel.config.js',
   'metro.config.js',
 ];
+// The build steps are part of what a build is made from.
+const STEPS = ['server/build.mjs', 'server/finish-build.mjs', 'server/settings.mjs'];
+const INFO = '.build.json';
+const KEEP = 2;
 
 async function newest(entry) {
   let stat;
@@ -33,41 +68,197 @@ async function newest(entry) {
   return latest;
 }
 
-export async function buildIsStale() {
-  let built;
+export function stepsHash() {
+  const hash = createHash('sha256');
+  for (const file of STEPS) hash.update(readFileSync(path.join(projectRoot, file)));
+  return hash.digest('hex').slice(0, 16);
+}
+
+async function readInfo(outDir) {
   try {
-    built = (await fs.stat(path.join(webRoot, 'index.html'))).mtimeMs;
+    return JSON.parse(await fs.readFile(path.join(outDir, INFO), 'utf8'));
   } catch {
-    return true;
+    return null;
   }
+}
+
+/** Why the build in outDir cannot be served for these settings, or null when it can. */
+export async function staleReason(outDir = webRoot, fingerprint) {
+  const info = await readInfo(outDir);
+  if (!info) return 'no build yet';
+  if (info.fingerprint !== fingerprint) return 'the settings changed';
+  if (info.steps !== stepsHash()) return 'the build steps changed';
   let sources = 0;
   for (const entry of SOURCES)
     sources = Math.max(sources, await newest(path.join(projectRoot, entry)));
-  return sources > built;
+  return sources > info.sourcesReadAt ? 'a source changed' : null;
 }
 
-export async function ensureBuilt({ force = false, quiet = false } = {}) {
-  if (!force && !(await buildIsStale())) return false;
-  if (!quiet) console.log('Building the web app…');
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      'dist',
-    ],
-    {
-      cwd: projectRoot,
-      stdio: quiet ? 'pipe' : 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    },
-  );
-  if (result.status !== 0) {
-    if (quiet) process.stderr.write(result.stderr ?? '');
-    throw new Error(`The web build failed (exit ${result.status}).`);
+/** Whether the default build is stale for the current settings (kept for older callers). */
+export async function buildIsStale() {
+  return (await staleReason(webRoot, settingsFingerprint(buildSettings()))) !== null;
+}
+
+function buildsFolder(outDir) {
+  return path.join(path.dirname(outDir), '.builds');
+}
+
+/**
+ * Puts a finished build folder in service: `outDir` becomes a link to it in one rename. A plain
+ * folder left at `outDir` by an older layout is moved aside first (once).
+ */
+async function swapIn(outDir, folder) {
+  const link = `${outDir}.link-${process.pid}`;
+  await fs.rm(link, { force: true });
+  await fs.symlink(path.relative(path.dirname(outDir), folder), link, 'dir');
+  try {
+    await fs.rename(link, outDir);
+  } catch (error) {
+    if (!['EISDIR', 'ENOTEMPTY', 'EEXIST', 'ENOTDIR'].includes(error.code)) throw error;
+    const aside = path.join(buildsFolder(outDir), `${path.basename(outDir)}-old-${Date.now()}`);
+    await fs.rename(outDir, aside);
+    await fs.rename(link, outDir);
+    await fs.rm(aside, { recursive: true, force: true });
   }
-  return true;
+}
+
+/** Removes all but the newest KEEP builds of outDir (the one in service is always kept). */
+async function prune(outDir) {
+  const folder = buildsFolder(outDir);
+  const current = await fs.realpath(outDir).catch(() => null);
+  const prefix = `${path.basename(outDir)}-`;
+  const entries = [];
+  for (const name of await fs.readdir(folder)) {
+    if (!name.startsWith(prefix)) continue;
+    const full = path.join(folder, name);
+    const stat = await fs.stat(full).catch(() => null);
+    if (stat?.isDirectory()) entries.push({ full, time: stat.mtimeMs });
+  }
+  entries.sort((a, b) => b.time - a.time);
+  for (const { full } of entries.slice(KEEP)) {
+    if (full !== current) await fs.rm(full, { recursive: true, force: true });
+  }
+}
+
+/** Removes Metro caches of settings not built with lately (the newest few are kept). */
+async function pruneCaches(current) {
+  const folder = path.dirname(current);
+  const now = new Date();
+  await fs.utimes(current, now, now);
+  const entries = [];
+  for (const name of await fs.readdir(folder)) {
+    const stat = await fs.stat(path.join(folder, name)).catch(() => null);
+    if (stat?.isDirectory()) entries.push({ full: path.join(folder, name), time: stat.mtimeMs });
+  }
+  entries.sort((a, b) => b.time - a.time);
+  for (const { full } of entries.slice(4)) await fs.rm(full, { recursive: true, force: true });
+}
+
+/** The environment of the export: the given settings only, and a Metro cache of their own. */
+function exportEnv(settings, fingerprint) {
+  const env = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!SETTING_NAMES.includes(name)) env[name] = value;
+  }
+  Object.assign(env, settings);
+  // Metro keeps its transform cache under the temporary folder, and that cache holds the app's
+  // settings as an earlier build saw them; a cache per project and settings cannot mix them.
+  const key = createHash('sha256').update(`${projectRoot}\n${fingerprint}`).digest('hex');
+  env.TMPDIR = path.join(os.tmpdir(), 'zavuma-metro', key.slice(0, 16));
+  env.EXPO_OFFLINE = '1';
+  env.CI = '1';
+  // The settings were chosen above; Expo must not add others from .env files.
+  env.EXPO_NO_DOTENV = '1';
+  return env;
+}
+
+/**
+ * Builds the web app into outDir when the build there is missing or stale.
+ * - `env`: the settings to build with (only these; default: the environment and .env);
+ * - `outDir`: the folder to serve (default dist/);
+ * - `quiet`: no progress output; `force`: rebuild even when the build is current.
+ * Rejects with a BuildSettingsError (one line naming the setting) before building anything
+ * when a setting is bad. Resolves true when it built, false when the build was current.
+ */
+export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force = false } = {}) {
+  const settings = buildSettings(env);
+  await validateSettings(settings);
+  const fingerprint = settingsFingerprint(settings);
+  if (!force && (await staleReason(outDir, fingerprint)) === null) return false;
+
+  const builds = buildsFolder(outDir);
+  await fs.mkdir(builds, { recursive: true });
+  const lockTarget = path.join(builds, `${path.basename(outDir)}.lock`);
+  await fs.writeFile(lockTarget, '', { flag: 'a' });
+  const release = await lockfile.lock(lockTarget, {
+    realpath: false,
+    stale: 60_000,
+    retries: { retries: 1000, minTimeout: 200, maxTimeout: 1000 },
+  });
+  try {
+    // Another process may have built it while this one waited.
+    const reason = await staleReason(outDir, fingerprint);
+    if (!force && reason === null) return false;
+    if (!quiet) console.log(`Building the web app (${force ? 'asked to' : reason})…`);
+    const sourcesReadAt = Date.now();
+    const id = `${path.basename(outDir)}-${new Date(sourcesReadAt).toISOString().replace(/[:.]/g, '')}-${fingerprint.slice(0, 8)}`;
+    const folder = path.join(builds, id);
+    const childEnv = exportEnv(settings, fingerprint);
+    await fs.mkdir(childEnv.TMPDIR, { recursive: true });
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        folder,
+      ],
+      { cwd: projectRoot, stdio: quiet ? 'pipe' : 'inherit', env: childEnv },
+    );
+    if (result.status !== 0) {
+      if (quiet) process.stderr.write(result.stderr ?? '');
+      await fs.rm(folder, { recursive: true, force: true });
+      throw new Error(`The web build failed (exit ${result.status}); the previous build stays.`);
+    }
+    try {
+      const report = await finishBuild(folder, { projectRoot, mounts: appMounts });
+      if (!quiet) {
+        for (const font of report.fonts)
+          console.log(
+            `  ${font.family}: ${font.glyphs} glyphs, ${(font.before / 1024).toFixed(0)} → ${(font.after / 1024).toFixed(1)} KiB`,
+          );
+        console.log(
+          `  pictures as WebP: ${(report.pictures.before / 1024).toFixed(0)} → ${(report.pictures.after / 1024).toFixed(0)} KiB`,
+        );
+        console.log(
+          `  service worker: ${report.worker.count} files precached; compressed ${(report.compressed.before / 1024).toFixed(0)} → ${(report.compressed.after / 1024).toFixed(0)} KiB (brotli)`,
+        );
+      }
+      await fs.writeFile(
+        path.join(folder, INFO),
+        JSON.stringify({ fingerprint, steps: stepsHash(), sourcesReadAt }, null, 2),
+      );
+    } catch (error) {
+      await fs.rm(folder, { recursive: true, force: true });
+      throw error;
+    }
+    await swapIn(outDir, folder);
+    await prune(outDir);
+    await pruneCaches(childEnv.TMPDIR);
+    return true;
+  } finally {
+    await release();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    const built = await ensureBuilt({ force: process.argv.includes('--force') });
+    if (!built) console.log('The web build is current.');
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
 }

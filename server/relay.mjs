@@ -41,6 +41,12 @@ const RESPONSE_HEADERS = [
   'etag',
 ];
 const MAX_BODY = 1024 * 1024;
+// What the relay hands back is the video site's content on the app's own origin: the browser must
+// take it for the type it says it is and, should it be a page, run it in a sandbox with no rights.
+const SAFETY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+};
 
 /** Whether `host` (lower case, no port) is allowed by the list; `*.x` allows subdomains of x only. */
 export function isAllowedHost(host, allowedHosts) {
@@ -75,15 +81,27 @@ export function targetOf(pathAndQuery, prefix, allowedHosts) {
   return url;
 }
 
+/** Thrown when a request body is larger than the relay accepts. */
+class TooLarge extends Error {}
+
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_BODY) {
+      reject(new TooLarge());
+      return;
+    }
     const chunks = [];
     let size = 0;
+    let over = false;
     req.on('data', (chunk) => {
+      if (over) return;
       size += chunk.length;
       if (size > MAX_BODY) {
-        reject(new Error('Request body too large'));
-        req.destroy();
+        // Stop keeping it, but let the rest arrive so the client can read the 413.
+        over = true;
+        chunks.length = 0;
+        reject(new TooLarge());
         return;
       }
       chunks.push(chunk);
@@ -93,10 +111,26 @@ function readBody(req) {
   });
 }
 
-function refuse(res, status, message) {
+/**
+ * Answers 413 to a body over the limit. The rest of the body is read and dropped (up to a bound)
+ * so that the client, still sending, gets the answer instead of a reset connection.
+ */
+function refuseTooLarge(req, res) {
+  refuse(res, 413, 'Request body too large.', { Connection: 'close' });
+  let dropped = 0;
+  req.on('data', (chunk) => {
+    dropped += chunk.length;
+    if (dropped > 16 * MAX_BODY) req.destroy();
+  });
+  req.resume();
+}
+
+function refuse(res, status, message, headers = {}) {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   res.end(message);
 }
@@ -164,8 +198,11 @@ export function createRelay({
     if (method === 'POST') {
       try {
         body = await readBody(req);
-      } catch {
-        return refuse(res, 413, 'Request body too large.');
+      } catch (error) {
+        if (error instanceof TooLarge) return refuseTooLarge(req, res);
+        // The client went away while sending.
+        res.destroy();
+        return;
       }
     }
     const abort = new AbortController();
@@ -184,7 +221,7 @@ export function createRelay({
         refuse(res, 502, 'The video site could not be reached.');
       return;
     }
-    const out = {};
+    const out = { ...SAFETY_HEADERS };
     for (const name of RESPONSE_HEADERS) {
       const value = upstream.headers.get(name);
       if (value !== null) out[name] = value;

@@ -1,40 +1,73 @@
-// `npm start`: builds the web app when needed and serves it on HOST:PORT (127.0.0.1:8080).
+// `npm start`: checks the settings, builds the web app when needed and serves it on HOST:PORT
+// (127.0.0.1:8080). `--rebuild` builds even when the build is current; `--serve` never builds and
+// serves whatever build is in dist/ (a container image, which is built once, runs this way).
+// SIGTERM or SIGINT stop it: running downloads get SHUTDOWN_TIMEOUT_MS (10 s) to finish.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
-import { createAppServer, listen } from './app-server.mjs';
-import { ensureBuilt, projectRoot, webRoot } from './build.mjs';
+import { createAppServer, isLoopback, listen, shutdown } from './app-server.mjs';
+import { appMounts, ensureBuilt, projectRoot, webRoot } from './build.mjs';
 import { relayHandlers } from './relay-mount.mjs';
 
 // Settings may come from a .env file beside package.json (see .env.example).
 const envFile = path.join(projectRoot, '.env');
 if (existsSync(envFile)) process.loadEnvFile(envFile);
 
-const host = process.env.HOST || '127.0.0.1';
-const port = Number(process.env.PORT || 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+function fail(message) {
+  console.error(message);
   process.exit(1);
 }
 
-try {
-  await ensureBuilt({ force: process.argv.includes('--rebuild') });
-} catch (error) {
-  console.error(error.message);
-  process.exit(1);
+const host = process.env.HOST || '127.0.0.1';
+const portText = process.env.PORT || '8080';
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) fail(`PORT must be a port number, not "${portText}".`);
+if (!isIP(host) && !/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host))
+  fail(`HOST must be an address or host name of this machine, not "${host}".`);
+const graceText = process.env.SHUTDOWN_TIMEOUT_MS || '10000';
+const grace = Number(graceText);
+if (!/^\d+$/.test(graceText)) fail(`SHUTDOWN_TIMEOUT_MS must be milliseconds, not "${graceText}".`);
+
+if (!process.argv.includes('--serve')) {
+  try {
+    await ensureBuilt({ force: process.argv.includes('--rebuild') });
+  } catch (error) {
+    fail(error.message);
+  }
 }
 
 const server = createAppServer({
   webRoot,
-  mounts: {
-    '/assets/catalogue/': path.join(projectRoot, 'assets', 'catalogue'),
-    '/assets/media/': path.join(projectRoot, 'assets', 'media'),
-  },
+  mounts: appMounts,
   handlers: await relayHandlers(),
 });
-const { url } = await listen(server, host, port);
-console.log(`Zavuma is running at ${url}`);
 
+let url;
+try {
+  ({ url } = await listen(server, host, port));
+} catch (error) {
+  if (error.code === 'EADDRINUSE')
+    fail(`Port ${port} on ${host} is already in use: stop what uses it or choose another PORT.`);
+  if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN')
+    fail(`HOST "${host}" is not an address of this machine.`);
+  if (error.code === 'EACCES')
+    fail(`Port ${port} needs more rights than this user has: choose a PORT above 1023.`);
+  fail(`Cannot listen on ${host}:${port}: ${error.message}`);
+}
+console.log(`Zavuma is running at ${url}`);
+if (!isLoopback(host)) {
+  console.warn(
+    `Warning: listening on ${host}, beyond this machine: other machines can open the app and use its relay to the video site.`,
+  );
+}
+
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, async () => {
+    if (stopping) return;
+    stopping = true;
+    await shutdown(server, grace);
+    process.exit(0);
+  });
 }

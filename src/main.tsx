@@ -4,9 +4,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BoxLockedError } from './boxstore/errors';
 import { parseSettings } from './config';
 import { app } from './functions/app';
+import { ErrorScreen } from './layouts/error';
+import { ErrorBoundary } from './layouts/error-boundary';
+import { SettingsFailure, settingsErrorOf, storedLanguageCode } from './layouts/start-failure';
 import { createPlatform } from './platform';
 import { readRawSettings } from './platform/constants';
 import { PlatformProvider } from './platform/context';
+import { deviceLanguageCode } from './platform/locale';
 import { push } from './platform/navigation';
 import type { Platform } from './platform/types';
 import { ams } from './services/admob';
@@ -17,7 +21,7 @@ import { buildTree } from './tree';
 
 type Phase =
   | { kind: 'starting' }
-  | { kind: 'running'; platform: Platform; tree: React.ReactNode }
+  | { kind: 'running'; platform: Platform; tree: React.ReactNode; languageCode: () => string }
   | { kind: 'failed'; error: unknown; development: boolean };
 
 /**
@@ -29,7 +33,7 @@ export function Main(): React.JSX.Element | null {
   useEffect(() => {
     let development = false;
     start()
-      .then(({ platform, tree }) => setPhase({ kind: 'running', platform, tree }))
+      .then((running) => setPhase({ kind: 'running', ...running }))
       .catch((error: unknown) => {
         errorLog.report(error, 'start-up');
         setPhase({ kind: 'failed', error, development });
@@ -38,7 +42,11 @@ export function Main(): React.JSX.Element | null {
           throw error;
         }, 0);
       });
-    async function start(): Promise<{ platform: Platform; tree: React.ReactNode }> {
+    async function start(): Promise<{
+      platform: Platform;
+      tree: React.ReactNode;
+      languageCode: () => string;
+    }> {
       const settings = parseSettings(readRawSettings());
       development = settings.development;
       const platform = await createPlatform(settings);
@@ -47,19 +55,31 @@ export function Main(): React.JSX.Element | null {
       // Every ad request carries the settings' content address.
       ams.configure(settings.ads.contentUrl);
       const boxes = await runStartUp(platform, openLocalBoxes);
-      return { platform, tree: buildTree(platform, boxes) };
+      return {
+        platform,
+        tree: buildTree(platform, boxes),
+        languageCode: () => storedLanguageCode(boxes),
+      };
     }
   }, []);
   if (phase.kind === 'starting') return null;
   if (phase.kind === 'failed') {
     // The boxes are held by another window of the app (a second browser tab): say so plainly.
     if (isBoxLocked(phase.error)) return <AlreadyOpen />;
-    return phase.development ? <StartFailure error={phase.error} /> : null;
+    const settings = settingsErrorOf(phase.error);
+    if (settings) return <SettingsFailure error={settings} />;
+    if (phase.development) return <StartFailure error={phase.error} />;
+    return (
+      <ErrorScreen title="errorTitle" message="startError" languageCode={deviceLanguageCode} />
+    );
   }
+  // A view that throws while drawn shows the error screen, in the stored language, with a retry.
   const root = (
     <PlatformProvider platform={phase.platform}>
       <View testID="app-root" style={styles.root}>
-        {phase.tree}
+        <ErrorBoundary context="app" languageCode={phase.languageCode}>
+          {phase.tree}
+        </ErrorBoundary>
       </View>
     </PlatformProvider>
   );

@@ -15,20 +15,42 @@ import { CountryList, LinksList, MoviesList, VersionList } from './controllers/l
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
 import { MyApp } from './layouts/app';
+import { pageLifecycle } from './platform/lifecycle';
 import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
 import type { LocalBoxes } from './services/boxes';
 import { Database } from './services/database';
+import { createDownloadManager, DownloadManager } from './services/downloads';
 import { Local } from './services/local';
 import { holder, HolderScope } from './toolkit/holders';
 import type { HolderDeclaration } from './toolkit/holders';
+import { fireAndForget } from './toolkit/log';
 
 /** The outer group of shared holders, outermost first. */
 export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDeclaration<unknown>[] {
+  // Films kept for offline watching: one manager for the app's lifetime, made at start-up so that
+  // its saved list is read and an interrupted download resumes before any screen asks for it.
+  const downloads = createDownloadManager(platform);
+  fireAndForget(downloads.restore(), 'downloads restore');
   return [
     holder(Themes, () => new Themes(boxes.theme, systemBars, platformBrightness)),
-    holder(Local, () => new Local(boxes.application, boxes.language, boxes.sharing, boxes.viewed)),
+    holder(
+      Local,
+      () =>
+        new Local(
+          boxes.application,
+          boxes.language,
+          boxes.sharing,
+          boxes.viewed,
+          pageLifecycle.journal,
+        ),
+    ),
     holder(ShowAdBloc, () => new ShowAdBloc()),
+    holder(
+      DownloadManager,
+      () => downloads,
+      (manager) => manager.dispose(),
+    ),
     holder(
       ThemeOverlayBloc,
       () => new ThemeOverlayBloc(false),

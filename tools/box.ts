@@ -63,7 +63,10 @@ export function toJson(value: unknown): Json {
   if (!adapter) throw new Error(`Cannot show a value of type ${typeof value}.`);
   const record: { [key: string]: Json } = { type: adapter.recordName };
   for (const field of adapter.fields) {
-    record[field.name] = toJson((value as Record<string, unknown>)[field.name]);
+    const fieldValue = (value as Record<string, unknown>)[field.name];
+    // A field added later is shown only when set, as it is written only then.
+    if (field.optional && fieldValue == null) continue;
+    record[field.name] = toJson(fieldValue);
   }
   return record;
 }

@@ -78,6 +78,35 @@ describe('relay to the video site', () => {
     expect(seen[0]?.headers.cookie).toBeUndefined();
   });
 
+  it('hands back what it relays as inert content, and refuses an over-limit body with 413', async () => {
+    answer = () =>
+      new Response('<script>alert(1)</script>', { headers: { 'content-type': 'text/html' } });
+    const page = await fetch(`${base}/relay/www.youtube.com/watch`);
+    await page.text();
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(page.headers.get('content-security-policy')).toMatch(/^sandbox; default-src 'none'/);
+    for (const chunked of [false, true]) {
+      const big = new Uint8Array(2 * 1024 * 1024);
+      const body = chunked
+        ? new ReadableStream({
+            start(controller) {
+              for (let i = 0; i < 8; i += 1)
+                controller.enqueue(big.subarray(i * 262144, (i + 1) * 262144));
+              controller.close();
+            },
+          })
+        : big;
+      const response = await fetch(`${base}/relay/www.youtube.com/youtubei/v1/player`, {
+        method: 'POST',
+        body,
+        ...(chunked ? { duplex: 'half' } : {}),
+      } as RequestInit);
+      expect([chunked, response.status]).toEqual([chunked, 413]);
+      await response.text();
+    }
+    expect(seen.filter((request) => request.method === 'POST')).toHaveLength(0);
+  });
+
   it('passes a Range request and the partial answer through for media', async () => {
     answer = () =>
       new Response('abc', {

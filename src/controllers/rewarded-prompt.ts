@@ -28,6 +28,20 @@ export function downloadTitle(title: string, quality: string): string {
   return `${title}.${quality}.`;
 }
 
+/**
+ * The quality a download takes when the user picks none: the smallest stream ("data saver"), by the
+ * number in its label ("360p" < "720p"); null when there are no labels.
+ */
+export function smallestQuality(labels: readonly string[]): string | null {
+  let best: { label: string; lines: number } | null = null;
+  for (const label of labels) {
+    const lines = Number.parseInt(label, 10);
+    const value = Number.isFinite(lines) ? lines : Number.POSITIVE_INFINITY;
+    if (best === null || value < best.lines) best = { label, lines: value };
+  }
+  return best?.label ?? null;
+}
+
 export type AdStatus = '' | 'loaded' | 'failed';
 
 /**

@@ -11,6 +11,7 @@ import type { DeviceOrientation } from '../platform/orientation/types';
 import type { StoragePermission } from '../platform/permissions/types';
 import type { CaptionTrack, PlayerController, PlayerService } from '../platform/player/types';
 import type { Database } from '../services/database';
+import type { DownloadManager } from '../services/downloads';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
 
@@ -49,6 +50,8 @@ export interface ShowServices {
   readonly putView: (id: string, record: Viewed) => Promise<void>;
   /** Closes the screen (a plain close: no watch-history entry). */
   readonly close: () => void;
+  /** The app's downloaded films: a downloaded film plays from its local copy. */
+  readonly downloads?: Pick<DownloadManager, 'downloaded' | 'playable'>;
 }
 
 export class ShowState extends ChangeNotifier {
@@ -68,6 +71,8 @@ export class ShowState extends ChangeNotifier {
   private _gone = false;
   private _closed = false;
   private _written = false;
+  /** Frees the local copy's address (an object URL on the web) when the screen goes. */
+  private _releaseLocal: (() => void) | null = null;
 
   constructor(
     readonly args: ShowArguments,
@@ -99,19 +104,16 @@ export class ShowState extends ChangeNotifier {
   startWrites(): void {
     if (this._written) return;
     this._written = true;
-    const { id = '', views, viewed, uid = '' } = this.args;
-    if (this.fromHistory) {
-      this._views(id, 0);
-      this._viewed(id, [], '');
-    } else {
-      this._views(id, (views ?? 0) + 1);
-      this._viewed(id, viewed ?? [], uid);
-    }
+    // A film reopened from the history counts no view.
+    if (this.fromHistory) return;
+    const { id = '', viewed, uid = '' } = this.args;
+    this._views(id);
+    this._viewed(id, viewed ?? [], uid);
   }
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
     const controller = this._services.player.create({ startPosition: this.args.position ?? 0 });
-    void this._extract(link).then((address) => {
+    void this._localOrExtract(link).then((address) => {
       // A result that arrives after the screen was closed or has gone changes nothing.
       if (this._gone || this._closed) return;
       if (address === NO_QUALITY) {
@@ -148,6 +150,31 @@ export class ShowState extends ChangeNotifier {
       return NO_QUALITY;
     } finally {
       this._extractor.close();
+    }
+  }
+
+  /**
+   * A downloaded film plays from its local copy, with no network: the same player, controls and
+   * resume position. Any other film, or one whose copy cannot be opened, is extracted.
+   */
+  private async _localOrExtract(link: string): Promise<string> {
+    const downloads = this._services.downloads;
+    const item = downloads?.downloaded(this.args.id ?? '');
+    if (!downloads || !item) return this._extract(link);
+    try {
+      const local = await downloads.playable(item.id);
+      if (this._gone || this._closed) {
+        local.release();
+        return NO_QUALITY;
+      }
+      this._releaseLocal = () => local.release();
+      this._extractor.close();
+      this.selectedQuality = item.quality ?? '';
+      this.streamsLoaded = true;
+      return local.uri;
+    } catch (error) {
+      errorLog.report(error, 'local copy');
+      return this._extract(link);
     }
   }
 
@@ -225,9 +252,8 @@ export class ShowState extends ChangeNotifier {
     this._notify();
   }
 
-  private _views(id: string, count: number): void {
-    if (this.fromHistory) return;
-    fireAndForget(() => this._services.database.views(id, count), 'views');
+  private _views(id: string): void {
+    fireAndForget(() => this._services.database.views(id), 'views');
   }
 
   private _viewed(id: string, viewed: readonly string[], uid: string): void {
@@ -256,21 +282,59 @@ export class ShowState extends ChangeNotifier {
   /** The back step: the watch-history entry with the position in whole seconds, then close. */
   pop(): void {
     if (this._closed) return;
-    const { id = '', country, imageUrl, link, title } = this.args;
-    const record = (position: number) =>
-      new Viewed({ country, id, imageUrl, link, title, position, viewedAt: DateTime.now() });
+    const id = this.args.id ?? '';
     const controller = this.playerController;
     if (!controller.hasVideo) {
-      fireAndForget(() => this._services.putView(id, record(0)), 'history entry');
+      fireAndForget(
+        () => this._services.putView(id, this._historyEntry(0, controller)),
+        'history entry',
+      );
     } else {
       fireAndForget(
         controller
           .currentPosition()
-          .then((seconds) => this._services.putView(id, record(Math.max(0, Math.floor(seconds))))),
+          .then((seconds) => this._services.putView(id, this._historyEntry(seconds, controller))),
         'history entry',
       );
     }
     this._close();
+  }
+
+  /**
+   * The page is being hidden or unloaded (a tab closed or reloaded, the app sent to the
+   * background): the watch-history entry is written now, from what the player last reported, as
+   * the page may not live to hear an answer. The screen stays as it is. Nothing is written before
+   * a video is attached (the extraction may still fail, which leaves no entry), and a film whose
+   * source has not loaded yet keeps the point it was opened at.
+   */
+  writeHistoryEntry(): void {
+    if (this._closed || this._gone) return;
+    const controller = this.playerController;
+    if (!controller.hasVideo) return;
+    const seconds =
+      controller.state.duration > 0 ? controller.state.position : (this.args.position ?? 0);
+    const id = this.args.id ?? '';
+    fireAndForget(
+      () => this._services.putView(id, this._historyEntry(seconds, controller)),
+      'history entry',
+    );
+  }
+
+  /** The film's history entry at `seconds` (whole seconds kept), with its length once known. */
+  private _historyEntry(seconds: number, controller: PlayerController): Viewed {
+    const { id = '', country, imageUrl, link, title } = this.args;
+    const whole = (value: number) => (Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
+    const duration = controller.state.duration;
+    return new Viewed({
+      country,
+      id,
+      imageUrl,
+      link,
+      title,
+      position: whole(seconds),
+      viewedAt: DateTime.now(),
+      length: Number.isFinite(duration) && duration >= 1 ? Math.floor(duration) : null,
+    });
   }
 
   private _close(): void {
@@ -289,6 +353,7 @@ export class ShowState extends ChangeNotifier {
     if (this._gone) return;
     this._gone = true;
     this.playerController.release();
+    this._releaseLocal?.();
     super.dispose();
   }
 

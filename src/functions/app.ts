@@ -23,9 +23,9 @@ export type ShowParams = RootStackParamList['Show'];
 
 /** What the film screen is built from, in this order. */
 export interface ShowArguments {
-  readonly id: string | undefined;
-  readonly link: string | undefined;
-  readonly title: string | undefined;
+  readonly id: string;
+  readonly link: string;
+  readonly title: string;
   readonly country: string | undefined;
   readonly imageUrl: string | undefined;
   readonly likes: readonly string[] | undefined;
@@ -138,15 +138,10 @@ export class App {
 
   /**
    * Sorts in place by title, ascending, comparing code units (upper case before lower case), and
-   * returns the same list. A film without a title goes after all titled films.
+   * returns the same list.
    */
-  sortTitle<T extends { readonly title?: string | undefined }>(list: T[]): T[] {
-    return list.sort((a, b) => {
-      if (a.title === undefined || b.title === undefined) {
-        return (a.title === undefined ? 1 : 0) - (b.title === undefined ? 1 : 0);
-      }
-      return compareCodeUnits(a.title, b.title);
-    });
+  sortTitle<T extends { readonly title: string }>(list: T[]): T[] {
+    return list.sort((a, b) => compareCodeUnits(a.title, b.title));
   }
 
   /**

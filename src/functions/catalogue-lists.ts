@@ -1,12 +1,17 @@
 // The lists the catalogue pages derive from the live film and country lists, as plain functions so
 // they can be tested and measured without React. Every function leaves its input list untouched
 // unless it says otherwise.
+import { createSeededRandom } from '../toolkit/random.mjs';
+
 import { app } from './app';
 
-/** The film fields these functions read. Catalogue records leave absent fields null or undefined. */
+/**
+ * The film fields these functions read. Every film has its identifier and title; catalogue records
+ * leave the other absent fields undefined.
+ */
 export interface FilmFields {
-  readonly id?: string;
-  readonly title?: string;
+  readonly id: string;
+  readonly title: string;
   readonly country?: string;
   readonly views?: number;
   readonly likes?: readonly string[];
@@ -226,14 +231,7 @@ export type RandomSource = () => number;
 export function createRandom(
   seed: number = Math.floor(Math.random() * 0x1_0000_0000),
 ): RandomSource {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
-  };
+  return createSeededRandom(seed);
 }
 
 /** `count` draws with repetition from the list; nothing from an empty list. */

@@ -1,7 +1,7 @@
 // The events of the UI state controllers. They live below the controllers so that plain rules over
 // controllers (the back rule of the page host) can name them without importing a controller.
 
-/** The six page events, in menu order. */
+/** The page events, in menu order. */
 export enum MenuSelected {
   home = 'home',
   movies = 'movies',
@@ -9,6 +9,8 @@ export enum MenuSelected {
   search = 'search',
   history = 'history',
   more = 'more',
+  /** The films kept on the device for watching without network. */
+  downloads = 'downloads',
 }
 
 /** The two switch events. */

@@ -1,7 +1,7 @@
-// The one table of the six main pages, in menu order: the page's event key, its page view name,
+// The one table of the main pages, in menu order: the page's event key, its page view name,
 // the translation key of its title and its menu icons. The controllers derive the page view and
 // the position of a page from it, the side menu draws its rows from it, and the page host pairs
-// each row with its screen (`pageScreens` in layouts/pages.tsx, keyed by the same events).
+// each row with its screen (`pageScreens` in layouts/body.tsx, keyed by the same events).
 import type FontAwesome from '@expo/vector-icons/FontAwesome';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -16,7 +16,8 @@ export type PageIcon =
   | { readonly family: 'fa'; readonly name: keyof typeof FontAwesome.glyphMap };
 
 /** The name of a page view (what the page host shows for a page). */
-export type PageViewName = 'Index' | 'Movies' | 'Favourites' | 'Search' | 'History' | 'More';
+export type PageViewName =
+  'Index' | 'Movies' | 'Favourites' | 'Search' | 'History' | 'More' | 'Downloads';
 
 /** One main page. */
 export interface PageEntry {
@@ -70,6 +71,15 @@ export const pageTable: readonly PageEntry[] = [
     title: 'more',
     icon: { family: 'ion', name: 'settings-outline' },
     activeIcon: { family: 'ion', name: 'settings' },
+  },
+  // Last, so that the six pages before it keep their positions (the back rule and the stored
+  // page indices count on home 0 … more 5).
+  {
+    key: MenuSelected.downloads,
+    view: 'Downloads',
+    title: 'downloads',
+    icon: { family: 'ion', name: 'cloud-download-outline' },
+    activeIcon: { family: 'ion', name: 'cloud-download' },
   },
 ];
 

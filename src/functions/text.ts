@@ -284,6 +284,20 @@ export function translateOrEmpty(localizations: AppLocalizations | undefined, ke
   return '';
 }
 
+/**
+ * The translation of a key straight from the bundled table of a language, for views drawn where
+ * no translation scope exists (the error screens of a failed start or a failed root view). An
+ * unknown language code reads the English table.
+ */
+export function bundledTranslate(languageCode: string): Translate {
+  const file = bundledFiles[languageCode] ?? bundledFiles.en;
+  const table = file?.() as Readonly<Record<string, unknown>> | undefined;
+  return (key) => {
+    const value = table?.[key];
+    return value === undefined ? '' : textForm(value);
+  };
+}
+
 /** The text extension for the current language: `const t = useT(); t('home')`. */
 export function useT(): Translate {
   const localizations = useAppLocalizations();

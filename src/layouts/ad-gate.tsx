@@ -1,19 +1,21 @@
 // The rewarded-ad gate's prompt: a card that slides up from the bottom while the gate is active,
 // loads and shows a rewarded ad, and once the ad has been watched to its reward either opens the
 // film waiting behind the gate or starts the download of the film that is playing.
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, Animated, useWindowDimensions } from 'react-native';
 
-import { downloadTitle, formatCodeOf, RewardedPrompt } from '../controllers/rewarded-prompt';
+import { RewardedPrompt, smallestQuality } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
 import { onBackAction, useScreenFocused } from '../platform/navigation';
+import { DownloadManager } from '../services/downloads';
+import type { DownloadFilm } from '../services/downloads';
 import { col } from '../styles/colours';
-import { useWatch } from '../toolkit/holders';
-import { fireAndForget } from '../toolkit/log';
+import { useRead, useWatch } from '../toolkit/holders';
+import { errorLog } from '../toolkit/log';
 
 import { useSlide } from './motion';
 import { BackDrop } from './widgets';
@@ -27,17 +29,21 @@ export interface ShowAdAlertProps {
   readonly quality?: string;
   readonly formatCode?: number;
   readonly link?: string;
+  /** Download mode: the film the reward downloads (inside the app, through the download manager). */
+  readonly film?: DownloadFilm;
+  /** Download mode: the film's quality labels the user may pick for the download. */
+  readonly qualities?: readonly string[];
 }
 
 export function ShowAdAlert({
   forDownload,
-  title,
   quality,
-  formatCode,
-  link,
+  film,
+  qualities,
 }: ShowAdAlertProps): React.JSX.Element {
   const platform = usePlatform();
   const gate = useWatch(ShowAdBloc);
+  const downloads = useRead(DownloadManager);
   const themes = useWatch(Themes);
   const t = useT();
   const { height } = useWindowDimensions();
@@ -50,20 +56,26 @@ export function ShowAdAlert({
     prompt.start();
     return () => prompt.stop();
   }, [prompt]);
+  // The download's quality: the one the user picks on the card, the smallest stream until then.
+  const offered = useMemo(
+    () => (qualities && qualities.length > 0 ? qualities : quality ? [quality] : []),
+    [qualities, quality],
+  );
+  const [picked, setPicked] = useState<string | null>(null);
+  const downloadQuality =
+    picked !== null && offered.includes(picked) ? picked : smallestQuality(offered);
   // A reward releases what this prompt stands for, with the inputs of its latest build.
   useEffect(() => {
     prompt.setRelease(
       forDownload
-        ? () =>
-            fireAndForget(
-              () =>
-                platform.downloader.download(
-                  link ?? '',
-                  downloadTitle(title ?? '', quality ?? ''),
-                  formatCode ?? formatCodeOf(quality ?? ''),
-                ),
-              'download',
-            )
+        ? () => {
+            if (!film) {
+              errorLog.report(new Error('The download prompt has no film.'), 'download');
+              return;
+            }
+            // Queued in the app's download manager, which runs it in the background of the app.
+            downloads.download(film, downloadQuality);
+          }
         : () => {
             const movie = gate.movie;
             if (!movie) return;
@@ -71,7 +83,7 @@ export function ShowAdAlert({
             gate.remove();
           },
     );
-  }, [prompt, forDownload, title, quality, formatCode, link, platform, gate]);
+  }, [prompt, forDownload, film, downloadQuality, downloads, gate]);
 
   const status = prompt.status;
   const showing = prompt.showing;
@@ -137,6 +149,32 @@ export function ShowAdAlert({
           <Text style={[text.medium14, styles.message]} testID={`ad-gate-${mode}-message`}>
             {message}
           </Text>
+          {forDownload && offered.length > 1 ? (
+            <View
+              style={styles.qualities}
+              accessibilityRole="radiogroup"
+              accessibilityLabel={t('downloadQuality')}
+              testID="ad-gate-download-qualities"
+            >
+              <Text style={[text.medium12, { color: col.grey }]}>{t('downloadQuality')}</Text>
+              {offered.map((label) => {
+                const selected = label === downloadQuality;
+                return (
+                  <Pressable
+                    key={label}
+                    onPress={() => setPicked(label)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
+                    testID={`ad-gate-download-quality-${label}`}
+                    style={[styles.quality, selected ? themes.foreground.style : null]}
+                  >
+                    <Text style={selected ? text.bold12 : text.medium12}>{label}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
           {status !== '' ? (
             <Pressable
               onPress={watch}
@@ -175,7 +213,17 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: 12, right: 18, padding: 4 },
   cross: { fontSize: 18 },
-  message: { textAlign: 'center' },
+  // Clear of the ✕ on both sides (so the text stays centred), however long the translation.
+  message: { textAlign: 'center', paddingHorizontal: 26 },
   button: { marginTop: 18, paddingVertical: 8, paddingHorizontal: 18 },
+  qualities: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 14,
+  },
+  quality: { paddingVertical: 6, paddingHorizontal: 10 },
   buttonText: { textAlign: 'center', textDecorationLine: 'underline' },
 });

@@ -25,6 +25,7 @@ import { useAppFonts } from '../styles/fonts';
 import type { ThemeData } from '../styles/styles';
 import { holder, HolderScope, useRead, useWatch } from '../toolkit/holders';
 
+import { PageBoundary } from './error-boundary';
 import { Initial } from './initial';
 import { linkingOptions, pageOfSegment, pageSegment, pushedPages, rootRoute } from './routes';
 
@@ -127,6 +128,10 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
       >
         <Stack.Navigator
           initialRouteName={rootRoute}
+          // A page that fails to draw shows the error screen in its place, not a blank page.
+          screenLayout={({ children, route }) => (
+            <PageBoundary name={route.name}>{children}</PageBoundary>
+          )}
           screenOptions={{
             headerShown: false,
             contentStyle: { backgroundColor: themes.appTheme.backgroundColor },

@@ -24,6 +24,7 @@ import { useT } from '../functions/text';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { onBackAction } from '../platform/navigation';
+import { DownloadsPage } from '../screens/downloads';
 import { FavouritesPage } from '../screens/favourites';
 import { HistoryPage } from '../screens/history';
 import { IndexPage } from '../screens/index';
@@ -51,6 +52,7 @@ export const pageScreens: Readonly<Record<PageViewName, React.ComponentType>> = 
   Search: SearchPage,
   History: HistoryPage,
   More: MorePage,
+  Downloads: DownloadsPage,
 };
 
 /** Layer 1: the current page, created anew whenever the page view changes. */
@@ -128,11 +130,15 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
       testID="page-host"
       style={[styles.host, { backgroundColor: themes.appTheme.backgroundColor }]}
     >
-      <CurrentPage />
-      <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerCorner}>
+      {/* The page and its menu button end where the banner strip begins, so the bottom banner
+          never lies over a page's own banners and the menu button sits clear above it. */}
+      <View style={styles.pageArea} testID="page-area">
+        <CurrentPage />
+        <SideMenu />
+      </View>
+      <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerStrip}>
         <SmallBanner />
       </View>
-      <SideMenu />
       <ShareOverlay />
       <Loading loaded={movies.length > 0} />
       <LanguageOverlay />
@@ -146,13 +152,9 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
 
 const styles = StyleSheet.create({
   host: { flex: 1, overflow: 'hidden' },
-  bannerCorner: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    justifyContent: 'flex-end',
+  pageArea: { flex: 1, overflow: 'hidden' },
+  // A strip as tall as the banner (nothing while no banner has loaded) along the bottom edge.
+  bannerStrip: {
     alignItems: 'flex-start',
     // The banner keeps to the bottom-left corner in right-to-left languages too.
     direction: 'ltr',

@@ -14,11 +14,22 @@ import { useRead, useWatch } from '../toolkit/holders';
 
 import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
-import { MOVIE_CARD_HEIGHT, MOVIE_CARD_WIDTH, Movie } from './list';
+import { MOVIE_CARD_HEIGHT, MOVIE_CARD_WIDTH, Movie, movieCardHeight } from './list';
 
 /** The empty gaps at the top and the bottom of a page body. */
 export const BODY_TOP_GAP = 60;
 export const BODY_BOTTOM_GAP = 160;
+
+/**
+ * The widest the page's column gets: on a wide screen the page is a centred column of this width
+ * (the scroll view itself stays as wide as the screen, so the wheel works anywhere on it).
+ */
+export const MAX_CONTENT_WIDTH = 1200;
+
+/** The width of the page's column on a screen of the given width. */
+export function contentWidth(screenWidth: number): number {
+  return Math.min(screenWidth, MAX_CONTENT_WIDTH);
+}
 
 /** How many rows are built around the visible ones (in screens), and per step. */
 const WINDOW_SCREENS = 5;
@@ -75,6 +86,7 @@ export function ListBody<T>({
         maxToRenderPerBatch={ROWS_PER_BATCH}
         windowSize={WINDOW_SCREENS}
         showsVerticalScrollIndicator={false}
+        contentContainerStyle={{ width: contentWidth(width), alignSelf: 'center' }}
         ListHeaderComponent={
           <View>
             {topGap ? <View style={styles.topGap} /> : null}
@@ -88,10 +100,45 @@ export function ListBody<T>({
   );
 }
 
-/** How many cards of a width fit side by side across the screen (at least one). */
-export function columnsFor(screenWidth: number, cellWidth: number): number {
-  if (!(cellWidth > 0)) return 1;
-  return Math.max(1, Math.floor(screenWidth / cellWidth));
+/** The space between two cards of a grid, across and down, and the grid's margin on each side. */
+export const GRID_GAP = 12;
+export const GRID_SIDE_PADDING = 16;
+/** The narrowest a grid card gets on a phone, and on a wide screen; and the widest. */
+const MIN_CARD_PHONE = 150;
+const MIN_CARD_WIDE = 200;
+const MAX_CARD = 300;
+/** From this column width on, the grid uses the wide screen's larger cards. */
+const WIDE_FROM = 700;
+
+export interface GridLayout {
+  readonly columns: number;
+  /** The width of each card (the grid fills the column, so cards grow a little beyond their least). */
+  readonly cardWidth: number;
+  /** The height of one row: a card and the gap below it. */
+  readonly rowHeight: number;
+  /** The width of one full row of cards and gaps. */
+  readonly rowWidth: number;
+}
+
+/**
+ * The grid on a screen of the given width: as many columns as cards of the least width fit across
+ * the page's column (at least one), each card widened to fill the column, with a gap between.
+ */
+export function gridLayout(screenWidth: number): GridLayout {
+  const column = contentWidth(screenWidth);
+  const room = Math.max(0, column - 2 * GRID_SIDE_PADDING);
+  const least = column >= WIDE_FROM ? MIN_CARD_WIDE : MIN_CARD_PHONE;
+  const columns = Math.max(1, Math.floor((room + GRID_GAP) / (least + GRID_GAP)));
+  const cardWidth = Math.max(
+    1,
+    Math.floor(Math.min(MAX_CARD, (room - (columns - 1) * GRID_GAP) / columns)),
+  );
+  return {
+    columns,
+    cardWidth,
+    rowHeight: movieCardHeight(cardWidth) + GRID_GAP,
+    rowWidth: columns * cardWidth + (columns - 1) * GRID_GAP,
+  };
 }
 
 /** The films cut into rows of `columns`. */
@@ -105,10 +152,7 @@ export function toRows<T>(films: readonly T[], columns: number): T[][] {
 
 export interface FilmGridBodyProps<T> {
   readonly films: readonly T[];
-  /** The outer size of one card, margins included. */
-  readonly cellWidth: number;
-  readonly cellHeight: number;
-  readonly renderCard: (film: T, index: number) => React.ReactElement;
+  readonly renderCard: (film: T, index: number, cardWidth: number) => React.ReactElement;
   readonly cardKey: (film: T, index: number) => string;
   readonly header?: React.ReactNode;
   readonly empty?: React.ReactNode;
@@ -117,12 +161,10 @@ export interface FilmGridBodyProps<T> {
 
 /**
  * A page body with a grid of film cards: the cards flow from the start edge in rows that wrap,
- * and the grid as a whole is centred on the page.
+ * with a gap between them, and the grid as a whole is centred on the page.
  */
 export function FilmGridBody<T>({
   films,
-  cellWidth,
-  cellHeight,
   renderCard,
   cardKey,
   header,
@@ -130,25 +172,26 @@ export function FilmGridBody<T>({
   testID,
 }: FilmGridBodyProps<T>): React.JSX.Element {
   const { width } = useWindowDimensions();
-  const columns = columnsFor(width, cellWidth);
+  const grid = gridLayout(width);
+  const { columns, cardWidth, rowHeight, rowWidth } = grid;
   const rows = useMemo(() => toRows(films, columns), [films, columns]);
   const renderRow = useCallback(
     (row: T[], rowIndex: number) => (
-      <View style={[styles.row, { width: columns * cellWidth, height: cellHeight }]}>
+      <View style={[styles.row, { width: rowWidth, height: rowHeight, columnGap: GRID_GAP }]}>
         {row.map((film, i) => (
           <React.Fragment key={cardKey(film, rowIndex * columns + i)}>
-            {renderCard(film, rowIndex * columns + i)}
+            {renderCard(film, rowIndex * columns + i, cardWidth)}
           </React.Fragment>
         ))}
       </View>
     ),
-    [columns, cellWidth, cellHeight, cardKey, renderCard],
+    [columns, cardWidth, rowHeight, rowWidth, cardKey, renderCard],
   );
   const rowKey = useCallback((_row: T[], rowIndex: number) => `${columns}:${rowIndex}`, [columns]);
   return (
     <ListBody
       items={rows}
-      rowHeight={cellHeight}
+      rowHeight={rowHeight}
       renderRow={renderRow}
       rowKey={rowKey}
       header={header}
@@ -184,23 +227,25 @@ export function FilmCard({
   movie,
   showBadge,
   sideMargin,
+  width,
   onPress,
   testID,
 }: {
   movie: MoviesModel;
   showBadge: boolean;
   sideMargin: number;
+  width?: number;
   onPress: () => void;
   testID?: string;
 }): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={movie.title ?? ''}
+      accessibilityLabel={movie.title}
       testID={testID}
       onPress={onPress}
     >
-      <Movie movie={movie} showBadge={showBadge} sideMargin={sideMargin} />
+      <Movie movie={movie} showBadge={showBadge} sideMargin={sideMargin} width={width} />
     </Pressable>
   );
 }
@@ -221,23 +266,22 @@ export function FilmGrid({
 }): React.JSX.Element {
   const openFilm = useOpenFilm();
   const renderCard = useCallback(
-    (film: MoviesModel, index: number) => (
+    (film: MoviesModel, index: number, cardWidth: number) => (
       <FilmCard
         movie={film}
         showBadge={showBadge}
         sideMargin={0}
+        width={cardWidth}
         onPress={() => openFilm(film)}
         testID={testID ? `${testID}-card-${index}` : undefined}
       />
     ),
     [openFilm, showBadge, testID],
   );
-  const cardKey = useCallback((film: MoviesModel, index: number) => film.id ?? `film-${index}`, []);
+  const cardKey = useCallback((film: MoviesModel) => film.id, []);
   return (
     <FilmGridBody
       films={films}
-      cellWidth={CARD_WIDTH}
-      cellHeight={CARD_HEIGHT}
       renderCard={renderCard}
       cardKey={cardKey}
       header={header}

@@ -13,8 +13,6 @@ import { decelerate } from '../styles/curves';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
-/** The decelerating curve of the entrance: value = 1 − (1 − t)². */
-
 /** Entrance duration of the pages, in milliseconds (the film screen takes longer). */
 export const PAGE_ENTRANCE_MS = 1000;
 export const SHOW_ENTRANCE_MS = 1500;
@@ -94,8 +92,12 @@ export function ScreenFrame({
 }: ScreenFrameProps): React.JSX.Element {
   useScreenReport(screenName, screenClass);
   const progress = useEntrance(duration);
-  const [height, setHeight] = useState(0);
-  const onLayout = (event: LayoutChangeEvent): void => setHeight(event.nativeEvent.layout.height);
+  // Until the content has been measured its height is taken to be the window's (a page fills the
+  // screen), so the first frame already stands 5 % below its place instead of jumping there later.
+  const screenSize = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const height = measured ?? screenSize.height;
+  const onLayout = (event: LayoutChangeEvent): void => setMeasured(event.nativeEvent.layout.height);
   const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_OPACITY, 1] });
   const translateY = progress.interpolate({
     inputRange: [0, 1],

@@ -1,5 +1,8 @@
 // One row of the watch history: the film's thumbnail, its title, country and the point from which
-// it would continue, then a divider. A tap hands the film, with its resume position, to the gate.
+// it would continue, a control that removes the film from the history, then a divider. A tap hands
+// the film, with its resume position, to the gate; a long press (or a screen reader's action)
+// removes it too.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,10 +11,12 @@ import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import { positionText } from '../functions/catalogue-lists';
+import { useT } from '../functions/text';
 import { MoviesModel } from '../model/app';
 import type { Viewed } from '../model/local';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
+import { errorLog } from '../toolkit/log';
 
 /** Thumbnail box of a row (landscape), the gap beside it, and the row's fixed height. */
 export const HISTORY_THUMB_WIDTH = 120;
@@ -20,13 +25,18 @@ const ROW_PADDING = 10;
 const DIVIDER = StyleSheet.hairlineWidth;
 export const HISTORY_ROW_HEIGHT = HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING + DIVIDER;
 
-/** The film record that reopens a history entry at its position, without counting a view. */
-export function historyFilm(entry: Viewed): MoviesModel {
+/**
+ * The film record that reopens a history entry at its position, without counting a view; none for
+ * an entry that lacks the identifier, title or link every film has (it cannot be played).
+ */
+export function historyFilm(entry: Viewed): MoviesModel | undefined {
+  const { id, title, link } = entry;
+  if (!id || !title || !link) return undefined;
   return new MoviesModel({
-    id: entry.id ?? undefined,
-    title: entry.title ?? undefined,
+    id,
+    title,
     country: entry.country ?? undefined,
-    link: entry.link ?? undefined,
+    link,
     imageUrl: entry.imageUrl ?? undefined,
     fromHistory: true,
     position: entry.position ?? 0,
@@ -44,56 +54,85 @@ export function HistoryEntry({
   entry,
   rtl,
   index,
+  onRemove,
 }: {
   entry: Viewed;
   /** The chosen language is Arabic: the gap goes on the thumbnail's other side. */
   rtl: boolean;
   index: number;
+  /** Takes the film out of the history. */
+  onRemove?: () => void;
 }): React.JSX.Element {
   const themes = useWatch(Themes);
   const gate = useRead(ShowAdBloc);
+  const t = useT();
   const text = themes.textStyling;
   const uri = thumbnailOf(entry.link);
   const open = (): void => {
+    const film = historyFilm(entry);
+    if (!film) {
+      errorLog.report(new Error(`History entry ${index} has no film to open.`), 'history');
+      return;
+    }
     gate.activate();
-    gate.add(historyFilm(entry));
+    gate.add(film);
   };
+  const removeLabel = t('historyRemove');
   return (
     <View style={styles.entry}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={entry.title ?? ''}
-        testID={`history-entry-${index}`}
-        onPress={open}
-        style={styles.row}
-      >
-        <View
-          style={[
-            styles.thumb,
-            rtl ? styles.gapLeft : styles.gapRight,
-            { backgroundColor: themes.appTheme.cardColor },
-          ]}
+      <View style={styles.line}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={entry.title ?? ''}
+          accessibilityActions={onRemove ? [{ name: 'remove', label: removeLabel }] : undefined}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'remove') onRemove?.();
+          }}
+          testID={`history-entry-${index}`}
+          onPress={open}
+          onLongPress={onRemove}
+          style={styles.row}
         >
-          {uri ? (
-            <Image
-              source={{ uri, cacheKey: entry.id ?? undefined }}
-              contentFit="cover"
-              style={StyleSheet.absoluteFill}
-            />
-          ) : null}
-        </View>
-        <View style={styles.column}>
-          <Text style={text.semiBold14} numberOfLines={1}>
-            {entry.title ?? ''}
-          </Text>
-          <Text style={[text.medium12, styles.grey]} numberOfLines={1}>
-            {entry.country ?? ''}
-          </Text>
-          <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
-            {positionText(entry.position)}
-          </Text>
-        </View>
-      </Pressable>
+          <View
+            style={[
+              styles.thumb,
+              rtl ? styles.gapLeft : styles.gapRight,
+              { backgroundColor: themes.appTheme.cardColor },
+            ]}
+          >
+            {uri ? (
+              <Image
+                source={{ uri, cacheKey: entry.id ?? undefined }}
+                contentFit="cover"
+                style={StyleSheet.absoluteFill}
+              />
+            ) : null}
+          </View>
+          <View style={styles.column}>
+            <Text style={text.semiBold14} numberOfLines={1}>
+              {entry.title ?? ''}
+            </Text>
+            <Text style={[text.medium12, styles.grey]} numberOfLines={1}>
+              {entry.country ?? ''}
+            </Text>
+            <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
+              {positionText(entry.position)}
+            </Text>
+          </View>
+        </Pressable>
+        {onRemove ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${removeLabel}: ${entry.title ?? ''}`}
+            testID={`history-remove-${index}`}
+            onPress={onRemove}
+            hitSlop={10}
+            style={styles.remove}
+          >
+            <MaterialIcons name="close" size={22} color={col.grey} />
+          </Pressable>
+        ) : null}
+      </View>
       <Divider />
     </View>
   );
@@ -106,10 +145,13 @@ export function Divider(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   entry: { height: HISTORY_ROW_HEIGHT, width: '100%' },
+  line: { flexDirection: 'row', alignItems: 'center' },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingStart: 20,
+    paddingEnd: 8,
     paddingVertical: ROW_PADDING,
     height: HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING,
   },
@@ -123,5 +165,12 @@ const styles = StyleSheet.create({
   gapLeft: { marginLeft: 14 },
   column: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', gap: 3 },
   grey: { color: col.grey },
+  remove: {
+    height: HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING,
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginEnd: 8,
+  },
   divider: { height: DIVIDER, backgroundColor: col.grey, opacity: 0.6 },
 });

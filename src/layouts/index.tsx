@@ -9,6 +9,7 @@ import React, {
   useCallback,
   useContext,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -24,10 +25,12 @@ import {
   firstPicks,
   homeRowSizes,
 } from '../functions/catalogue-lists';
-import { useT } from '../functions/text';
+import { isRtl, useT } from '../functions/text';
 import type { CountryModel, MoviesModel } from '../model/app';
+import { horizontalScrollOffset } from '../platform/direction/scroll';
+import { Local } from '../services/local';
 import { col, withOpacity } from '../styles/colours';
-import { useWatch } from '../toolkit/holders';
+import { useSelect, useWatch } from '../toolkit/holders';
 
 import { CARD_WIDTH, FilmCard, useOpenFilm } from './film-grid';
 import { Divider } from './history-entry';
@@ -39,6 +42,12 @@ export const BAND_ADVANCE_MS = 4000;
 /** Each advance takes 800 ms on the fast-out-slow-in curve. */
 export const BAND_ANIMATION_MS = 800;
 export const BAND_DWELL_MS = BAND_ADVANCE_MS - BAND_ANIMATION_MS;
+
+/**
+ * The dark veil under the white greeting. The pictures may be white or yellow where the greeting
+ * lies; over pure white this veil still leaves white text at a contrast above 4.5:1.
+ */
+export const GREETING_SCRIM = 'rgba(0, 0, 0, 0.6)';
 
 /** Height of the band; the rows of the page overlap its lower part. */
 export const BAND_HEIGHT = 380;
@@ -118,9 +127,16 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
         )}
       />
       <View pointerEvents="box-none" style={styles.top}>
-        <Text style={[text.bold15, styles.greeting]} testID="home-greeting">
-          {`${app.greeting(t)},\n${name}`}
-        </Text>
+        <View style={styles.greetingScrim} testID="home-greeting-scrim">
+          <Text
+            style={[text.bold15, styles.greeting]}
+            testID="home-greeting"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {`${app.greeting(t)},\n${name}`}
+          </Text>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
@@ -209,6 +225,8 @@ function SeeAll({
   onPress: () => void;
 }) {
   const themes = useWatch(Themes);
+  // The arrow points the way the text runs: to the left in Arabic.
+  const rtl = useSelect(Local, (local) => isRtl(local.getLanguage().index ?? 0));
   return (
     <Pressable
       accessibilityRole="button"
@@ -218,7 +236,55 @@ function SeeAll({
       hitSlop={8}
       style={[styles.seeAll, { borderColor: themes.appTheme.textColor }]}
     >
-      <MaterialIcons name="arrow-forward" size={20} color={themes.appTheme.textColor} />
+      <MaterialIcons
+        name={rtl ? 'arrow-back' : 'arrow-forward'}
+        testID={`${testID}-arrow-${rtl ? 'left' : 'right'}`}
+        size={20}
+        color={themes.appTheme.textColor}
+      />
+    </Pressable>
+  );
+}
+
+/** From this screen width on, a row offers buttons that scroll it (for a mouse, not a finger). */
+export const ROW_BUTTONS_FROM = 700;
+
+/** One of a row's two scroll buttons. */
+function ScrollButton({
+  forward,
+  rtl,
+  enabled,
+  label,
+  testID,
+  onPress,
+}: {
+  forward: boolean;
+  rtl: boolean;
+  enabled: boolean;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const colour = themes.appTheme.textColor;
+  // Forward is the way the text runs: to the right, or to the left in Arabic.
+  const pointsRight = forward !== rtl;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      testID={testID}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.seeAll, { borderColor: colour, opacity: enabled ? 1 : 0.35 }]}
+    >
+      <MaterialIcons
+        name={pointsRight ? 'chevron-right' : 'chevron-left'}
+        size={22}
+        color={colour}
+      />
     </Pressable>
   );
 }
@@ -236,6 +302,13 @@ function FilmRow({
   testID: string;
 }): React.JSX.Element {
   const openFilm = useOpenFilm();
+  const t = useT();
+  const rtl = useSelect(Local, (local) => isRtl(local.getLanguage().index ?? 0));
+  const { width: screenWidth } = useWindowDimensions();
+  const list = useRef<FlatList<MoviesModel>>(null);
+  const [viewport, setViewport] = useState(0);
+  const [contentLength, setContentLength] = useState(0);
+  const [offset, setOffset] = useState(0);
   const cell = CARD_WIDTH + 2 * ROW_SIDE_MARGIN;
   const getItemLayout = useCallback(
     (_data: ArrayLike<MoviesModel> | null | undefined, index: number) => ({
@@ -245,21 +318,60 @@ function FilmRow({
     }),
     [cell],
   );
+  const end = Math.max(0, contentLength - viewport);
+  const buttons = screenWidth >= ROW_BUTTONS_FROM && end > 1;
+  // How far the row has moved from its start edge (a browser reports a right-to-left row's
+  // offsets as negative numbers).
+  const travelled = Math.abs(offset);
+  const scrollBy = (direction: -1 | 1): void => {
+    const next = Math.min(end, Math.max(0, travelled + direction * Math.max(cell, viewport * 0.8)));
+    list.current?.scrollToOffset({
+      offset: horizontalScrollOffset(next, rtl ? 'rtl' : 'ltr'),
+      animated: true,
+    });
+  };
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.rowHeading}>
         <Header value={heading} />
-        {seeAll ? (
-          <SeeAll label={seeAll.label} testID={`${testID}-see-all`} onPress={seeAll.onPress} />
-        ) : null}
+        <View style={styles.rowActions}>
+          {buttons ? (
+            <>
+              <ScrollButton
+                forward={false}
+                rtl={rtl}
+                enabled={travelled > 1}
+                label={t('scrollBack')}
+                testID={`${testID}-scroll-back`}
+                onPress={() => scrollBy(-1)}
+              />
+              <ScrollButton
+                forward
+                rtl={rtl}
+                enabled={travelled < end - 1}
+                label={t('scrollForward')}
+                testID={`${testID}-scroll-forward`}
+                onPress={() => scrollBy(1)}
+              />
+            </>
+          ) : null}
+          {seeAll ? (
+            <SeeAll label={seeAll.label} testID={`${testID}-see-all`} onPress={seeAll.onPress} />
+          ) : null}
+        </View>
       </View>
       <FlatList
+        ref={list}
         horizontal
         data={films}
-        keyExtractor={(film, index) => `${index}:${film.id ?? ''}`}
+        keyExtractor={(film, index) => `${index}:${film.id}`}
         getItemLayout={getItemLayout}
         initialNumToRender={8}
-        showsHorizontalScrollIndicator={false}
+        showsHorizontalScrollIndicator={buttons}
+        onLayout={(event) => setViewport(event.nativeEvent.layout.width)}
+        onContentSizeChange={(width) => setContentLength(width)}
+        onScroll={(event) => setOffset(event.nativeEvent.contentOffset.x)}
+        scrollEventThrottle={50}
         contentContainerStyle={styles.rowCards}
         renderItem={({ item, index }) => (
           <FilmCard
@@ -347,7 +459,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'flex-start',
   },
-  greeting: { color: col.white, flexShrink: 1 },
+  greetingScrim: {
+    flexShrink: 1,
+    backgroundColor: GREETING_SCRIM,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  greeting: { color: col.white },
   label: { paddingHorizontal: 14, paddingVertical: 8, marginStart: 12 },
   labelText: { textAlign: 'right' },
   row: { width: '100%', paddingTop: 14 },
@@ -359,6 +478,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   rowCards: { paddingHorizontal: 12.5, paddingBottom: 8 },
+  rowActions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   seeAll: {
     borderWidth: 1.5,
     borderRadius: 10,

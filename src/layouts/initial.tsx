@@ -30,7 +30,8 @@ export function entryState(
 
 export function Initial({ observer }: { observer: RouteObserver }): React.JSX.Element {
   const platform = usePlatform();
-  const user = useWatch(UsersHolder).value;
+  const users = useWatch(UsersHolder);
+  const user = users.value;
   const themes = useWatch(Themes);
   const local = useWatch(Local);
   const auth = useMemo(() => new AuthService(platform.auth), [platform]);
@@ -38,7 +39,9 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
   const state = entryState(user.uid, local.getApp('available').available);
 
   // Without a user, one sign-in at a time; its answer arrives through the holder. A failed
-  // sign-in (logged) leaves room for the next one, which a later rebuild starts.
+  // sign-in (logged) leaves room for the next one, which the next rebuild starts: a rebuild is an
+  // announcement of one of the three holders read above, so their revisions are the effect's
+  // dependencies. StrictMode's second run of the effect finds the first sign-in in flight.
   const signingIn = useRef(false);
   useEffect(() => {
     if (state !== 'signingIn' || signingIn.current) return;
@@ -49,7 +52,7 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
       .finally(() => {
         signingIn.current = false;
       });
-  });
+  }, [state, auth, users.revision, themes.revision, local.revision]);
 
   if (state === 'signingIn') {
     return (

@@ -10,6 +10,8 @@ import { toCapitalization } from '../functions/text';
 import type { MoviesModel } from '../model/app';
 import { useWatch } from '../toolkit/holders';
 
+import { CardDownloadedMark } from './downloads/mark';
+
 /** The card's own size, without its side margins. */
 export const MOVIE_CARD_WIDTH = 170;
 export const MOVIE_THUMBNAIL_HEIGHT = Math.round((MOVIE_CARD_WIDTH * 9) / 16);
@@ -23,29 +25,51 @@ const BADGE = 34;
 export function thumbnailSource(
   movie: Pick<MoviesModel, 'id' | 'link'>,
 ): { uri: string; cacheKey?: string } | null {
-  const uri = movie.link ? app.thumbnail(movie.link) : undefined;
+  const uri = app.thumbnail(movie.link);
   if (!uri) return null;
   return movie.id ? { uri, cacheKey: movie.id } : { uri };
+}
+
+/** The height of a card of the given width: a 16:9 thumbnail and two lines of title. */
+export function movieCardHeight(width: number): number {
+  return Math.round((width * 9) / 16) + (MOVIE_CARD_HEIGHT - MOVIE_THUMBNAIL_HEIGHT);
 }
 
 export function Movie({
   movie,
   showBadge,
   sideMargin,
+  width = MOVIE_CARD_WIDTH,
 }: {
   movie: MoviesModel;
   showBadge: boolean;
   sideMargin: number;
+  /** The card's own width (grids widen their cards to fill the page); the thumbnail keeps 16:9. */
+  width?: number;
 }): React.JSX.Element {
   const themes = useWatch(Themes);
+  const size =
+    width === MOVIE_CARD_WIDTH
+      ? null
+      : { width, height: movieCardHeight(width), thumbnail: Math.round((width * 9) / 16) };
   const source = thumbnailSource(movie);
   const badge = showBadge && movie.imageUrl ? movie.imageUrl : null;
   return (
     <View
-      testID={`movie-${movie.id ?? ''}`}
-      style={[styles.card, { marginHorizontal: sideMargin }]}
+      testID={`movie-${movie.id}`}
+      style={[
+        styles.card,
+        size ? { width: size.width, height: size.height } : null,
+        { marginHorizontal: sideMargin },
+      ]}
     >
-      <View style={[styles.thumbnail, { backgroundColor: themes.appTheme.cardColor }]}>
+      <View
+        style={[
+          styles.thumbnail,
+          size ? { width: size.width, height: size.thumbnail } : null,
+          { backgroundColor: themes.appTheme.cardColor },
+        ]}
+      >
         {source ? (
           <Image
             testID="movie-thumbnail"
@@ -65,13 +89,14 @@ export function Movie({
             style={styles.badge}
           />
         ) : null}
+        <CardDownloadedMark id={movie.id} />
       </View>
       <Text
         style={[themes.textStyling.medium13, styles.title]}
         numberOfLines={2}
         ellipsizeMode="tail"
       >
-        {toCapitalization(movie.title ?? '')}
+        {toCapitalization(movie.title)}
       </Text>
     </View>
   );

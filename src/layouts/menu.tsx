@@ -152,18 +152,25 @@ export function offersDonation(links: readonly Links[]): boolean {
   return links.length > 0 && links[0]?.isPaypal === true;
 }
 
-function ThemeRow({ onTap }: { onTap: () => void }): React.JSX.Element {
+function ThemeRow({
+  onTap,
+  redraw,
+}: {
+  onTap: () => void;
+  /** Changes whenever the menu redraws (the revisions of the holders it listens to). */
+  redraw: string;
+}): React.JSX.Element {
   const themes = useWatch(Themes);
   const dark = themes.isDark;
   const title = dark ? 'Dark Mode' : 'Light Mode';
   const [fade] = useState(() => new Animated.Value(0));
-  // A 400 ms cross-fade of the title on every redraw of the row.
+  // A 400 ms cross-fade of the title each time the menu redraws the row.
   useEffect(() => {
     fade.setValue(0);
     const motion = Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver: false });
     motion.start();
     return () => motion.stop();
-  });
+  }, [fade, redraw]);
   return (
     <Pressable
       testID="menu-theme-row"
@@ -197,7 +204,8 @@ export function SideMenu(): React.JSX.Element {
   const pageSelect = useWatch(PageSelect);
   const navigation = useRead(NavigationBloc);
   const themeOverlay = useRead(ThemeOverlayBloc);
-  const links = useWatch(LinksList).value;
+  const linksList = useWatch(LinksList);
+  const links = linksList.value;
   const platform = usePlatform();
   const t = useT();
   const { width, height } = useWindowDimensions();
@@ -287,7 +295,10 @@ export function SideMenu(): React.JSX.Element {
               }
             />
             <View style={[styles.divider, { backgroundColor: col.grey }]} />
-            <ThemeRow onTap={() => themeOverlay.add(BoolActs.act)} />
+            <ThemeRow
+              onTap={() => themeOverlay.add(BoolActs.act)}
+              redraw={`${themes.revision}:${menu.revision}:${pageSelect.revision}:${linksList.revision}`}
+            />
           </View>
         ) : null}
       </Animated.View>

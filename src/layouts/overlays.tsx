@@ -16,7 +16,7 @@ import {
 } from '../controllers/blocs';
 import { LinksList } from '../controllers/lists';
 import { ThemeMode, Themes } from '../controllers/theme';
-import { lang, useT } from '../functions/text';
+import { isRtl, lang, useT } from '../functions/text';
 import { Language } from '../model/local';
 import { usePlatform } from '../platform/context';
 import { canExitApp, exitApp } from '../platform/navigation';
@@ -166,6 +166,7 @@ export function LanguageOverlay(): React.JSX.Element {
   const t = useT();
   const [selected, setSelected] = useState(() => local.getLanguage().index ?? 0);
   const [picking, setPicking] = useState(false);
+  const rtl = isRtl(local.getLanguage().index ?? 0);
   const text = themes.textStyling;
   const colours = themes.appTheme;
   const close = (): void => {
@@ -214,7 +215,10 @@ export function LanguageOverlay(): React.JSX.Element {
                 setPicking(false);
               }}
             >
-              <Text style={text.medium16}>{language.value}</Text>
+              {/* Every name on the side the interface's text starts from, whatever its script. */}
+              <Text style={[text.medium16, { textAlign: rtl ? 'right' : 'left' }]}>
+                {language.value}
+              </Text>
             </Pressable>
           ))}
         </View>

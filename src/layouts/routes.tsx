@@ -196,7 +196,8 @@ function filmOfLink(
   if (link.position === undefined) return film ?? null;
   // A film reopened from the history resumes there and counts no view.
   const entry = local.history.find((viewed) => viewed.id === link.id);
-  if (entry) return new MoviesModel({ ...historyFilm(entry), position: link.position });
+  const fromEntry = entry ? historyFilm(entry) : undefined;
+  if (fromEntry) return new MoviesModel({ ...fromEntry, position: link.position });
   return film ? new MoviesModel({ ...film, fromHistory: true, position: link.position }) : null;
 }
 

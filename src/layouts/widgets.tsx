@@ -60,6 +60,9 @@ export function PulsingCircle({
         duration: pulsePeriod,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: false,
+        // An endless pulse is no interaction: holding one would keep every list's low-priority
+        // work (drawing the rows that scroll into view) waiting for good.
+        isInteraction: false,
       }),
     );
     pulse.start();

@@ -2,6 +2,11 @@
 // `fromDoc` reads every field of its collection with a presence and a type test: a document that
 // lacks a field, or holds a value of another type, throws `DocFieldError`, which fails the whole
 // snapshot it came in. A field holding null maps to an absent record field.
+//
+// A film is only a film with an identifier, a title and a link (the film screen, the cards and the
+// search cannot do without them), so `MoviesModel` guarantees those three. A film document whose
+// title or link is missing, null or empty throws `IncompleteDocError` instead: the snapshot's
+// mapping skips that one document (and logs it) rather than failing the whole list.
 
 import type { DocSnapshot, DocValue } from '../platform/docstore/types';
 import { DocTimestamp } from '../platform/docstore/types';
@@ -15,6 +20,14 @@ export class DocFieldError extends Error {
   ) {
     super(`Document "${docId}": field "${field}" ${problem}.`);
     this.name = 'DocFieldError';
+  }
+}
+
+/** A document that lacks a field its record cannot do without: it is skipped, not mapped. */
+export class IncompleteDocError extends DocFieldError {
+  constructor(docId: string, field: string) {
+    super(docId, field, 'is missing or empty, so the document is skipped');
+    this.name = 'IncompleteDocError';
   }
 }
 
@@ -63,6 +76,14 @@ function readTimestamp(doc: DocSnapshot, field: string): DocTimestamp | undefine
   return wrongType(doc, field, 'a timestamp', value);
 }
 
+/** A string field the record cannot do without: present, not null and not empty. */
+function readRequiredString(doc: DocSnapshot, field: string): string {
+  if (!doc.has(field)) throw new IncompleteDocError(doc.id, field);
+  const value = readString(doc, field);
+  if (value === undefined || value.trim() === '') throw new IncompleteDocError(doc.id, field);
+  return value;
+}
+
 /** An array whose elements are all strings; the record gets its own copy. */
 function readStrings(doc: DocSnapshot, field: string): string[] | undefined {
   const value = read(doc, field);
@@ -86,11 +107,11 @@ function readStrings(doc: DocSnapshot, field: string): string[] | undefined {
 
 export interface MoviesFields {
   country?: string;
-  id?: string;
+  id: string;
   imageUrl?: string;
   likes?: readonly string[];
-  link?: string;
-  title?: string;
+  link: string;
+  title: string;
   viewed?: readonly string[];
   views?: number;
   fromHistory?: boolean;
@@ -101,12 +122,14 @@ export interface MoviesFields {
 export class MoviesModel {
   readonly country: string | undefined;
   /** The document identifier. */
-  readonly id: string | undefined;
+  readonly id: string;
   readonly imageUrl: string | undefined;
   /** Identifiers of the users who like the film. */
   readonly likes: readonly string[] | undefined;
-  readonly link: string | undefined;
-  readonly title: string | undefined;
+  /** The film's address on the video site (never empty). */
+  readonly link: string;
+  /** Never empty. */
+  readonly title: string;
   /** Identifiers of the users who have opened the film. */
   readonly viewed: readonly string[] | undefined;
   readonly views: number | undefined;
@@ -115,7 +138,7 @@ export class MoviesModel {
   /** The second to resume from, for a film reopened from the history. */
   readonly position: number | undefined;
 
-  constructor(fields: MoviesFields = {}) {
+  constructor(fields: MoviesFields) {
     this.country = fields.country;
     this.id = fields.id;
     this.imageUrl = fields.imageUrl;
@@ -128,11 +151,15 @@ export class MoviesModel {
     this.position = fields.position;
   }
 
-  /** Reads "title", "country", "link", "imageUrl", "datetime", "views", "likes", "viewed". */
+  /**
+   * Reads "title", "country", "link", "imageUrl", "datetime", "views", "likes", "viewed". A
+   * document without an identifier, a title or a link throws `IncompleteDocError`.
+   */
   static fromDoc(doc: DocSnapshot): MoviesModel {
-    const title = readString(doc, 'title');
+    if (doc.id === '') throw new IncompleteDocError(doc.id, 'id');
+    const title = readRequiredString(doc, 'title');
     const country = readString(doc, 'country');
-    const link = readString(doc, 'link');
+    const link = readRequiredString(doc, 'link');
     const imageUrl = readString(doc, 'imageUrl');
     readTimestamp(doc, 'datetime');
     const views = readInteger(doc, 'views');

@@ -58,6 +58,7 @@ export interface ViewedFields {
   link?: string | null;
   title?: string | null;
   viewedAt?: DateTime | null;
+  length?: number | null;
 }
 
 export class Viewed {
@@ -70,6 +71,8 @@ export class Viewed {
   readonly title: string | null;
   /** The local date and time the entry was written. */
   readonly viewedAt: DateTime | null;
+  /** The film's length in whole seconds, when the player knew it; absent in older entries. */
+  readonly length: number | null;
   constructor(fields: ViewedFields = {}) {
     this.country = fields.country ?? null;
     this.position = fields.position ?? null;
@@ -78,6 +81,7 @@ export class Viewed {
     this.link = fields.link ?? null;
     this.title = fields.title ?? null;
     this.viewedAt = fields.viewedAt ?? null;
+    this.length = fields.length ?? null;
   }
 }
 
@@ -87,6 +91,12 @@ export type FieldKind = 'bool' | 'int' | 'String' | 'DateTime';
 export interface RecordField {
   readonly name: string;
   readonly kind: FieldKind;
+  /**
+   * A field added after files were written without it: written only when it holds a value, so a
+   * record without it keeps the exact bytes older versions wrote (and they read it back, since
+   * readers ignore indices they do not define). Only trailing fields are optional.
+   */
+  readonly optional?: boolean;
 }
 
 function describeValue(value: unknown): string {
@@ -164,10 +174,14 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
 
   write(writer: BinaryWriter, record: T): void {
     const fields = this.fields;
-    writer.writeByte(fields.length);
+    const valueOf = (field: RecordField) => (record as Record<string, unknown>)[field.name] ?? null;
+    let count = 0;
+    for (const field of fields) if (!field.optional || valueOf(field) !== null) count++;
+    writer.writeByte(count);
     for (let i = 0; i < fields.length; i++) {
       const field = fields[i]!;
-      const value = (record as Record<string, unknown>)[field.name] ?? null;
+      const value = valueOf(field);
+      if (field.optional && value === null) continue;
       if (value !== null && !fitsOnWrite(field.kind, value)) {
         throw new BoxTypeError(
           `Cannot write ${this.recordName}.${field.name}: expected ${field.kind}, found ${describeValue(value)}.`,
@@ -311,6 +325,7 @@ export class ViewedAdapter extends RecordAdapter<Viewed> {
     { name: 'link', kind: 'String' },
     { name: 'title', kind: 'String' },
     { name: 'viewedAt', kind: 'DateTime' },
+    { name: 'length', kind: 'int', optional: true },
   ] as const;
   protected readonly recordClass = Viewed;
   protected create(v: readonly unknown[]): Viewed {
@@ -322,6 +337,7 @@ export class ViewedAdapter extends RecordAdapter<Viewed> {
       link: v[4] as string | null,
       title: v[5] as string | null,
       viewedAt: v[6] as DateTime | null,
+      length: v[7] as number | null,
     });
   }
 }

@@ -4,9 +4,10 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { CountryList, MoviesList } from '../controllers/lists';
 import { countryPageOf, homeLists } from '../functions/catalogue-lists';
 import { LargerBanner, OtherBanner } from '../layouts/banners';
-import { BODY_BOTTOM_GAP } from '../layouts/film-grid';
+import { BODY_BOTTOM_GAP, contentWidth } from '../layouts/film-grid';
 import { ScreenFrame } from '../layouts/frame';
 import { Divider } from '../layouts/history-entry';
+import { ContinueRow } from '../layouts/home/continue-row';
 import { BAND_HEIGHT, CountryLayout, ForYouLayout, PopularIndex, TopIndex } from '../layouts/index';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
@@ -42,19 +43,23 @@ export function IndexPage(): React.JSX.Element {
         <ScrollView showsVerticalScrollIndicator={false}>
           <TopIndex countries={countries} name={name} onOpenCountry={openBandCountry} />
           <View style={styles.gap} pointerEvents="none" />
-          {hasFilms && ownCountry !== undefined ? (
-            <CountryLayout
-              films={own}
-              country={ownCountry}
-              onSeeAll={() => openCountry(ownCountry)}
-            />
-          ) : null}
-          <OtherBanner />
-          <Divider />
-          {hasFilms ? <ForYouLayout films={movies} /> : null}
-          <LargerBanner />
-          <Divider />
-          {hasFilms ? <PopularIndex popular={popular} onSeeAll={openPopular} /> : null}
+          {/* On a wide screen the rows are a centred column; the band stays as wide as the screen. */}
+          <View style={{ width: contentWidth(width), alignSelf: 'center' }} testID="home-column">
+            <ContinueRow history={local.history} />
+            {hasFilms && ownCountry !== undefined ? (
+              <CountryLayout
+                films={own}
+                country={ownCountry}
+                onSeeAll={() => openCountry(ownCountry)}
+              />
+            ) : null}
+            <OtherBanner />
+            <Divider />
+            {hasFilms ? <ForYouLayout films={movies} /> : null}
+            <LargerBanner />
+            <Divider />
+            {hasFilms ? <PopularIndex popular={popular} onSeeAll={openPopular} /> : null}
+          </View>
           <View style={styles.closing} />
         </ScrollView>
       </View>

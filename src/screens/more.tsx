@@ -1,7 +1,8 @@
 // The more page: five cards in a centred wrap — the current language (opens the language overlay),
 // sharing the app (opens the share overlay), the maker's Facebook page, a Messenger chat with the
 // maker, and rating the app on its Google Play listing. The three outside addresses are settings;
-// a card whose setting is empty does nothing.
+// the rating card falls back on the catalogue's Google Play link. A card with nowhere to go is not
+// shown.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -10,9 +11,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LinkSettings } from '../config';
 import { BoolActs, LanguageBloc, SharingOverlayBloc } from '../controllers/blocs';
+import { LinksList } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
 import { lang, useT } from '../functions/text';
 import { PageBody, PageHeading, ScreenFrame } from '../layouts/frame';
+import type { Links } from '../model/app';
 import { usePlatform } from '../platform/context';
 import type { LinkOpener } from '../platform/links/types';
 import { Local } from '../services/local';
@@ -27,8 +30,14 @@ export function storeListing(storePackage: string): string {
   return url.href;
 }
 
-/** The three outside addresses of the more page, from the settings ('' when not set). */
-export function moreAddresses(links: LinkSettings): {
+/**
+ * The three outside addresses of the more page ('' when there is none): the settings, and for the
+ * rating card the catalogue's Google Play link when the store package is not set.
+ */
+export function moreAddresses(
+  links: LinkSettings,
+  catalogue: Links | undefined,
+): {
   page: string;
   support: string;
   rate: string;
@@ -36,7 +45,7 @@ export function moreAddresses(links: LinkSettings): {
   return {
     page: links.facebookPage,
     support: links.messenger,
-    rate: storeListing(links.storePackage),
+    rate: storeListing(links.storePackage) || (catalogue?.google ?? ''),
   };
 }
 
@@ -99,7 +108,9 @@ export function MorePage(): React.JSX.Element {
   const sharingBloc = useRead(SharingOverlayBloc);
   // The language card follows the stored language as soon as it changes.
   const languageIndex = useSelect(Local, (local) => local.getLanguage().index);
-  const addresses = moreAddresses(platform.settings.links);
+  // The app uses the first links record of the catalogue.
+  const catalogueLinks = useWatch(LinksList).value[0];
+  const addresses = moreAddresses(platform.settings.links, catalogueLinks);
   const iconColour = themes.appTheme.textColor;
   const iconSize = 30;
 
@@ -123,33 +134,41 @@ export function MorePage(): React.JSX.Element {
             onPress={() => sharingBloc.add(BoolActs.act)}
             testID="more-share"
           />
-          <Card
-            icon={<MaterialCommunityIcons name="facebook" size={iconSize} color={iconColour} />}
-            label={t('page')}
-            lower={t('pageInfo')}
-            onPress={() => openAddress(platform.links, addresses.page, 'more page: facebook')}
-            testID="more-page"
-          />
-          <Card
-            icon={
-              <MaterialCommunityIcons
-                name="facebook-messenger"
-                size={iconSize}
-                color={iconColour}
-              />
-            }
-            label={t('sup')}
-            lower={t('support')}
-            onPress={() => openAddress(platform.links, addresses.support, 'more page: messenger')}
-            testID="more-support"
-          />
-          <Card
-            icon={<Ionicons name="star" size={iconSize} color={iconColour} />}
-            label={t('rate')}
-            lower={t('rateInfo')}
-            onPress={() => openAddress(platform.links, addresses.rate, 'more page: store listing')}
-            testID="more-rate"
-          />
+          {addresses.page ? (
+            <Card
+              icon={<MaterialCommunityIcons name="facebook" size={iconSize} color={iconColour} />}
+              label={t('page')}
+              lower={t('pageInfo')}
+              onPress={() => openAddress(platform.links, addresses.page, 'more page: facebook')}
+              testID="more-page"
+            />
+          ) : null}
+          {addresses.support ? (
+            <Card
+              icon={
+                <MaterialCommunityIcons
+                  name="facebook-messenger"
+                  size={iconSize}
+                  color={iconColour}
+                />
+              }
+              label={t('sup')}
+              lower={t('support')}
+              onPress={() => openAddress(platform.links, addresses.support, 'more page: messenger')}
+              testID="more-support"
+            />
+          ) : null}
+          {addresses.rate ? (
+            <Card
+              icon={<Ionicons name="star" size={iconSize} color={iconColour} />}
+              label={t('rate')}
+              lower={t('rateInfo')}
+              onPress={() =>
+                openAddress(platform.links, addresses.rate, 'more page: store listing')
+              }
+              testID="more-rate"
+            />
+          ) : null}
         </View>
       </PageBody>
     </ScreenFrame>

@@ -12,12 +12,15 @@ import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
 import { showRoute } from '../functions/app';
 import { ShowAdAlert } from '../layouts/ad-gate';
+import { ScreenDownloadedMark } from '../layouts/downloads/mark';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
 import { ShareFilmButton } from '../layouts/show/share-film';
 import { ControlRow, FULLSCREEN_HINT, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
+import { pageLifecycle } from '../platform/lifecycle';
 import { Database } from '../services/database';
+import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
@@ -51,6 +54,7 @@ export function Show({
   const platform = usePlatform();
   const local = useRead(Local);
   const gate = useRead(ShowAdBloc);
+  const downloads = useRead(DownloadManager);
   const themes = useWatch(Themes);
   const [state] = useState(
     () =>
@@ -60,6 +64,7 @@ export function Show({
         permissions: platform.permissions,
         database: new Database(platform.docstore, args.uid),
         putView: (id, record) => local.putView(id, record),
+        downloads,
         close: () => navigation.goBack(),
       }),
   );
@@ -95,6 +100,9 @@ export function Show({
     [platform, state],
   );
 
+  // A tab closed or reloaded, or the app sent away, mid-film keeps the point reached.
+  useEffect(() => pageLifecycle.onHide(() => state.writeHistoryEntry()), [state]);
+
   const text = themes.textStyling;
   return (
     <View
@@ -113,6 +121,7 @@ export function Show({
               <ShareFilmButton id={args.id} title={args.title} />
             </View>
             <View>
+              <ScreenDownloadedMark id={args.id} />
               <Text style={[text.medium12, styles.hint]}>{FULLSCREEN_HINT}</Text>
               <PlayerArea
                 player={platform.player}
@@ -146,6 +155,14 @@ export function Show({
         quality={state.selectedQuality}
         formatCode={formatCodeOf(state.selectedQuality)}
         link={args.link ?? ''}
+        film={{
+          id: args.id ?? '',
+          title: args.title ?? '',
+          imageUrl: args.imageUrl ?? '',
+          link: args.link ?? '',
+          country: args.country,
+        }}
+        qualities={state.streams.map((stream) => stream.qualityLabel)}
       />
     </View>
   );

@@ -2,7 +2,7 @@
 // records, and the four write-backs to a film's document. A `Database` is cheap; make one wherever
 // one is needed.
 
-import { CountryModel, Links, MoviesModel, Version } from '../model/app';
+import { CountryModel, IncompleteDocError, Links, MoviesModel, Version } from '../model/app';
 import type {
   DocSnapshot,
   DocumentStore,
@@ -10,14 +10,29 @@ import type {
   QuerySnapshot,
 } from '../platform/docstore/types';
 import { fieldUpdate } from '../platform/docstore/types';
+import { errorLog } from '../toolkit/log';
 import type { Sequence } from '../toolkit/sequence';
 import { mapSequence } from '../toolkit/sequence';
 
-/** Maps every document of a snapshot, in order; one failing document fails the whole list. */
-function mapDocs<T>(snapshot: QuerySnapshot, fromDoc: (doc: DocSnapshot) => T): readonly T[] {
-  const docs = snapshot.docs;
-  const list = new Array<T>(docs.length);
-  for (let i = 0; i < docs.length; i += 1) list[i] = fromDoc(docs[i]!);
+/**
+ * Maps every document of a snapshot, in order; one failing document fails the whole list. A
+ * document that lacks a field its record cannot do without (a film without a title or link) is
+ * left out and logged instead.
+ */
+function mapDocs<T>(
+  snapshot: QuerySnapshot,
+  fromDoc: (doc: DocSnapshot) => T,
+  collection: string,
+): readonly T[] {
+  const list: T[] = [];
+  for (const doc of snapshot.docs) {
+    try {
+      list.push(fromDoc(doc));
+    } catch (error) {
+      if (!(error instanceof IncompleteDocError)) throw error;
+      errorLog.report(error, `${collection} snapshot`);
+    }
+  }
   return list;
 }
 
@@ -75,11 +90,9 @@ export class Database {
 
   /**
    * Counts one more view of the film. The store adds 1 to the count it holds, atomically, so two
-   * viewers opening the film at the same moment both count. `count` (the count the caller last
-   * read, plus one) is no longer written; it stays so callers need not change.
+   * viewers opening the film at the same moment both count.
    */
-  views(id: string, count?: number): Promise<void> {
-    void count;
+  views(id: string): Promise<void> {
     return this._film(id, 'views', fieldUpdate.increment(1));
   }
 
@@ -89,7 +102,9 @@ export class Database {
     fromDoc: (doc: DocSnapshot) => T,
   ): Sequence<readonly T[]> {
     const query = orderBy === undefined ? { collection } : { collection, orderBy };
-    return mapSequence(this._store.watch(query), (snapshot) => mapDocs(snapshot, fromDoc));
+    return mapSequence(this._store.watch(query), (snapshot) =>
+      mapDocs(snapshot, fromDoc, collection),
+    );
   }
 
   private _film(id: string, field: string, update: FieldUpdate): Promise<void> {

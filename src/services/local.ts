@@ -1,6 +1,53 @@
 import type { Box } from '../boxstore/box';
-import type { Application, Language, Sharing, Viewed } from '../model/local';
+import { DateTime } from '../boxstore/datetime';
+import type { BoxKey } from '../boxstore/frames';
+import type { Application, Language, Sharing } from '../model/local';
+import { Viewed } from '../model/local';
+import type { UnloadJournal } from '../platform/lifecycle/types';
 import { ChangeNotifier } from '../toolkit/listenable';
+import { errorLog, fireAndForget } from '../toolkit/log';
+
+/** Journal notes of history entries whose box write may not have landed, by film identifier. */
+const JOURNAL_VIEWED = 'viewed:';
+
+function viewedToText(viewed: Viewed): string {
+  const { viewedAt, ...fields } = viewed;
+  return JSON.stringify({
+    ...fields,
+    viewedAt: viewedAt ? { epochMs: viewedAt.epochMs, utc: viewedAt.isUtc } : null,
+  });
+}
+
+const textField = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const intField = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) ? value : null;
+
+/** A journal note read back; null for anything that is not one. */
+function viewedFromText(text: string): Viewed | null {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const note = parsed as Record<string, unknown>;
+  const at = note.viewedAt as { epochMs?: unknown; utc?: unknown } | null | undefined;
+  const epochMs = at?.epochMs;
+  if (typeof epochMs !== 'number' || !Number.isFinite(epochMs)) return null;
+  return new Viewed({
+    country: textField(note.country),
+    position: intField(note.position),
+    id: textField(note.id),
+    imageUrl: textField(note.imageUrl),
+    link: textField(note.link),
+    title: textField(note.title),
+    viewedAt: new DateTime(epochMs, at?.utc === true),
+    length: intField(note.length),
+  });
+}
+
+/** A journal that keeps nothing, where none is given. */
+const noJournal: UnloadJournal = {
+  write: () => undefined,
+  remove: () => undefined,
+  entries: () => [],
+};
 
 /**
  * The small local state the screens share: onboarding answers and the first-run flag, the chosen
@@ -14,19 +61,54 @@ export class Local extends ChangeNotifier {
   readonly viewedBox: Box<Viewed>;
   /** Every entry of the "viewed" box, in the box's key order (by film identifier). */
   history: Viewed[];
+  private readonly _journal: UnloadJournal;
 
+  /**
+   * `journal` keeps each history entry, synchronously, until its box write has landed: a page
+   * closed or reloaded mid-write loses the write, and the next start puts the entry back from the
+   * journal.
+   */
   constructor(
     applicationBox: Box<Application>,
     languageBox: Box<Language>,
     sharingBox: Box<Sharing>,
     viewedBox: Box<Viewed>,
+    journal: UnloadJournal = noJournal,
   ) {
     super();
     this.languageBox = languageBox;
     this.applicationBox = applicationBox;
     this.sharingBox = sharingBox;
     this.viewedBox = viewedBox;
+    this._journal = journal;
+    this._replayJournal();
     this.history = viewedBox.values;
+  }
+
+  /** History entries noted in the journal whose write did not land go into the box now. */
+  private _replayJournal(): void {
+    for (const [name, text] of this._journal.entries()) {
+      if (!name.startsWith(JOURNAL_VIEWED)) continue;
+      const key = name.slice(JOURNAL_VIEWED.length);
+      let kept: Viewed | null = null;
+      try {
+        kept = viewedFromText(text);
+      } catch (error) {
+        errorLog.report(error, 'history journal');
+      }
+      const stored = this.viewedBox.get(key);
+      const landed =
+        stored !== undefined &&
+        (stored.viewedAt?.epochMs ?? -Infinity) >= (kept?.viewedAt?.epochMs ?? Infinity);
+      if (kept === null || landed) {
+        this._journal.remove(name);
+        continue;
+      }
+      fireAndForget(
+        this.viewedBox.put(key, kept).then(() => this._journal.remove(name)),
+        'history journal',
+      );
+    }
   }
 
   async putSharing(sharing: Sharing): Promise<void> {
@@ -59,8 +141,57 @@ export class Local extends ChangeNotifier {
   }
 
   async putView(key: string, viewed: Viewed): Promise<void> {
+    const note = JOURNAL_VIEWED + key;
+    this._journal.write(note, viewedToText(viewed));
     await this.viewedBox.put(key, viewed);
+    // A later put under the same key has noted its own record; its write will clear the note.
+    if (this.viewedBox.get(key) === viewed) this._journal.remove(note);
+    this.history = this.viewedBox.values;
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes one film out of the watch history. Completes with the entry that was removed (to put
+   * back on undo), or nothing when the film had no entry.
+   */
+  async removeView(key: BoxKey): Promise<HistoryEntries> {
+    const viewed = this.viewedBox.get(key);
+    if (viewed === undefined) return [];
+    this._journal.remove(JOURNAL_VIEWED + String(key));
+    await this.viewedBox.delete(key);
+    this.history = this.viewedBox.values;
+    this.notifyListeners();
+    return [[key, viewed]];
+  }
+
+  /**
+   * Empties the watch history. Completes with every entry that was removed. When a deletion fails
+   * the others still count: the history then shows what the box holds, and the call fails.
+   */
+  async clearHistory(): Promise<HistoryEntries> {
+    const box = this.viewedBox;
+    const entries = box.keys.map((key) => [key, box.get(key)!] as const);
+    for (const [key] of entries) this._journal.remove(JOURNAL_VIEWED + String(key));
+    const results = await Promise.allSettled(entries.map(([key]) => this.viewedBox.delete(key)));
+    this.history = this.viewedBox.values;
+    this.notifyListeners();
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    return entries;
+  }
+
+  /**
+   * Puts removed entries back, unchanged, in one write. A film that got a newer entry since it was
+   * removed keeps the newer one.
+   */
+  async restoreViews(entries: HistoryEntries): Promise<void> {
+    const missing = entries.filter(([key]) => !this.viewedBox.containsKey(key));
+    if (missing.length === 0) return;
+    await this.viewedBox.putAll(missing);
     this.history = this.viewedBox.values;
     this.notifyListeners();
   }
 }
+
+/** Watch-history entries with their keys (the film identifiers). */
+export type HistoryEntries = readonly (readonly [BoxKey, Viewed])[];

@@ -103,6 +103,18 @@ export function useRead<T>(type: HolderType<T>): T {
   return useMemo(() => scope.read(type), [scope, type]);
 }
 
+/**
+ * Reads a holder when one above the caller declares its type, without listening to it; undefined
+ * otherwise. For views that are drawn both inside and outside the holder tree (error screens).
+ */
+export function useReadIfHeld<T>(type: HolderType<T>): T | undefined {
+  const scope = useContext(ScopeContext);
+  return useMemo(
+    () => (scope !== null && scope.has(type as HolderType<unknown>) ? scope.read(type) : undefined),
+    [scope, type],
+  );
+}
+
 /** Reads a holder and re-renders whenever it announces a change (and only then). */
 export function useWatch<T extends Listenable>(type: HolderType<T>): T {
   const value = useRead(type);

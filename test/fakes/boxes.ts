@@ -18,10 +18,31 @@ export class MemoryBox<T> {
     return [...this.entries.values()];
   }
 
+  get keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   async put(key: string, value: T): Promise<void> {
     if (this.failure) throw this.failure;
     this.entries.set(key, value);
     this.writes.push([key, value]);
+  }
+
+  async putAll(entries: Iterable<readonly [string, T]>): Promise<void> {
+    if (this.failure) throw this.failure;
+    for (const [key, value] of entries) {
+      this.entries.set(key, value);
+      this.writes.push([key, value]);
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.entries.delete(key);
   }
 }
 

@@ -7,7 +7,12 @@ import type {
   NetworkKind,
   StoredDownload,
 } from '../../src/platform/downloads/types';
-import type { DownloadFilm, StreamChooser } from '../../src/services/downloads';
+import { DownloadManager } from '../../src/services/downloads';
+import type {
+  DownloadFilm,
+  DownloadManagerOptions,
+  StreamChooser,
+} from '../../src/services/downloads';
 
 /** Film bytes 0, 1, 2, … 255, 0, 1, … of a given size (the content's position is checkable). */
 export function filmBytes(size: number): Uint8Array {
@@ -218,4 +223,66 @@ export function memoryChooser(
     if (label === undefined) throw new Error(`No streams for ${film.id}.`);
     return { url: `memory://film/${film.id}/${label}`, quality: label };
   };
+}
+
+/**
+ * A real download manager over `MemoryDownloads` for view tests, its saved list read at once.
+ * `films` lists the qualities (label → size in bytes) each film can be downloaded in.
+ */
+export function memoryDownloadManager(
+  films: Record<string, Record<string, number>> = {},
+  store: MemoryDownloads = new MemoryDownloads(),
+  options: DownloadManagerOptions = {},
+): { manager: DownloadManager; store: MemoryDownloads } {
+  const manager = new DownloadManager(store, memoryChooser(store.server, films), {
+    sleep: async () => undefined,
+    progressIntervalMs: 0,
+    ...options,
+  });
+  void manager.restore();
+  return { manager, store };
+}
+
+/**
+ * A fetch over `server` that delivers the first `chunks` chunks of each answer and then holds the
+ * rest until `release()` (a slow network, so a view can show a download while it runs). A stop
+ * through the request's signal errors the held body, as a real fetch does.
+ */
+export function heldFetch(
+  server: MemoryServer,
+  chunks = 2,
+): { fetch: FetchLike; release: () => void } {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const fetch: FetchLike = async (url, init) => {
+    const answer = await server.fetch(url, init);
+    const reader = answer.body?.getReader();
+    if (!reader) return answer;
+    let sent = 0;
+    const stopped = new Promise<never>((_, reject) =>
+      init.signal?.addEventListener('abort', () =>
+        reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+      ),
+    );
+    stopped.catch(() => undefined);
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          if (sent >= chunks) await Promise.race([released, stopped]);
+          const next = await reader.read();
+          if (next.done) controller.close();
+          else {
+            sent += 1;
+            controller.enqueue(next.value);
+          }
+        } catch (error) {
+          controller.error(error);
+        }
+      },
+    });
+    return { status: answer.status, headers: answer.headers, body };
+  };
+  return { fetch, release };
 }

@@ -17,12 +17,15 @@ import { PlatformProvider } from '../../src/platform/context';
 import type { PermissionStatus } from '../../src/platform/permissions/types';
 import type { Platform } from '../../src/platform/types';
 import type { Database } from '../../src/services/database';
+import { DownloadManager } from '../../src/services/downloads';
 import { Local } from '../../src/services/local';
 import { holder, HolderScope } from '../../src/toolkit/holders';
 import { Subject } from '../../src/toolkit/sequence';
 import { FakeBanners } from '../fakes/banners';
 import { asBox, MemoryBox } from '../fakes/boxes';
 import { FakeDownloader } from '../fakes/downloader';
+import { memoryDownloadManager } from '../fakes/downloads';
+import type { MemoryDownloads } from '../fakes/downloads';
 import { FakeExtractor } from '../fakes/extractor';
 import { FakeOrientation } from '../fakes/orientation';
 import { FakePermission } from '../fakes/permissions';
@@ -36,6 +39,10 @@ export interface PlaybackOptions {
   readonly uid?: string;
   readonly languageIndex?: number;
   readonly platform?: Partial<Platform>;
+  /** Films the download manager can fetch: id → quality label → size in bytes. */
+  readonly downloadFilms?: Record<string, Record<string, number>>;
+  /** The downloads' files and saved list (a fresh, empty store by default). */
+  readonly downloadStore?: MemoryDownloads;
 }
 
 export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions = {}) {
@@ -79,6 +86,10 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     banners,
     ...options.platform,
   });
+  const { manager: downloads, store: downloadStore } = memoryDownloadManager(
+    options.downloadFilms,
+    options.downloadStore,
+  );
   const view = render(
     <PlatformProvider platform={platform}>
       <HolderScope
@@ -89,6 +100,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
           holder(UsersHolder, () => users),
           holder(MoviesList, () => moviesList),
           holder(CountryList, () => countryList),
+          holder(DownloadManager, () => downloads),
         ]}
       >
         <TranslationScope locale="en">{ui}</TranslationScope>
@@ -108,6 +120,8 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     orientation,
     banners,
     platform,
+    downloads,
+    downloadStore,
     movieSnapshots,
     countrySnapshots,
   };

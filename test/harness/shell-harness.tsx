@@ -30,12 +30,15 @@ import type { PermissionStatus } from '../../src/platform/permissions/types';
 import type { Platform } from '../../src/platform/types';
 import { AuthService } from '../../src/services/auth';
 import type { Database } from '../../src/services/database';
+import { DownloadManager } from '../../src/services/downloads';
 import { Local } from '../../src/services/local';
 import { holder, HolderScope, useWatch } from '../../src/toolkit/holders';
 import type { HolderDeclaration } from '../../src/toolkit/holders';
 import { Subject } from '../../src/toolkit/sequence';
 import { FakeAuth } from '../fakes/auth';
 import { asBox, MemoryBox } from '../fakes/boxes';
+import { memoryDownloadManager } from '../fakes/downloads';
+import type { MemoryDownloads } from '../fakes/downloads';
 import { FakeLinks } from '../fakes/links';
 import { FakePermission } from '../fakes/permissions';
 import { fakePlatform } from '../fakes/platform';
@@ -48,6 +51,10 @@ export interface ShellOptions {
   readonly storedTheme?: string;
   readonly permissions?: PermissionStatus[];
   readonly platform?: Partial<Platform>;
+  /** Films the download manager can fetch: id → quality label → size in bytes. */
+  readonly downloadFilms?: Record<string, Record<string, number>>;
+  /** The downloads' files and saved list (a fresh, empty store by default). */
+  readonly downloadStore?: MemoryDownloads;
 }
 
 export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) {
@@ -129,6 +136,10 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     ...options.platform,
   });
   const users = new UsersHolder(new AuthService(platform.auth));
+  const { manager: downloads, store: downloadStore } = memoryDownloadManager(
+    options.downloadFilms,
+    options.downloadStore,
+  );
 
   const holders: HolderDeclaration<unknown>[] = [
     holder(Themes, () => themes),
@@ -147,6 +158,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     holder(CountryList, () => lists.countries),
     holder(LinksList, () => lists.links),
     holder(UsersHolder, () => users),
+    holder(DownloadManager, () => downloads),
   ] as HolderDeclaration<unknown>[];
 
   function Frame(): React.JSX.Element {
@@ -187,6 +199,8 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     analytics,
     permission,
     platform,
+    downloads,
+    downloadStore,
     users,
     signedIn: (uid = 'user-1') => auth.states.emit({ uid }),
     Users,

@@ -89,6 +89,7 @@ describe('record codecs', () => {
         link: 'https://youtu.be/x',
         title: 'Ọmọ — “Lagos”',
         viewedAt: new DateTime(1_700_000_000_123, false),
+        length: 5400,
       }),
     ];
     for (const record of records) expect(decode(encode(record))).toEqual(record);
@@ -97,6 +98,45 @@ describe('record codecs', () => {
   it('writes the date-time of a Viewed with tag 18 and the local flag 0', () => {
     const bytes = encode(new Viewed({ viewedAt: new DateTime(1000, false) }));
     expect(bytes.slice(-11)).toEqual([6, 18, ...double(1000), 0]);
+  });
+
+  it('writes a Viewed without a length as the seven fields older versions wrote', () => {
+    const old = new Viewed({ id: 'm1', position: 3, viewedAt: new DateTime(1000, false) });
+    const bytes = [
+      37,
+      7,
+      0,
+      0,
+      1,
+      1,
+      ...double(3),
+      2,
+      4,
+      ...u32(2),
+      ...ascii('m1'),
+      3,
+      0,
+      4,
+      0,
+      5,
+      0,
+      6,
+      18,
+      ...double(1000),
+      0,
+    ];
+    expect(encode(old)).toEqual(bytes);
+    const read = decode(bytes) as Viewed;
+    expect(read).toEqual(old);
+    expect(read.length).toBeNull();
+  });
+
+  it('writes a known length as an eighth field, index 7, and reads it back', () => {
+    const seven = encode(new Viewed({ id: 'm1', position: 3 }));
+    const withLength = new Viewed({ id: 'm1', position: 3, length: 1450 });
+    const bytes = encode(withLength);
+    expect(bytes).toEqual([37, 8, ...seven.slice(2), 7, 1, ...double(1450)]);
+    expect(decode(bytes)).toEqual(withLength);
   });
 
   it('fails a body that ends before its field count is complete', () => {

@@ -1,5 +1,6 @@
 import { MemoryFiles } from '../../../test/fakes/files';
 import { localAdapters } from '../../model/local';
+import { createSeededRandom } from '../../toolkit/random.mjs';
 import { BinaryWriter } from '../binary';
 import type { BoxKey } from '../frames';
 import { writeFrame } from '../frames';
@@ -49,13 +50,4 @@ export function dataFile(name: string): string {
 }
 
 /** A small deterministic pseudo-random source (mulberry32). */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const random: (seed: number) => () => number = createSeededRandom;

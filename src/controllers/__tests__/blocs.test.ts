@@ -24,6 +24,7 @@ describe('UI state controllers', () => {
       [MenuSelected.search, 'Search', 3],
       [MenuSelected.history, 'History', 4],
       [MenuSelected.more, 'More', 5],
+      [MenuSelected.downloads, 'Downloads', 6],
     ];
     for (const [event, view, position] of table) {
       const nav = new NavigationBloc();

@@ -118,4 +118,37 @@ describe('the live catalogue lists', () => {
       list.dispose();
     }
   });
+
+  it('leave out a film without a title or link, logging it, and keep the rest of the snapshot', () => {
+    const store = new DrivenStore();
+    const list = new MoviesList(new Database(store));
+    list.subscribe(() => undefined);
+    errorLog.echo = false;
+    errorLog.clear();
+    try {
+      store.emit('movies', {
+        a: film('A'),
+        untitled: { ...film('x'), title: null },
+        unlinked: { ...film('y'), link: '' },
+        c: film('C'),
+      });
+      expect(list.value.map((m) => [m.id, m.title])).toEqual([
+        ['a', 'A'],
+        ['c', 'C'],
+      ]);
+      expect(errorLog.entries().map((e) => [e.context, e.message])).toEqual([
+        [
+          'movies snapshot',
+          'Document "untitled": field "title" is missing or empty, so the document is skipped.',
+        ],
+        [
+          'movies snapshot',
+          'Document "unlinked": field "link" is missing or empty, so the document is skipped.',
+        ],
+      ]);
+    } finally {
+      errorLog.echo = true;
+      list.dispose();
+    }
+  });
 });

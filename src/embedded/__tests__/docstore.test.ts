@@ -43,7 +43,7 @@ describe('embedded store persistence', () => {
     const first = new EmbeddedDocStore({ persistence, seed });
     const database = new Database(first, 'amina');
     await database.like('f1');
-    await database.views('f1', 4);
+    await database.views('f1');
     const second = new EmbeddedDocStore({ persistence, seed });
     const doc = (await firstSnapshot(second)).docs[0]!;
     expect(doc.get('likes')).toEqual(['amina']);

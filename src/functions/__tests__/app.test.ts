@@ -10,8 +10,19 @@ import {
 import { sampleThumbnailIds } from '../../embedded/thumbnails-list';
 import { thumbnailPath } from '../../embedded/thumbnails-path';
 import { MoviesModel, Users } from '../../model/app';
+import type { MoviesFields } from '../../model/app';
 import { errorLog } from '../../toolkit/log';
 import { App, app, appRelease, showRoute } from '../app';
+
+/** A film with the three fields every film has, and whatever else a test sets. */
+function aFilm(fields: Partial<MoviesFields>): MoviesModel {
+  return new MoviesModel({
+    id: 'f',
+    title: 'Film',
+    link: 'https://youtu.be/dQw4w9WgXcQ',
+    ...fields,
+  });
+}
 
 describe('convertUrlToId', () => {
   const id = 'dQw4w9WgXcQ';
@@ -109,10 +120,10 @@ describe('thumbnails', () => {
     errorLog.clear();
     const pushes: string[] = [];
     const helper = new App();
-    helper.navigator(new MoviesModel({ id: 'x' }));
+    helper.navigator(aFilm({ id: 'x' }));
     expect(errorLog.entries().map((entry) => entry.context)).toEqual(['navigation']);
     helper.connect({ push: (route) => pushes.push(route) });
-    helper.navigator(new MoviesModel({ id: 'x' }));
+    helper.navigator(aFilm({ id: 'x' }));
     expect(pushes).toEqual([showRoute]);
     errorLog.echo = true;
   });
@@ -128,9 +139,7 @@ describe('thumbnails', () => {
 
 describe('sorts', () => {
   it('sortTitle sorts in place by code units: upper case before lower case', () => {
-    const films = ['banana', 'Cherry', 'apple', 'Apple', 'ápple'].map(
-      (title) => new MoviesModel({ title }),
-    );
+    const films = ['banana', 'Cherry', 'apple', 'Apple', 'ápple'].map((title) => aFilm({ title }));
     const sorted = app.sortTitle(films);
     expect(sorted).toBe(films);
     expect(sorted.map((film) => film.title)).toEqual([
@@ -142,17 +151,8 @@ describe('sorts', () => {
     ]);
   });
 
-  it('sortTitle puts untitled films last instead of failing', () => {
-    const films = [
-      new MoviesModel({}),
-      new MoviesModel({ title: 'B' }),
-      new MoviesModel({ title: 'A' }),
-    ];
-    expect(app.sortTitle(films).map((film) => film.title)).toEqual(['A', 'B', undefined]);
-  });
-
   it('sort orders by views, highest first, in place; uncounted films last', () => {
-    const films = [3, 10, undefined, 7, 0].map((views) => new MoviesModel({ views }));
+    const films = [3, 10, undefined, 7, 0].map((views) => aFilm({ views }));
     const sorted = app.sort(films);
     expect(sorted).toBe(films);
     expect(sorted.map((film) => film.views)).toEqual([10, 7, 3, 0, undefined]);
@@ -269,23 +269,20 @@ describe('exit, the back rule', () => {
 });
 
 describe('navigator', () => {
-  const film = (fields: ConstructorParameters<typeof MoviesModel>[0]) =>
-    new MoviesModel({ link: 'https://youtu.be/dQw4w9WgXcQ', title: 'Lionheart', ...fields });
-
   it.each([
     [
       'a catalogue film: its identifier only',
-      film({ id: 'f1', views: 12, likes: ['u2'] }),
+      aFilm({ id: 'f1', views: 12, likes: ['u2'] }),
       { id: 'f1' },
     ],
     [
       'a film from the history: its identifier and the resume position',
-      film({ id: 'f1', fromHistory: true, position: 95 }),
+      aFilm({ id: 'f1', fromHistory: true, position: 95 }),
       { id: 'f1', position: 95 },
     ],
     [
       'a history film without a position resumes at 0',
-      film({ id: 'f1', fromHistory: true }),
+      aFilm({ id: 'f1', fromHistory: true }),
       { id: 'f1', position: 0 },
     ],
   ])('pushes the film screen with %s', (_name, movie, params) => {
@@ -299,7 +296,7 @@ describe('navigator', () => {
     errorLog.echo = false;
     errorLog.clear();
     const push = jest.fn();
-    new App({ push }).navigator(film({ id: '' }));
+    new App({ push }).navigator(aFilm({ id: '' }));
     expect(push).not.toHaveBeenCalled();
     expect(errorLog.entries().map((entry) => entry.context)).toEqual(['navigation']);
     errorLog.echo = true;
@@ -336,7 +333,7 @@ describe('navigator', () => {
   it("uses the calling screen's own push when it gives one", () => {
     const fallback = jest.fn();
     const own = jest.fn();
-    new App({ push: fallback }).navigator(new MoviesModel({ id: 'x' }), own);
+    new App({ push: fallback }).navigator(aFilm({ id: 'x' }), own);
     expect(own).toHaveBeenCalledWith(showRoute, { id: 'x' });
     expect(fallback).not.toHaveBeenCalled();
   });

@@ -25,11 +25,10 @@ import {
 
 import { casings } from './casings';
 
-interface Film extends FilmFields {
-  readonly id: string;
-}
+type Film = FilmFields;
 
-const film = (id: string, fields: Partial<Film> = {}): Film => ({ id, ...fields });
+/** A film; its title, unless given, is one no query of these tests matches. */
+const film = (id: string, fields: Partial<Film> = {}): Film => ({ id, title: `#${id}`, ...fields });
 const ids = (films: readonly { id: string }[]): string[] => films.map((f) => f.id);
 
 describe('own country and country pages', () => {
@@ -145,9 +144,8 @@ describe('search matching', () => {
     'Nkosi',
     'Lion',
   ];
-  const films = [...titles.map((title, i) => film(String(i), { title })), film('untitled')];
-  const found = (text: string): string[] =>
-    searchFilms(films, text, casings).map((f) => f.title ?? '');
+  const films = titles.map((title, i) => film(String(i), { title }));
+  const found = (text: string): string[] => searchFilms(films, text, casings).map((f) => f.title);
 
   it.each([
     ['lion', ['THE LION KING', 'the lion', 'Lion Heart', 'Sea Lions ', 'Lion']],

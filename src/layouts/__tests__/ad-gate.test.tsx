@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderPlayback } from '../../../test/harness/playback-harness';
-import { downloadTitle, formatCodeOf } from '../../controllers/rewarded-prompt';
+import { downloadTitle, formatCodeOf, smallestQuality } from '../../controllers/rewarded-prompt';
 import { app } from '../../functions/app';
 import { MoviesModel } from '../../model/app';
 import { runBackHandlers } from '../../platform/navigation/back-actions';
@@ -15,8 +15,11 @@ const FILM = new MoviesModel({
   link: 'https://youtu.be/dQw4w9WgXcQ',
 });
 
-async function openGate(ui: React.ReactElement = <ShowAdAlert />) {
-  const setup = renderPlayback(ui);
+async function openGate(
+  ui: React.ReactElement = <ShowAdAlert />,
+  downloadFilms?: Record<string, Record<string, number>>,
+) {
+  const setup = renderPlayback(ui, { downloadFilms });
   await screen.findByTestId(/ad-gate-(open|download)$/);
   return setup;
 }
@@ -156,27 +159,36 @@ describe('rewarded-ad gate prompt', () => {
     expect(navigator).not.toHaveBeenCalled();
   });
 
-  it('download mode: the reward starts the download and leaves the waiting films alone', async () => {
-    const { rewarded, gate, downloader } = await openGate(
+  it('download mode: the reward queues the film in the app in the smallest quality, and leaves the waiting films alone', async () => {
+    const { rewarded, gate, downloads } = await openGate(
       <ShowAdAlert
         forDownload
         title="Nkosi"
-        quality="360p"
-        formatCode={formatCodeOf('360p')}
+        quality="720p"
         link="https://youtu.be/dQw4w9WgXcQ"
+        film={{ id: 'film-1', title: 'Nkosi', imageUrl: '', link: 'https://youtu.be/dQw4w9WgXcQ' }}
+        qualities={['720p', '480p', '360p']}
       />,
+      { 'film-1': { '360p': 1000, '480p': 2000, '720p': 3000 } },
     );
     const ad = rewarded.succeed();
-    act(() => gate.activate());
+    act(() => {
+      gate.activate();
+      gate.add(FILM);
+    });
     expect(screen.getByTestId('ad-gate-download-message')).toHaveTextContent(
       'Watch Ad to download this movie',
     );
+    // The smallest stream is chosen until the user picks another.
+    expect(screen.getByTestId('ad-gate-download-quality-360p')).toBeChecked();
     fireEvent.press(screen.getByTestId('ad-gate-download-watch'));
     await act(async () => ad.watchAndClose());
-    expect(downloader.calls).toEqual([
-      { link: 'https://youtu.be/dQw4w9WgXcQ', fileTitle: 'Nkosi.360p.', formatCode: 18 },
+    await act(async () => downloads.idle());
+    expect(downloads.items.map((item) => [item.id, item.quality, item.state, item.bytes])).toEqual([
+      ['film-1', '360p', 'done', 1000],
     ]);
     expect(gate.active).toBe(false);
+    expect(gate.movies).toHaveLength(1);
   });
 
   it('the ad request carries the keywords, the content address and the non-personalised flag', async () => {
@@ -199,5 +211,14 @@ describe('rewarded-ad gate prompt', () => {
 
   it('the file title is the title, a dot, the quality and a final dot', () => {
     expect(downloadTitle('Nkosi', '720p')).toBe('Nkosi.720p.');
+  });
+
+  it.each([
+    [['1080p', '720p', '360p'], '360p'],
+    [['720p', '144p60'], '144p60'],
+    [['hd', '480p'], '480p'],
+    [[], null],
+  ])('the smallest of %j is %s', (labels, smallest) => {
+    expect(smallestQuality(labels)).toBe(smallest);
   });
 });

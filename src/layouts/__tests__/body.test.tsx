@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useMemo } from 'react';
 
 import { FakeNotifications } from '../../../test/fakes/notifications';
@@ -186,8 +186,8 @@ describe('Body', () => {
     await renderBody();
     const layers = [
       'frame-index',
-      'banner-layer',
       'side-menu',
+      'banner-layer',
       'share-overlay',
       'loading',
       'language-overlay',
@@ -202,6 +202,11 @@ describe('Body', () => {
     );
     const order = [...new Set(found.map((node) => node.props.testID as string))];
     expect(order).toEqual(layers);
+    // The bottom banner has a strip of its own below the page and its menu button: it lies over
+    // neither.
+    const area = screen.getByTestId('page-area');
+    expect(within(area).queryByTestId('banner-layer')).toBeNull();
+    expect(within(area).getByTestId('menu-button')).toBeTruthy();
   });
 
   it('lets the menu switch pages', async () => {

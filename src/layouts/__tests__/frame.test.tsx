@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { renderShell } from '../../../test/harness/shell-harness';
 import { Themes } from '../../controllers/theme';
@@ -74,6 +74,21 @@ describe('ScreenFrame', () => {
     expect(look()).toEqual({ opacity: 1, translateY: 0 });
     await act(async () => undefined);
     expect(shell.analytics.reports).toEqual([{ screenName: 'index', screenClass: 'Index' }]);
+  });
+
+  it('draws its very first frame 20 % opaque and 5 % below its place, with no jump once measured', async () => {
+    renderShell(<Page label="first" />);
+    await screen.findByText('first');
+    // Nothing has run yet: no timer step, no layout event.
+    const { height } = Dimensions.get('window');
+    expect(look().opacity).toBeCloseTo(0.2, 5);
+    expect(look().translateY).toBeCloseTo(0.05 * height, 5);
+    // The page fills the screen, so measuring it moves nothing.
+    const inner = screen.getByTestId('frame-index').children[0] as never;
+    act(() => {
+      fireEvent(inner, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    });
+    expect(look().translateY).toBeCloseTo(0.05 * height, 5);
   });
 
   it('neither reports again nor moves when a living page is rebuilt', async () => {

@@ -76,6 +76,18 @@ describe('Initial', () => {
     ).toHaveLength(2);
   });
 
+  it('signs in once under StrictMode, whose double mount runs every effect twice', async () => {
+    const shell = renderShell(
+      <React.StrictMode>
+        <Initial observer={observer} />
+      </React.StrictMode>,
+    );
+    shell.auth.answer = () => new Promise(() => undefined);
+    await screen.findByTestId('signing-in');
+    await act(async () => undefined);
+    expect(shell.auth.signIns).toBe(1);
+  });
+
   it('shows the page host at once for a user already signed in and onboarded', async () => {
     const shell = renderShell(<Initial observer={observer} />, { available: true });
     await screen.findByTestId('signing-in');

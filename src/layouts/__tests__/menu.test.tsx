@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { renderShell, settle } from '../../../test/harness/shell-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
@@ -94,6 +95,39 @@ describe('SideMenu', () => {
     await flush(shell.blocs);
     expect(shell.blocs.themeOverlay.state).toBe(true);
     expect(shell.blocs.menu.state).toBe(true);
+  });
+
+  it('fades the theme row title in over 400 ms each time the menu redraws it, and not otherwise', async () => {
+    let redrawHost = (): void => undefined;
+    function Host(): React.JSX.Element {
+      const [, setCount] = React.useState(0);
+      redrawHost = () => setCount((count) => count + 1);
+      return <SideMenu />;
+    }
+    const shell = renderShell(<Host />);
+    await screen.findByTestId('menu-button');
+    act(() => shell.sendLinks({ isPaypal: true, paypal: 'https://paypal.example/give' }));
+    shell.blocs.menu.add(BoolActs.act);
+    await flush(shell.blocs);
+    const opacity = (): number => {
+      const value = (
+        StyleSheet.flatten(screen.getByText(/Mode$/).props.style) as { opacity: unknown }
+      ).opacity;
+      return typeof value === 'number' ? value : (value as { __getValue(): number }).__getValue();
+    };
+    act(() => jest.advanceTimersByTime(400));
+    expect(opacity()).toBe(1);
+    // A re-render that is no redraw of the menu (nothing it listens to changed) moves nothing.
+    act(() => redrawHost());
+    expect(screen.getByText('Light Mode')).toBeTruthy();
+    expect(opacity()).toBe(1);
+    act(() => shell.themes.changeTheme('dark'));
+    expect(opacity()).toBe(0);
+    act(() => jest.advanceTimersByTime(200));
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(opacity()).toBe(1);
   });
 
   it.each([

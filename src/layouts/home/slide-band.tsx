@@ -2,7 +2,7 @@
 // directions. Only the slide in front and its two neighbours are drawn; `shift` moves them, from
 // 0 at rest to −1 when the next slide has come to the front (+1 for the previous one). After a
 // move the front index changes and `shift` goes back to 0 before the frame is painted.
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GestureResponderHandlers, PanResponderGestureState } from 'react-native';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
@@ -18,6 +18,10 @@ const SWIPE_SPEED = 0.3;
 /** `index` wrapped into 0…count−1. */
 export function wrap(index: number, count: number): number {
   return count === 0 ? 0 : ((index % count) + count) % count;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
 }
 
 interface MotionSettings {
@@ -74,6 +78,9 @@ class BandMotion {
       duration: this._settings.moveMs,
       easing: fastOutSlowIn,
       useNativeDriver: false,
+      // The band moves on by itself for as long as the page lives: its moves must not hold back
+      // the work that waits for interactions to end (the lists' drawing of rows).
+      isInteraction: false,
     });
     this._running = animation;
     animation.start(({ finished }) => {
@@ -135,21 +142,39 @@ export function SlideBand<T>({
   // The front slide as an unbounded position; shown wrapped into the list.
   const [front, setFront] = useState(0);
   const [touching, setTouching] = useState(false);
+  const keys = data.map(keyOf);
+  const [shownKeys, setShownKeys] = useState(keys);
+  const reported = useRef(0);
+
+  // A new list keeps the slide in front where it still is (a list that grew or shrank while the
+  // band had run past its end would otherwise wrap the position onto another slide); a slide that
+  // left the list gives its place to the one now there.
+  let place = front;
+  if (!sameKeys(keys, shownKeys)) {
+    const previous = wrap(front, shownKeys.length);
+    const kept = shownKeys.length > 0 ? keys.indexOf(shownKeys[previous] as string) : -1;
+    place = kept >= 0 ? kept : Math.min(previous, Math.max(0, count - 1));
+    setShownKeys(keys);
+    if (place !== front) setFront(place);
+  }
+  const frontIndex = wrap(place, count);
 
   useEffect(() => {
     motion.configure({
       width,
       count,
       moveMs,
-      onMoved: (direction) => {
-        const next = front + direction;
-        setFront(next);
-        onIndexChange(wrap(next, count));
-      },
+      onMoved: (direction) => setFront(front + direction),
     });
-  }, [motion, width, count, moveMs, front, onIndexChange]);
+  }, [motion, width, count, moveMs, front]);
   useEffect(() => () => motion.stop(), [motion]);
   useLayoutEffect(() => motion.settle(), [motion, front]);
+  // Whatever brought another slide to the front (a move, a swipe, a new list): tell the owner.
+  useLayoutEffect(() => {
+    if (reported.current === frontIndex) return;
+    reported.current = frontIndex;
+    onIndexChange(frontIndex);
+  }, [frontIndex, onIndexChange]);
 
   // Self-advance: one move after each dwell while allowed; a move, a swipe or a touch restarts it.
   useEffect(() => {
@@ -173,13 +198,13 @@ export function SlideBand<T>({
       {...motion.panHandlers}
     >
       {neighbours.map((offset) => {
-        const index = wrap(front + offset, count);
+        const index = wrap(place + offset, count);
         const item = data[index] as T;
         const translateX = Animated.multiply(Animated.add(motion.shift, offset), width);
         return (
           <Animated.View
             // Keyed by the unbounded position: a slide that comes to the front stays mounted.
-            key={`${front + offset}:${keyOf(item, index)}`}
+            key={`${place + offset}:${keyOf(item, index)}`}
             style={[styles.slide, { width, height, transform: [{ translateX }] }]}
             accessibilityElementsHidden={offset !== 0}
             importantForAccessibility={offset === 0 ? 'auto' : 'no-hide-descendants'}

@@ -193,6 +193,20 @@ export function LanguagePage({
   );
 }
 
+/** The longest first name the field takes; the greeting on the home page has room for it. */
+export const NAME_MAX_LENGTH = 30;
+
+/** `value` cut to the name's length limit, never through the middle of a character. */
+export function capName(value: string): string {
+  if (value.length <= NAME_MAX_LENGTH) return value;
+  let kept = '';
+  for (const character of value) {
+    if (kept.length + character.length > NAME_MAX_LENGTH) break;
+    kept += character;
+  }
+  return kept;
+}
+
 /** Page 3: the first name. */
 export function NamePage({
   look,
@@ -236,8 +250,9 @@ export function NamePage({
           testID="welcome-name"
           accessibilityLabel={placeholder}
           value={name}
-          onChangeText={onChange}
-          onSubmitEditing={(event) => onSubmit(event.nativeEvent.text)}
+          maxLength={NAME_MAX_LENGTH}
+          onChangeText={(value) => onChange(capName(value))}
+          onSubmitEditing={(event) => onSubmit(capName(event.nativeEvent.text))}
           placeholder={placeholder}
           placeholderTextColor={look.textColor}
           autoCapitalize="sentences"
@@ -270,6 +285,12 @@ export function NamePage({
           )}
         </View>
       </View>
+      <Text
+        testID="welcome-name-count"
+        style={[look.text.medium13, styles.nameCount, { color: look.textColor }]}
+      >
+        {`${name.length}/${NAME_MAX_LENGTH}`}
+      </Text>
     </ScrollView>
   );
 }
@@ -426,6 +447,8 @@ const styles = StyleSheet.create({
   nameInputLtr: { paddingLeft: 18, paddingRight: 4 },
   nameInputRtl: { paddingRight: 18, paddingLeft: 4, textAlign: 'right' },
   slot: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  // Under the box at its end edge (which mirrors in right-to-left languages).
+  nameCount: { alignSelf: 'flex-end', marginTop: 6, marginHorizontal: 18 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

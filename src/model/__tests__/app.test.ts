@@ -1,6 +1,14 @@
 import type { DocData, DocSnapshot, DocValue } from '../../platform/docstore/types';
 import { DocTimestamp } from '../../platform/docstore/types';
-import { CountryModel, DocFieldError, Links, MoviesModel, Users, Version } from '../app';
+import {
+  CountryModel,
+  DocFieldError,
+  IncompleteDocError,
+  Links,
+  MoviesModel,
+  Users,
+  Version,
+} from '../app';
 
 function snapshot(id: string, data: DocData): DocSnapshot {
   return {
@@ -49,22 +57,24 @@ describe('MoviesModel.fromDoc', () => {
 
   it('maps null fields to absent ones, and copies the arrays', () => {
     const nulls: DocData = {
-      title: null,
+      title: 'Akwaaba',
       country: null,
-      link: null,
+      link: 'https://youtu.be/AbCdEfGhIjK',
       imageUrl: null,
       datetime: null,
       views: null,
       likes: null,
       viewed: null,
     };
-    expect(MoviesModel.fromDoc(snapshot('f', nulls))).toEqual(new MoviesModel({ id: 'f' }));
+    expect(MoviesModel.fromDoc(snapshot('f', nulls))).toEqual(
+      new MoviesModel({ id: 'f', title: 'Akwaaba', link: 'https://youtu.be/AbCdEfGhIjK' }),
+    );
     const likes = ['amina'];
     const movie = MoviesModel.fromDoc(snapshot('f', { ...film, likes }));
     expect(movie.likes).not.toBe(likes);
   });
 
-  it.each(['title', 'country', 'link', 'imageUrl', 'datetime', 'views', 'likes', 'viewed'])(
+  it.each(['country', 'imageUrl', 'datetime', 'views', 'likes', 'viewed'])(
     'fails when "%s" is missing',
     (field) => {
       expect(() => MoviesModel.fromDoc(snapshot('f', without(film, field)))).toThrow(
@@ -72,6 +82,24 @@ describe('MoviesModel.fromDoc', () => {
       );
     },
   );
+
+  // A film cannot do without these: the document is one to skip, not a broken collection.
+  it.each<[string, string, DocData]>([
+    ['no title', 'title', without(film, 'title')],
+    ['a null title', 'title', { ...film, title: null }],
+    ['an empty title', 'title', { ...film, title: '  ' }],
+    ['no link', 'link', without(film, 'link')],
+    ['a null link', 'link', { ...film, link: null }],
+    ['an empty link', 'link', { ...film, link: '' }],
+  ])('a film with %s is incomplete', (_case, field, data) => {
+    expect(() => MoviesModel.fromDoc(snapshot('f', data))).toThrow(
+      new IncompleteDocError('f', field),
+    );
+  });
+
+  it('a film without an identifier is incomplete', () => {
+    expect(() => MoviesModel.fromDoc(snapshot('', film))).toThrow(IncompleteDocError);
+  });
 
   it.each<[string, DocValue]>([
     ['title', 5],

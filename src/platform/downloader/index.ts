@@ -15,9 +15,16 @@ export function createDownloader(resolve: StreamResolver): Downloader {
       const target = new File(Paths.document, safeFileName(fileTitle, 'mp4'));
       if (target.exists) target.delete();
       const file = await File.downloadFileAsync(url, target);
-      if (await Sharing.isAvailableAsync()) {
-        await Sharing.shareAsync(file.uri, { mimeType: 'video/mp4', dialogTitle: fileTitle });
-      }
+      if (await Sharing.isAvailableAsync()) await share(file.uri, fileTitle);
     },
+    save: share,
   };
+}
+
+/** The system's share sheet for a local file (save to files, send to another app). */
+async function share(uri: string, fileTitle: string): Promise<void> {
+  if (!(await Sharing.isAvailableAsync())) {
+    throw new Error('The share sheet is not available on this device.');
+  }
+  await Sharing.shareAsync(uri, { mimeType: 'video/mp4', dialogTitle: fileTitle });
 }

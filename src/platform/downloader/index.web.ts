@@ -8,15 +8,22 @@ import type { Downloader, StreamResolver } from './types';
 export function createDownloader(resolve: StreamResolver): Downloader {
   return {
     async download(link, fileTitle, formatCode) {
-      const url = await resolve(link, formatCode);
-      const anchor = document.createElement('a');
-      anchor.href = url;
-      anchor.download = safeFileName(fileTitle, 'mp4');
-      anchor.rel = 'noopener';
-      anchor.style.display = 'none';
-      document.body.appendChild(anchor);
-      anchor.click();
-      anchor.remove();
+      saveAs(await resolve(link, formatCode), fileTitle);
+    },
+    // A film kept in the app (an object URL of its file): the browser saves a copy.
+    async save(uri, fileTitle) {
+      saveAs(uri, fileTitle);
     },
   };
+}
+
+function saveAs(url: string, fileTitle: string): void {
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = safeFileName(fileTitle, 'mp4');
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  anchor.click();
+  anchor.remove();
 }

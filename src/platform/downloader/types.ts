@@ -8,6 +8,12 @@ export interface Downloader {
    * extension; `formatCode`: the site's format tag wanted (the best muxed stream when absent).
    */
   download(link: string, fileTitle: string, formatCode: number): Promise<void>;
+  /**
+   * Hands a film already on the device (`uri`: its local address) to the system, so that the user
+   * can keep it outside the app: the share sheet on devices (save to files, send to another app),
+   * the browser's own download on the web. `fileTitle` names the file.
+   */
+  save(uri: string, fileTitle: string): Promise<void>;
 }
 
 /** Finds the address of the stream to save for a link and format code. */

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { renderOutreach } from '../../../test/harness/outreach-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
+import { Links } from '../../model/app';
 import { Language } from '../../model/local';
 import { errorLog } from '../../toolkit/log';
 import { MorePage, storeListing } from '../more';
@@ -19,6 +20,13 @@ async function showMore(options: Parameters<typeof renderOutreach>[1] = {}) {
   return setup;
 }
 
+/** The test ids of the cards on the page, in order. */
+const shownCards = (): string[] =>
+  screen
+    .getAllByTestId(/^more-(?!cards)/)
+    .map((card) => card.props.testID as string)
+    .filter((id, i, all) => all.indexOf(id) === i);
+
 async function press(testID: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
@@ -29,13 +37,10 @@ withQuietFakeTimers();
 
 describe('MorePage', () => {
   it('reports itself and shows the heading and the five cards in order', async () => {
-    const { analytics } = await showMore();
+    const { analytics } = await showMore({ settings });
     expect(analytics.reports).toEqual([{ screenName: 'more', screenClass: 'More' }]);
     expect(screen.getByText('More')).toBeTruthy();
-    const cards = screen.getByTestId('more-cards').props.children as React.ReactElement<{
-      testID: string;
-    }>[];
-    expect(cards.map((card) => card.props.testID)).toEqual([
+    expect(shownCards()).toEqual([
       'more-language',
       'more-share',
       'more-page',
@@ -80,13 +85,21 @@ describe('MorePage', () => {
     ]);
   });
 
-  it('does nothing for an outside card whose setting is not given', async () => {
-    const { links } = await showMore();
-    await press('more-page');
-    await press('more-support');
-    await press('more-rate');
-    expect(links.outside).toEqual([]);
+  it('hides an outside card with nowhere to go (the default settings, no store link)', async () => {
+    const { linkSnapshots } = await showMore();
+    expect(shownCards()).toEqual(['more-language', 'more-share']);
+    await act(async () => linkSnapshots.emit([new Links({ google: '' })]));
+    expect(shownCards()).toEqual(['more-language', 'more-share']);
     expect(errorLog.entries()).toEqual([]);
+  });
+
+  it("rates through the catalogue's Google Play link when no store package is set", async () => {
+    const { links, linkSnapshots } = await showMore();
+    const google = 'https://play.google.com/store/apps/details?id=org.zavuma.catalogue';
+    await act(async () => linkSnapshots.emit([new Links({ google })]));
+    expect(shownCards()).toEqual(['more-language', 'more-share', 'more-rate']);
+    await press('more-rate');
+    expect(links.outside).toEqual([google]);
   });
 });
 

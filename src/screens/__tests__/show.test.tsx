@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { memoryDownloadManager, MemoryDownloads } from '../../../test/fakes/downloads';
 import { stream } from '../../../test/fakes/extractor';
 import type { FakeExtractor } from '../../../test/fakes/extractor';
 import type { FakePlayerController } from '../../../test/fakes/player';
@@ -10,6 +11,7 @@ import type { ShowArguments } from '../../functions/app';
 import type { MuxedStream } from '../../platform/extractor/types';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { Database } from '../../services/database';
+import { downloadFileName } from '../../services/downloads';
 import { errorLog } from '../../toolkit/log';
 import { Show } from '../show';
 import type { ShowNavigation } from '../show';
@@ -71,9 +73,16 @@ const writes = {
   unlike: jest.spyOn(Database.prototype, 'unlike'),
 };
 
-async function open(args: ShowArguments = FILM, permissions?: PermissionStatus[]) {
+async function open(
+  args: ShowArguments = FILM,
+  permissions?: PermissionStatus[],
+  downloadFilms?: Record<string, Record<string, number>>,
+) {
   const { navigation, back } = fakeNavigation();
-  const setup = renderPlayback(<Show args={args} navigation={navigation} />, { permissions });
+  const setup = renderPlayback(<Show args={args} navigation={navigation} />, {
+    permissions,
+    downloadFilms,
+  });
   // The screen mounts once the translation table has loaded.
   await screen.findByTestId('show-screen');
   return { ...setup, navigation, back };
@@ -134,7 +143,7 @@ describe('film screen', () => {
     // The writes follow a moment after the screen opened, once each.
     expect(writes.views).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1000));
-    expect(writes.views).toHaveBeenCalledWith('film-1', 42);
+    expect(writes.views).toHaveBeenCalledWith('film-1');
     expect(writes.viewed).toHaveBeenCalledWith('film-1');
     act(() => jest.advanceTimersByTime(5000));
     expect(writes.views).toHaveBeenCalledTimes(1);
@@ -246,7 +255,7 @@ describe('film screen', () => {
   it('a viewer already in "viewed" is counted again but not added again', async () => {
     await open({ ...FILM, viewed: ['user-1'] });
     act(() => jest.advanceTimersByTime(1000));
-    expect(writes.views).toHaveBeenCalledWith('film-1', 42);
+    expect(writes.views).toHaveBeenCalledWith('film-1');
     expect(writes.viewed).not.toHaveBeenCalled();
   });
 
@@ -302,19 +311,54 @@ describe('film screen', () => {
     },
   );
 
-  it('the download prompt watches the ad and downloads the playing quality with its code', async () => {
-    const { extractor, rewarded, downloader } = await open();
-    await deliver(extractor);
-    const ad = rewarded.succeed();
-    await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+  it.each([
+    ['no pick: the smallest stream', null, '360p'],
+    ['the quality picked on the prompt', '720p', '720p'],
+  ])(
+    'the download prompt watches the ad and downloads the film in the app (%s)',
+    async (_case, pick, quality) => {
+      const { extractor, rewarded, downloads } = await open(FILM, undefined, {
+        'film-1': { '360p': 3000, '720p': 5000, '1080p': 8000 },
+      });
+      await deliver(extractor);
+      const ad = rewarded.succeed();
+      await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+      await flush();
+      expect(screen.getByTestId('ad-gate-download-message')).toHaveTextContent(
+        'Watch Ad to download this movie',
+      );
+      if (pick) fireEvent.press(screen.getByTestId(`ad-gate-download-quality-${pick}`));
+      fireEvent.press(screen.getByTestId('ad-gate-download-watch'));
+      act(() => ad.watchAndClose());
+      await act(async () => downloads.idle());
+      expect(
+        downloads.items.map(({ id, title, quality: q, state }) => [id, title, q, state]),
+      ).toEqual([['film-1', 'Nkosi', quality, 'done']]);
+      // The film screen now shows the film as downloaded.
+      expect(screen.getByTestId('show-downloaded')).toHaveTextContent(/Downloaded/);
+    },
+  );
+
+  it('a downloaded film plays its local copy from the resume position, without extracting', async () => {
+    // Downloaded earlier (the saved list and the file are in the store the app opens with).
+    const store = new MemoryDownloads();
+    const earlier = memoryDownloadManager({ 'film-1': { '360p': 2000 } }, store).manager;
+    earlier.download({ id: 'film-1', title: 'Nkosi', imageUrl: '', link: LINK });
+    await earlier.idle();
+    earlier.dispose();
+    const { navigation } = fakeNavigation();
+    const setup = renderPlayback(<Show args={FROM_HISTORY} navigation={navigation} />, {
+      downloadStore: store,
+    });
+    await act(async () => setup.downloads.idle());
+    await screen.findByTestId('show-screen');
     await flush();
-    expect(screen.getByTestId('ad-gate-download-message')).toHaveTextContent(
-      'Watch Ad to download this movie',
-    );
-    fireEvent.press(screen.getByTestId('ad-gate-download-watch'));
-    act(() => ad.watchAndClose());
-    await flush();
-    expect(downloader.calls).toEqual([{ link: LINK, fileTitle: 'Nkosi.720p.', formatCode: 22 }]);
+    const controller = setup.player.controllers[0]!;
+    expect(controller.source?.uri).toBe(`memory://downloads/${downloadFileName('film-1')}`);
+    expect(controller.options.startPosition).toBe(754);
+    expect(setup.extractor.asked).toEqual([]);
+    expect(screen.queryByTestId('show-spinner')).toBeNull();
+    expect(screen.getByTestId('show-downloaded')).toHaveTextContent(/Downloaded/);
   });
 
   it('back while extracting: entry at 0 s, one close, and the late result changes nothing', async () => {

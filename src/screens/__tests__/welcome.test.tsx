@@ -187,8 +187,17 @@ describe('Welcome', () => {
     expect(box).toHaveStyle({ borderColor: col.red });
     expect(screen.getByTestId('welcome-name-person')).toHaveStyle({ color: col.red });
 
+    // The name is capped at 30 characters, which the counter shows; a character is never cut.
+    fireEvent.changeText(field, 'A'.repeat(29) + '😀');
+    expect(screen.getByTestId('welcome-name').props.value).toBe('A'.repeat(29));
+    fireEvent.changeText(field, 'B'.repeat(300));
+    expect(screen.getByTestId('welcome-name').props.value).toBe('B'.repeat(30));
+    expect(screen.getByTestId('welcome-name').props.maxLength).toBe(30);
+    expect(screen.getByTestId('welcome-name-count')).toHaveTextContent('30/30');
+
     // A name of blanks is accepted; forward dismisses the keyboard and moves on.
     fireEvent.changeText(field, '  ');
+    expect(screen.getByTestId('welcome-name-count')).toHaveTextContent('2/30');
     dismiss.mockClear();
     tap('Next');
     expect(dismiss).toHaveBeenCalled();

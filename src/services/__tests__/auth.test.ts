@@ -51,4 +51,17 @@ describe('UsersHolder', () => {
     holder.dispose();
     expect(auth.states.observed).toBe(false);
   });
+
+  it('logs nothing for the "nobody signed in yet" of a fresh start, before its sign-in', () => {
+    const auth = new FakeAuth();
+    const holder = new UsersHolder(new AuthService(auth));
+    expect(holder.value.uid).toBeUndefined();
+    auth.states.emit(null);
+    auth.states.fail(new Error('auth service down'));
+    auth.states.emit({ uid: 'anon' });
+    expect(holder.value.uid).toBe('anon');
+    // Only the real failure is in the log.
+    expect(errorLog.entries().map((entry) => entry.message)).toEqual(['auth service down']);
+    holder.dispose();
+  });
 });

@@ -1,11 +1,29 @@
 import { MemoryFiles } from '../../../test/fakes/files';
 import type { Box } from '../../boxstore/box';
+import { DateTime } from '../../boxstore/datetime';
 import { BoxStore } from '../../boxstore/store';
 import { Application, Language, localAdapters, Sharing, Viewed } from '../../model/local';
+import type { UnloadJournal } from '../../platform/lifecycle/types';
+import { errorLog } from '../../toolkit/log';
 import { Local } from '../local';
 
-async function makeLocal(viewed: [string, Viewed][] = []) {
-  const files = new MemoryFiles();
+/** The journal as a plain map, which outlives the Local (as the page's storage does). */
+function memoryJournal(notes = new Map<string, string>()): UnloadJournal & {
+  notes: Map<string, string>;
+} {
+  return {
+    notes,
+    write: (name, text) => void notes.set(name, text),
+    remove: (name) => void notes.delete(name),
+    entries: () => [...notes],
+  };
+}
+
+async function makeLocal(
+  viewed: [string, Viewed][] = [],
+  files = new MemoryFiles(),
+  journal?: UnloadJournal,
+) {
   const store = new BoxStore(files, { log: () => undefined });
   store.init('/Kelumbo');
   for (const adapter of Object.values(localAdapters)) store.registerAdapter(adapter);
@@ -16,10 +34,20 @@ async function makeLocal(viewed: [string, Viewed][] = []) {
     await store.openBox<Language>('language'),
     await store.openBox<Sharing>('sharing'),
     viewedBox,
+    journal,
   );
   let notified = 0;
   local.subscribe(() => notified++);
-  return { local, files, notifications: () => notified };
+  return { local, files, store, notifications: () => notified };
+}
+
+/** The entries a fresh store reads back from the files of the "viewed" box. */
+async function reopenedHistory(files: MemoryFiles): Promise<[string, number | null][]> {
+  const store = new BoxStore(files, { log: () => undefined });
+  store.init('/Kelumbo');
+  for (const adapter of Object.values(localAdapters)) store.registerAdapter(adapter);
+  const box = await store.openBox<Viewed>('viewed');
+  return box.values.map((v) => [v.id ?? '', v.position]);
 }
 
 const film = (id: string, position: number) => new Viewed({ id, title: `Film ${id}`, position });
@@ -84,5 +112,119 @@ describe('Local', () => {
     expect(notifications()).toBe(0);
     const box: Box<Viewed> = local.viewedBox;
     expect(box.length).toBe(1);
+  });
+
+  it('removes one entry from the box and the history, and undo puts the same record back', async () => {
+    const { local, files, store, notifications } = await makeLocal([
+      ['a', film('a', 2)],
+      ['b', film('b', 7)],
+    ]);
+    const removed = await local.removeView('b');
+    expect(removed).toEqual([['b', film('b', 7)]]);
+    expect(local.history.map((v) => v.id)).toEqual(['a']);
+    expect(notifications()).toBe(1);
+    expect(await local.removeView('b')).toEqual([]);
+
+    await local.restoreViews(removed);
+    expect(local.history).toEqual([film('a', 2), film('b', 7)]);
+    expect(notifications()).toBe(2);
+    await store.close();
+    expect(await reopenedHistory(files)).toEqual([
+      ['a', 2],
+      ['b', 7],
+    ]);
+  });
+
+  it('clears the whole history on disk; undo restores every entry but keeps a newer one', async () => {
+    const { local, files, notifications } = await makeLocal([
+      ['a', film('a', 2)],
+      ['b', film('b', 7)],
+      ['c', film('c', 9)],
+    ]);
+    const cleared = await local.clearHistory();
+    expect(cleared.map(([key]) => key)).toEqual(['a', 'b', 'c']);
+    expect(local.history).toEqual([]);
+    expect(notifications()).toBe(1);
+
+    // Watched again before the undo: the newer entry stays.
+    await local.putView('b', film('b', 40));
+    await local.restoreViews(cleared);
+    expect(local.history.map((v) => [v.id, v.position])).toEqual([
+      ['a', 2],
+      ['b', 40],
+      ['c', 9],
+    ]);
+    await local.viewedBox.close();
+    expect(await reopenedHistory(files)).toEqual([
+      ['a', 2],
+      ['b', 40],
+      ['c', 9],
+    ]);
+  });
+
+  it('shows what the box holds when a deletion of the clear fails, and fails', async () => {
+    const { local, files } = await makeLocal([['a', film('a', 2)]]);
+    files.failNextWrite('viewed.strova');
+    await expect(local.clearHistory()).rejects.toThrow('disk full');
+    expect(local.history.map((v) => v.id)).toEqual(['a']);
+  });
+
+  it('keeps a history entry in the journal until its write lands, and replays one that did not', async () => {
+    const journal = memoryJournal();
+    const entry = new Viewed({
+      id: 'a',
+      title: 'Film a',
+      position: 14,
+      length: 24,
+      viewedAt: new DateTime(1_700_000_000_000, false),
+    });
+    const first = await makeLocal([], new MemoryFiles(), journal);
+    const put = first.local.putView('a', entry);
+    // Noted before the call returned, while the write is still on its way.
+    expect([...journal.notes.keys()]).toEqual(['viewed:a']);
+    await put;
+    expect(journal.notes.size).toBe(0);
+
+    // The page went before the write landed: the note is all that is left of it.
+    journal.write(
+      'viewed:a',
+      JSON.stringify({ ...entry, viewedAt: { epochMs: 1_700_000_000_000, utc: false } }),
+    );
+    const files = new MemoryFiles();
+    const next = await makeLocal([], files, journal);
+    expect(next.local.history).toEqual([entry]);
+    await next.store.close();
+    expect(await reopenedHistory(files)).toEqual([['a', 14]]);
+    expect(journal.notes.size).toBe(0);
+  });
+
+  it.each([
+    ['an entry that already landed', 'same'],
+    ['an older note than the stored entry', 'older'],
+    ['a note that cannot be read', 'broken'],
+  ])('drops %s from the journal and keeps the box as it is', async (_what, kind) => {
+    errorLog.echo = false;
+    const stored = new Viewed({ id: 'a', position: 50, viewedAt: new DateTime(2000, false) });
+    const noteAt = kind === 'older' ? 1000 : 2000;
+    const text =
+      kind === 'broken'
+        ? '{not json'
+        : JSON.stringify({ id: 'a', position: 3, viewedAt: { epochMs: noteAt, utc: false } });
+    const journal = memoryJournal(new Map([['viewed:a', text]]));
+    try {
+      const { local } = await makeLocal([['a', stored]], new MemoryFiles(), journal);
+      expect(local.history).toEqual([stored]);
+      expect(journal.notes.size).toBe(0);
+    } finally {
+      errorLog.echo = true;
+    }
+  });
+
+  it('forgets the note of a film that is removed, so it does not come back', async () => {
+    const journal = memoryJournal();
+    const { local } = await makeLocal([], new MemoryFiles(), journal);
+    void local.putView('a', film('a', 1));
+    await local.removeView('a');
+    expect(journal.notes.size).toBe(0);
   });
 });

@@ -8,10 +8,11 @@ const countries = ['Ghana', 'Kenya', 'Nigeria'];
 
 function band(props: { autoplay?: boolean; data?: string[] } = {}) {
   const fronts: number[] = [];
+  let data = props.data ?? countries;
   const ui = (autoplay: boolean) => (
     <SlideBand
       testID="band"
-      data={props.data ?? countries}
+      data={data}
       width={300}
       height={100}
       autoplay={autoplay}
@@ -23,7 +24,14 @@ function band(props: { autoplay?: boolean; data?: string[] } = {}) {
     />
   );
   const view = render(ui(props.autoplay ?? true));
-  return { fronts, rerender: (autoplay: boolean) => view.rerender(ui(autoplay)) };
+  return {
+    fronts,
+    rerender: (autoplay: boolean) => view.rerender(ui(autoplay)),
+    setData: (next: string[]) => {
+      data = next;
+      view.rerender(ui(props.autoplay ?? true));
+    },
+  };
 }
 
 /** The slide drawn at rest in front (the one with no sideways offset). */
@@ -88,6 +96,26 @@ describe('SlideBand', () => {
     await touch('onTouchEnd');
     await advance(4050);
     expect(fronts).toEqual([1]);
+  });
+
+  // The band runs past its end (position 4 shows Kenya), then the list changes under it.
+  it.each([
+    ['grows at the end', ['Ghana', 'Kenya', 'Nigeria', 'Togo'], 'Kenya', 1],
+    ['grows before the front', ['Benin', 'Ghana', 'Kenya', 'Nigeria'], 'Kenya', 2],
+    ['loses the slide before', ['Kenya', 'Nigeria'], 'Kenya', 0],
+    ['loses the slide in front', ['Ghana', 'Nigeria'], 'Nigeria', 1],
+  ])('keeps the slide in front when the list %s', async (_case, next, shown, index) => {
+    const { fronts, setData } = band();
+    await advance(16_050);
+    expect(inFront()).toEqual(['Kenya']);
+    expect(fronts.at(-1)).toBe(1);
+    await act(async () => setData(next));
+    expect(inFront()).toEqual([shown]);
+    expect(fronts.at(-1)).toBe(index);
+    // And it moves on from there.
+    await advance(4050);
+    expect(inFront()).toEqual([next[(index + 1) % next.length]]);
+    expect(fronts.at(-1)).toBe((index + 1) % next.length);
   });
 
   it('does not move with one slide', async () => {

@@ -249,9 +249,9 @@ export function documentStoreContract(harness: StoreHarness): void {
     );
     const one = new Database(first!, 'amina');
     const two = new Database(second!, 'tariq');
-    // Both read 41 and pass 42, as a film screen does; the store still counts two views.
-    await Promise.all([one.views('f1', 42), two.views('f1', 42)]);
-    await one.views('f2', 1);
+    // Two viewers open the film at the same moment; the store counts two views.
+    await Promise.all([one.views('f1'), two.views('f1')]);
+    await one.views('f2');
     const movies = collect(new Database(first!).movies);
     let list = await movies.next();
     while (list.find((m) => m.id === 'f1')!.views !== 43) list = await movies.next();

@@ -127,7 +127,7 @@ describe('security rules', () => {
     await assertSucceeds(database.like('f1'));
     await assertSucceeds(database.like('f1'));
     await assertSucceeds(database.viewed('f1'));
-    await assertSucceeds(database.views('f1', 11));
+    await assertSucceeds(database.views('f1'));
     expect(await movie('f1')).toMatchObject({
       likes: ['amina', 'kwame'],
       viewed: ['amina', 'kwame'],
@@ -138,7 +138,7 @@ describe('security rules', () => {
     // Null fields: the first like, view and count.
     await assertSucceeds(database.like('bare'));
     await assertSucceeds(database.viewed('bare'));
-    await assertSucceeds(database.views('bare', 1));
+    await assertSucceeds(database.views('bare'));
     expect(await movie('bare')).toMatchObject({ likes: ['kwame'], viewed: ['kwame'], views: 1 });
   });
 

@@ -1,0 +1,192 @@
+// Offline films end to end on the embedded backend: the house ad releases a download → the film
+// downloads inside the app (its progress bar moves) → it is listed on the downloads page → the
+// network goes → a reload starts the app from the service worker → the film plays from its local
+// copy (an object URL of the stored file) and its time advances → delete frees the space.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { byId, openPage, SETTLE_MS, throughTheGate, video, visible } from './film-steps.mjs';
+import { openOnboarded, screenshot, startApp } from './harness.mjs';
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+/** Waits until an active service worker controls the page and has finished precaching. */
+async function controlled(page) {
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
+/** The progress bars' values on the downloads page, read until the film is done. */
+async function watchProgress(page, row) {
+  const seen = [];
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if ((await row.locator('[data-testid$="-play"]').count()) > 0) break;
+    const bar = row.locator('[data-testid$="-progress"]');
+    if ((await bar.count()) > 0) {
+      const now = Number(await bar.getAttribute('aria-valuenow'));
+      if (seen.at(-1) !== now) seen.push(now);
+    }
+    await page.waitForTimeout(150);
+  }
+  return seen;
+}
+
+/** What the downloads folder of the origin-private file system holds, besides the saved list. */
+function storedFiles(page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('downloads', { create: true });
+    const names = [];
+    for await (const name of folder.keys()) if (!name.startsWith('index')) names.push(name);
+    return names;
+  });
+}
+
+test('a film downloaded in the app plays from its local copy with the network gone; delete frees the space', async () => {
+  const { page, context, errors } = await openOnboarded(app, { serviceWorkers: 'allow' });
+  try {
+    await page.waitForTimeout(1600);
+    await controlled(page);
+
+    // A film from the movies page, through the gate.
+    await openPage(page, 'movies');
+    const card = byId(page, 'movies-page-card-0');
+    await card.waitFor();
+    const title = (await card.getAttribute('aria-label')) ?? '';
+    await card.click();
+    await throughTheGate(page);
+    await byId(page, 'show-download').waitFor({ timeout: 20_000 });
+    await byId(page, 'show-download').click();
+
+    // The download prompt: the smallest quality is picked unless the user picks another.
+    const watch = visible(byId(page, 'ad-gate-download-watch'));
+    await watch.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    assert.equal(
+      await byId(page, 'ad-gate-download-quality-360p').getAttribute('aria-checked'),
+      'true',
+    );
+    await screenshot(page, 'downloads-prompt');
+
+    // A slow network, past the service worker's cache, so the download's progress can be watched.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 40_000,
+      uploadThroughput: 40_000,
+    });
+    await watch.click();
+    await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
+    await byId(page, 'house-ad').waitFor({ state: 'detached', timeout: 15_000 });
+
+    // The download goes on in the app after the film screen has gone.
+    await page.goBack();
+    await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    await openPage(page, 'downloads');
+    const row = page.locator('[data-testid^="download-"][data-testid$="-title"]').first();
+    await row.waitFor({ timeout: 10_000 });
+    assert.equal((await row.textContent())?.toLowerCase(), title.toLowerCase());
+    const item = page.locator('[data-testid^="download-"]').filter({ has: row }).first();
+    await screenshot(page, 'downloads-running');
+    const seen = await watchProgress(page, item);
+    assert.ok(
+      seen.filter((value) => value > 0 && value < 100).length >= 2 &&
+        seen.every((value, i) => i === 0 || value >= seen[i - 1]),
+      `the progress bar moves forward while the film downloads (${seen.join(', ')})`,
+    );
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.send('Network.setBypassServiceWorker', { bypass: false });
+
+    // Listed as downloaded, with its quality and size, and the space it takes.
+    const details = await item.locator('[data-testid$="-details"]').textContent();
+    assert.match(details ?? '', /^360p · 296 KB · /);
+    assert.match((await byId(page, 'downloads-space-text').textContent()) ?? '', /^296 KB used/);
+    await screenshot(page, 'downloads-done');
+    // The film's card carries the "downloaded" mark.
+    await openPage(page, 'movies');
+    const mark = byId(page, 'movies-page-card-0').locator('[data-testid="movie-downloaded"]');
+    await mark.waitFor();
+    assert.equal(await mark.getAttribute('aria-label'), 'Downloaded');
+
+    // No network at all: the app starts again from the service worker.
+    await context.setOffline(true);
+    await page.reload();
+    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1600);
+    await openPage(page, 'downloads');
+    await item.locator('[data-testid$="-play"]').click();
+    await byId(page, 'show-screen').waitFor({ timeout: 10_000 });
+    await byId(page, 'show-downloaded').waitFor();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > 1,
+      null,
+      { timeout: 20_000 },
+    );
+    const playing = await video(page);
+    assert.match(playing.src, /^blob:/, 'the film plays from the stored file');
+    await page.waitForTimeout(1200);
+    assert.ok((await video(page)).time > playing.time, 'its time keeps advancing');
+    await screenshot(page, 'downloads-offline-play');
+
+    // Opened from a list instead, through the gate, the film plays the stored copy too.
+    await page.goBack();
+    await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    await openPage(page, 'movies');
+    await byId(page, 'movies-page-card-0').click();
+    await throughTheGate(page);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > 0.5,
+      null,
+      { timeout: 20_000 },
+    );
+    assert.match((await video(page)).src, /^blob:/, 'the film from the list plays the stored file');
+
+    // Delete frees the space.
+    await page.goBack();
+    await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
+    await openPage(page, 'downloads');
+    assert.ok((await storedFiles(page)).length > 0, 'the film is stored');
+    await item.locator('[data-testid$="-delete"]').click();
+    await item.waitFor({ state: 'detached', timeout: 10_000 });
+    await byId(page, 'downloads-empty').waitFor();
+    await page.waitForFunction(
+      () =>
+        /^0 B used/.test(
+          document.querySelector('[data-testid="downloads-space-text"]')?.textContent ?? '',
+        ),
+      null,
+      { timeout: 10_000 },
+    );
+    assert.deepEqual(await storedFiles(page), []);
+    await screenshot(page, 'downloads-empty');
+
+    // Offline, only the requests that need the network fail.
+    const unexpected = errors.filter(
+      (text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|net::ERR/.test(text),
+    );
+    assert.deepEqual(unexpected, [], 'no console errors');
+  } finally {
+    await context.close();
+  }
+});

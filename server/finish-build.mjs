@@ -1,0 +1,294 @@
+// What the web export leaves to us, done on a fresh build folder before it is put in service:
+// - the icon fonts cut down to the glyphs the app's sources name (the whole families are 2 MB),
+//   under new content-hashed names, with every reference updated;
+// - WebP copies of the sample catalogue's pictures, no wider than they are shown;
+// - the service worker (Workbox) that precaches the app shell, fonts, translations and the
+//   sample catalogue's pictures and media, so the app starts with the network gone;
+// - brotli and gzip copies of every compressible file, which the server hands to browsers that
+//   accept them.
+import { createHash } from 'node:crypto';
+import { promises as fs, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+const GLYPHMAPS = path.join(
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'glyphmaps',
+);
+
+async function walk(folder, base = folder) {
+  const files = [];
+  for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) files.push(...(await walk(full, base)));
+    else if (entry.isFile()) files.push(path.relative(base, full).split(path.sep).join('/'));
+  }
+  return files;
+}
+
+const md5 = (data) => createHash('md5').update(data).digest('hex');
+
+/** Every quoted text in the app's sources (tests left out): the candidates for icon names. */
+export async function sourceTexts(sourceFolder) {
+  const texts = new Set();
+  for (const file of await walk(sourceFolder)) {
+    if (!/\.(ts|tsx|js|jsx)$/.test(file) || file.includes('__tests__/')) continue;
+    const code = await fs.readFile(path.join(sourceFolder, file), 'utf8');
+    for (const match of code.matchAll(/(['"`])([a-z0-9][a-z0-9-]*)\1/g)) texts.add(match[2]);
+  }
+  return texts;
+}
+
+/** Rewrites every occurrence of each `from` → `to` in the build's scripts and pages. */
+async function replaceReferences(folder, files, renames) {
+  const changed = [];
+  for (const file of files) {
+    if (!/\.(js|html|css|json)$/.test(file)) continue;
+    const full = path.join(folder, file);
+    const before = await fs.readFile(full, 'utf8');
+    let after = before;
+    for (const [from, to] of renames) after = after.split(from).join(to);
+    if (after !== before) {
+      await fs.writeFile(full, after);
+      changed.push(file);
+    }
+  }
+  return changed;
+}
+
+/**
+ * Gives scripts whose content changed a name with their new content hash (their old name would
+ * otherwise be cached forever with other content), following the references up to index.html.
+ */
+async function rehashScripts(folder, changedScripts) {
+  let pending = changedScripts.filter((file) => /-[0-9a-f]{32}\.js$/.test(file));
+  const done = new Set();
+  while (pending.length > 0) {
+    const renames = [];
+    for (const file of pending) {
+      if (done.has(file)) continue;
+      const content = await fs.readFile(path.join(folder, file));
+      const next = file.replace(/-[0-9a-f]{32}\.js$/, `-${md5(content)}.js`);
+      if (next === file) continue;
+      await fs.rename(path.join(folder, file), path.join(folder, next));
+      done.add(next);
+      renames.push([`/${file}`, `/${next}`]);
+    }
+    if (renames.length === 0) break;
+    const changed = await replaceReferences(folder, await walk(folder), renames);
+    pending = changed.filter((file) => !done.has(file) && /-[0-9a-f]{32}\.js$/.test(file));
+  }
+}
+
+/**
+ * Cuts each icon font in the build down to the glyphs whose names appear in the app's sources.
+ * A family none of whose names appear is left whole (its use cannot be seen in the sources).
+ * Answers what was done, per family.
+ */
+export async function subsetIconFonts(folder, { projectRoot }) {
+  const { default: subsetFont } = await import('subset-font');
+  const texts = await sourceTexts(path.join(projectRoot, 'src'));
+  const files = await walk(folder);
+  const report = [];
+  const renames = [];
+  for (const file of files) {
+    const match = /\/Fonts\/([A-Za-z0-9_]+)\.([0-9a-f]{32})\.ttf$/.exec(file);
+    if (!match || !file.includes('vector-icons')) continue;
+    const family = match[1];
+    let glyphmap;
+    try {
+      glyphmap = JSON.parse(
+        readFileSync(path.join(projectRoot, GLYPHMAPS, `${family}.json`), 'utf8'),
+      );
+    } catch {
+      continue;
+    }
+    const used = Object.keys(glyphmap).filter((name) => texts.has(name));
+    if (used.length === 0) continue;
+    const full = path.join(folder, file);
+    const original = await fs.readFile(full);
+    const characters = used.map((name) => String.fromCodePoint(glyphmap[name])).join('');
+    const subset = await subsetFont(original, characters, { targetFormat: 'truetype' });
+    const next = file.replace(/\.[0-9a-f]{32}\.ttf$/, `.${md5(subset)}.ttf`);
+    await fs.writeFile(path.join(folder, next), subset);
+    if (next !== file) await fs.rm(full);
+    renames.push([`/${file}`, `/${next}`]);
+    report.push({ family, glyphs: used.length, before: original.length, after: subset.length });
+  }
+  if (renames.length > 0) {
+    const changed = await replaceReferences(folder, files, renames);
+    await rehashScripts(folder, changed);
+  }
+  return report;
+}
+
+const PICTURE = /\.(png|jpe?g)$/i;
+// Wider pictures are never shown wider than the phone's screen at twice its density.
+const MAX_WIDTH = 800;
+
+/**
+ * Writes a WebP copy of every picture of the given mounts into the build, at
+ * `<prefix><path>.webp` (a picture wider than MAX_WIDTH scaled down to it), for the server to send
+ * to browsers that accept WebP and for the service worker to keep. Answers the bytes saved.
+ */
+export async function modernPictures(folder, mounts = {}) {
+  const { default: sharp } = await import('sharp');
+  let before = 0;
+  let after = 0;
+  for (const [prefix, mountFolder] of Object.entries(mounts)) {
+    for (const file of await walk(mountFolder)) {
+      if (!PICTURE.test(file)) continue;
+      const source = path.join(mountFolder, file);
+      const target = path.join(folder, prefix, `${file}.webp`);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      const image = sharp(source);
+      const { width = 0 } = await image.metadata();
+      const webp = await (width > MAX_WIDTH ? image.resize({ width: MAX_WIDTH }) : image)
+        .webp({ quality: 75, effort: 6 })
+        .toBuffer();
+      const original = (await fs.stat(source)).size;
+      // A copy that is not smaller is of no use.
+      if (webp.length >= original) continue;
+      await fs.writeFile(target, webp);
+      before += original;
+      after += webp.length;
+    }
+  }
+  return { before, after };
+}
+
+async function exists(file) {
+  return fs.stat(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function hashFile(file) {
+  return md5(await fs.readFile(file));
+}
+
+/**
+ * Writes sw.js: the app shell, scripts, fonts and pictures of the build, plus the files of the
+ * given mounts (URL prefix → folder) that the embedded backend reads, precached; the video site's
+ * thumbnails cached as they are shown.
+ */
+export async function writeServiceWorker(folder, { mounts = {} } = {}) {
+  const { generateSW } = await import('workbox-build');
+  const additionalManifestEntries = [];
+  for (const [prefix, mountFolder] of Object.entries(mounts)) {
+    for (const file of await walk(mountFolder)) {
+      if (!/\.(png|jpe?g|webp|json|mp4)$/.test(file)) continue;
+      // The WebP copy in the build is kept instead (sw-helpers.js answers the picture with it).
+      if (await exists(path.join(folder, prefix, `${file}.webp`))) continue;
+      additionalManifestEntries.push({
+        url: `${prefix}${file}`,
+        revision: await hashFile(path.join(mountFolder, file)),
+      });
+    }
+  }
+  const result = await generateSW({
+    swDest: path.join(folder, 'sw.js'),
+    globDirectory: folder,
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'favicon.ico',
+      '_expo/static/**/*.{js,css}',
+      'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,webp,svg,json}',
+    ],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw-helpers.js'],
+    // Names with a content hash never change their content: no revision needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[a-z0-9]+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    additionalManifestEntries,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/relay\//, /^\/healthz/, /^\/assets\//, /^\/_expo\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    // A new build waits until the app is next started (its open windows closed).
+    skipWaiting: false,
+    importScripts: ['/sw-helpers.js'],
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        urlPattern: /^https:\/\/(i\.ytimg\.com|img\.youtube\.com)\//,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'thumbnails',
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  });
+  return { count: result.count, size: result.size, warnings: result.warnings };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt|webmanifest)$/;
+
+/** Writes name.br and name.gz beside every compressible file of at least 1 KiB. */
+export async function precompress(folder) {
+  let before = 0;
+  let after = 0;
+  for (const file of await walk(folder)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const full = path.join(folder, file);
+    const data = await fs.readFile(full);
+    if (data.length < 1024) continue;
+    const [br, gz] = await Promise.all([
+      brotli(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+      gzip(data, { level: 9 }),
+    ]);
+    before += data.length;
+    after += br.length;
+    await fs.writeFile(`${full}.br`, br);
+    await fs.writeFile(`${full}.gz`, gz);
+  }
+  return { before, after };
+}
+
+/**
+ * Declares the app's typeface in index.html, shown with `font-display: swap` and fetched early
+ * (a preload), under the family name and in the style element the app's font loader uses, so the
+ * file is fetched once and the splash's text is set in it.
+ */
+export async function declareAppFont(folder) {
+  const files = await walk(folder);
+  const font = files.find((file) => /\/McLaren_400Regular\.[0-9a-f]{32}\.ttf$/.test(file));
+  if (!font) return false;
+  const index = path.join(folder, 'index.html');
+  const html = await fs.readFile(index, 'utf8');
+  const url = `/${font}`;
+  const head =
+    `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />\n` +
+    `<style id="expo-generated-fonts">@font-face{font-family:"McLaren_400Regular";src:url("${url}");font-display:swap}</style>\n`;
+  await fs.writeFile(index, html.replace('</head>', `${head}</head>`));
+  return true;
+}
+
+/** Runs every step on a fresh build folder, in order; answers a short report. */
+export async function finishBuild(folder, { projectRoot, mounts }) {
+  const fonts = await subsetIconFonts(folder, { projectRoot });
+  const pictures = await modernPictures(folder, mounts);
+  await declareAppFont(folder);
+  const worker = await writeServiceWorker(folder, { mounts });
+  const compressed = await precompress(folder);
+  return { fonts, pictures, worker, compressed };
+}

@@ -1,0 +1,78 @@
+// How the downloads page writes sizes, speeds, times and dates, and which text explains a failure.
+import type { TranslationKey } from '../../functions/text';
+import type { DownloadFailure } from '../../services/downloads';
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+
+/** A size in bytes, in decimal units with three significant digits at most ("12.3 MB"). */
+export function formatBytes(bytes: number): string {
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1000 && unit < UNITS.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  const digits = unit === 0 || value >= 100 ? 0 : value >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${UNITS[unit]}`;
+}
+
+export function formatSpeed(bytesPerSecond: number): string {
+  return `${formatBytes(bytesPerSecond)}/s`;
+}
+
+/** A time span as m:ss, or h:mm:ss from an hour on. */
+export function formatDuration(seconds: number): string {
+  const whole = Math.max(0, Math.ceil(seconds));
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  const s = String(whole % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+/** The day a download finished, in the app's language (the ISO date where that is not known). */
+export function formatDate(at: number, languageCode: string): string {
+  const date = new Date(at);
+  try {
+    return date.toLocaleDateString(languageCode, {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
+  } catch {
+    return date.toISOString().slice(0, 10);
+  }
+}
+
+/**
+ * Fills `{name}` places in a translated text. In a right-to-left text each value is isolated, so
+ * that "12.3 MB" keeps its order inside Arabic.
+ */
+export function fill(template: string, values: Record<string, string>, rtl = false): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const value = values[name];
+    if (value === undefined) return whole;
+    return isolated(value, rtl);
+  });
+}
+
+/** A left-to-right figure ("12.3 MB", "4:05") kept in its order inside a right-to-left text. */
+export function isolated(value: string, rtl: boolean): string {
+  return rtl ? `\u2066${value}\u2069` : value;
+}
+
+/** The translated explanation of a failed download, by what went wrong. */
+export function failureText(kind: DownloadFailure['kind']): TranslationKey {
+  switch (kind) {
+    case 'space':
+      return 'downloadsFailSpace';
+    case 'network':
+      return 'downloadsFailNetwork';
+    case 'http':
+      return 'downloadsFailHttp';
+    case 'stream':
+      return 'downloadsFailStream';
+    case 'storage':
+    case 'aborted':
+      return 'downloadsFailStorage';
+  }
+}
