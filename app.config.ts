@@ -26,6 +26,33 @@ function adsPlugin(): [string, Record<string, string>][] {
   return [['react-native-google-mobile-ads', options]];
 }
 
+// App links: with APP_LINK_HOST set, the https addresses of that host open the app on devices
+// (Android verifies them against the host's assetlinks.json, iOS against its
+// apple-app-site-association). Without it there are no app links; zavuma://film/<id> still works.
+const LINKED_PATHS = ['/film', '/country', '/popular'];
+
+function appLinkHost(): string {
+  return (process.env.APP_LINK_HOST ?? '').trim().toLowerCase();
+}
+
+function androidAppLinks(): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const host = appLinkHost();
+  if (host === '') return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: LINKED_PATHS.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
+function iosAssociatedDomains(): string[] {
+  const host = appLinkHost();
+  return host === '' ? [] : [`applinks:${host}`];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zavuma',
@@ -38,10 +65,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'ios', 'web'],
   android: {
     package: process.env.STORE_PACKAGE_ID || 'app.zavuma',
+    intentFilters: androidAppLinks(),
   },
   ios: {
     bundleIdentifier: process.env.STORE_PACKAGE_ID || 'app.zavuma',
     supportsTablet: false,
+    associatedDomains: iosAssociatedDomains(),
   },
   web: {
     bundler: 'metro',
@@ -50,7 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
-    'expo-video',
+    // Picture in picture needs the Android manifest flag and the iOS background mode.
+    ['expo-video', { supportsPictureInPicture: true }],
     'expo-web-browser',
     ['expo-notifications', { icon: './assets/images/notification.png' }],
     ...adsPlugin(),

@@ -37,6 +37,11 @@ export interface LinkSettings {
   readonly messenger: string;
   /** The store package identifier used for the rating link (more page). */
   readonly storePackage: string;
+  /**
+   * The host whose https addresses open the app (app links) and under which films are shared
+   * from devices; empty: no app links, devices share the app's own scheme.
+   */
+  readonly appLinkHost: string;
 }
 
 export interface Settings {
@@ -93,6 +98,20 @@ function hostPort(raw: RawSettings, name: string): string {
   const value = text(raw, name);
   if (value !== '' && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(value)) {
     throw new SettingsError(name, 'must be host:port.');
+  }
+  return value;
+}
+
+/** A bare host name ("zavuma.app"): letters, digits, hyphens and dots, no scheme, port or path. */
+function hostName(raw: RawSettings, name: string): string {
+  const value = text(raw, name).toLowerCase();
+  if (
+    value !== '' &&
+    !/^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/.test(
+      value,
+    )
+  ) {
+    throw new SettingsError(name, `must be a host name such as zavuma.app, not "${value}".`);
   }
   return value;
 }
@@ -160,6 +179,7 @@ export function parseSettings(raw: RawSettings): Settings {
       facebookPage: address(raw, 'FACEBOOK_PAGE_URL'),
       messenger: address(raw, 'MESSENGER_URL'),
       storePackage: text(raw, 'STORE_PACKAGE_ID'),
+      appLinkHost: hostName(raw, 'APP_LINK_HOST'),
     },
     relayUrl: text(raw, 'RELAY_URL') || '/relay',
     extractorClients,

@@ -5,9 +5,20 @@ describe('settings', () => {
     const settings = parseSettings({});
     expect(settings.backend).toBe('embedded');
     expect(settings.firebase).toBeNull();
-    expect(settings.links).toEqual({ facebookPage: '', messenger: '', storePackage: '' });
+    expect(settings.links).toEqual({
+      facebookPage: '',
+      messenger: '',
+      storePackage: '',
+      appLinkHost: '',
+    });
     expect(settings.relayUrl).toBe('/relay');
     expect(settings.extractorClients).toEqual(['ANDROID_VR', 'VISIONOS']);
+  });
+
+  it('takes the app-link host as a bare host name, in lower case', () => {
+    expect(parseSettings({ APP_LINK_HOST: ' Watch.Zavuma.app ' }).links.appLinkHost).toBe(
+      'watch.zavuma.app',
+    );
   });
 
   it('chooses firebase when its settings are given', () => {
@@ -27,6 +38,9 @@ describe('settings', () => {
     [{ FIREBASE_PROJECT_ID: 'p' }, 'FIREBASE_API_KEY'],
     [{ FACEBOOK_PAGE_URL: 'javascript:alert(1)' }, 'FACEBOOK_PAGE_URL'],
     [{ MESSENGER_URL: 'not an address' }, 'MESSENGER_URL'],
+    [{ APP_LINK_HOST: 'https://zavuma.app' }, 'APP_LINK_HOST'],
+    [{ APP_LINK_HOST: 'zavuma.app/film' }, 'APP_LINK_HOST'],
+    [{ APP_LINK_HOST: 'localhost' }, 'APP_LINK_HOST'],
     [{ FIREBASE_FIRESTORE_EMULATOR: 'localhost' }, 'FIREBASE_FIRESTORE_EMULATOR'],
     [{ EXTRACTOR_CLIENTS: 'ANDROID;rm' }, 'EXTRACTOR_CLIENTS'],
     [{ ZAVUMA_DEVELOPMENT: 'maybe' }, 'ZAVUMA_DEVELOPMENT'],

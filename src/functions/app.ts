@@ -1,6 +1,7 @@
 // The app's small shared functions: video links to identifiers and thumbnails, the two film sorts,
 // the greeting, the update check, the back rule of the page host and opening the film screen.
 import type { MoviesModel, Users } from '../model/app';
+import type { RootStackParamList } from '../platform/navigation/types';
 import { errorLog } from '../toolkit/log';
 
 import { BoolActs, MenuSelected } from './events';
@@ -11,6 +12,14 @@ export const appRelease = '2.1.0';
 
 /** The route name under which the navigator knows the film screen. */
 export const showRoute = 'Show';
+
+/** The address path of a film (its link, shared and opened as "/film/<id>"). */
+export function filmPath(id: string): string {
+  return `/film/${encodeURIComponent(id)}`;
+}
+
+/** What the film screen is opened with: the film's identifier, and a resume position. */
+export type ShowParams = RootStackParamList['Show'];
 
 /** What the film screen is built from, in this order. */
 export interface ShowArguments {
@@ -39,8 +48,8 @@ export interface PageState<S> {
   add(event: MenuSelected): void;
 }
 
-/** Pushes a page route by name (the shell's navigator does it). */
-export type PushRoute = (route: string, params: object) => void;
+/** Pushes the film screen (the shell's navigator does it). */
+export type PushRoute = (route: typeof showRoute, params: ShowParams) => void;
 
 /** Gives the address of a video's thumbnail picture from the video identifier. */
 export type ThumbnailAddress = (id: string) => string;
@@ -208,11 +217,28 @@ export class App {
   }
 
   /**
-   * Pushes the film screen as a new full page, built from the film and the user. `push` is the
-   * calling screen's navigator when it has its own; by default the app's navigator.
+   * What the film screen is opened with: the film's identifier, and for a film reopened from the
+   * watch history its resume position. The screen reads the rest from the live film list, the
+   * history and the signed-in user. A film without an identifier cannot be opened (undefined).
    */
-  navigator(movie: MoviesModel, user: Users, push: PushRoute = this._push): void {
-    push(showRoute, this.showArguments(movie, user));
+  showParams(movie: MoviesModel): ShowParams | undefined {
+    if (movie.id === undefined || movie.id === '') return undefined;
+    return movie.fromHistory === true
+      ? { id: movie.id, position: movie.position ?? 0 }
+      : { id: movie.id };
+  }
+
+  /**
+   * Pushes the film screen as a new full page for the film. `push` is the calling screen's
+   * navigator when it has its own; by default the app's navigator.
+   */
+  navigator(movie: MoviesModel, push: PushRoute = this._push): void {
+    const params = this.showParams(movie);
+    if (params === undefined) {
+      errorLog.report(new Error('Cannot open a film without an identifier.'), 'navigation');
+      return;
+    }
+    push(showRoute, params);
   }
 
   /** Tapping the daily notification only brings the app to the front: nothing to do here. */

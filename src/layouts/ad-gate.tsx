@@ -7,10 +7,10 @@ import { Pressable, StyleSheet, Text, View, Animated, useWindowDimensions } from
 import { RewardedPrompt, smallestQuality } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
-import { UsersHolder } from '../controllers/users';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
+import { onBackAction, useScreenFocused } from '../platform/navigation';
 import { DownloadManager } from '../services/downloads';
 import type { DownloadFilm } from '../services/downloads';
 import { col } from '../styles/colours';
@@ -43,7 +43,6 @@ export function ShowAdAlert({
 }: ShowAdAlertProps): React.JSX.Element {
   const platform = usePlatform();
   const gate = useWatch(ShowAdBloc);
-  const users = useRead(UsersHolder);
   const downloads = useRead(DownloadManager);
   const themes = useWatch(Themes);
   const t = useT();
@@ -80,11 +79,11 @@ export function ShowAdAlert({
         : () => {
             const movie = gate.movie;
             if (!movie) return;
-            app.navigator(movie, users.value);
+            app.navigator(movie);
             gate.remove();
           },
     );
-  }, [prompt, forDownload, film, downloadQuality, downloads, gate, users]);
+  }, [prompt, forDownload, film, downloadQuality, downloads, gate]);
 
   const status = prompt.status;
   const showing = prompt.showing;
@@ -92,6 +91,23 @@ export function ShowAdAlert({
   const close = () => prompt.close();
 
   const active = gate.active;
+  // The back action, while this prompt is up on the top screen, closes the ad being shown (no
+  // reward, so no film and no download) or else the prompt itself (as its close mark), and
+  // nothing else.
+  const focused = useScreenFocused();
+  useEffect(() => {
+    if (!focused || (!active && showing === null)) return undefined;
+    return onBackAction(() => {
+      const ad = prompt.showing;
+      if (ad) {
+        ad.close?.();
+        return true;
+      }
+      if (!gate.active) return false;
+      prompt.close();
+      return true;
+    }, 'overlay');
+  }, [focused, active, showing, prompt, gate]);
   const slide = useSlide(active, PROMPT_SLIDE_MS);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   const message =

@@ -1,30 +1,35 @@
 // The root view: the app frame (title, both themes in McLaren, the theme mode, the locale and its
 // translations, the analytics route observer), the live holder of the signed-in user, and the
 // navigator whose first screen is the entry router. Every later screen is pushed above it.
-import type { ParamListBase, Theme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
 import { NavigationContainer } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
+import { NavigationBloc, PageSelect } from '../controllers/blocs';
 import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
+import { MenuSelected } from '../functions/events';
+import { pageTable } from '../functions/pages';
 import { languageCodeAt, TranslationScope } from '../functions/text';
-import { ROOT_ROUTE, RouteObserver } from '../platform/analytics/observer';
+import { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { documentDirection } from '../platform/direction';
-import { navigationRef, navigationStateChanged } from '../platform/navigation';
+import { navigationReady, navigationRef } from '../platform/navigation';
+import type { RootStackParamList } from '../platform/navigation/types';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
 import { useAppFonts } from '../styles/fonts';
 import type { ThemeData } from '../styles/styles';
-import { holder, HolderScope, useWatch } from '../toolkit/holders';
+import { holder, HolderScope, useRead, useWatch } from '../toolkit/holders';
 
 import { PageBoundary } from './error-boundary';
 import { Initial } from './initial';
-import { pushedPages } from './routes';
+import { linkingOptions, pageOfSegment, pageSegment, pushedPages, rootRoute } from './routes';
 
-const Stack = createNativeStackNavigator<ParamListBase>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type NavigationFont = Theme['fonts']['regular'];
 
@@ -49,7 +54,51 @@ export function navigationTheme(data: ThemeData): Theme {
 /** The app's title (the browser tab's title on the web). */
 export const APP_TITLE = 'Zavuma';
 
+/**
+ * The root route: the entry router, whose page host shows the page its address names. The page
+ * chosen in the app (the menu, the back rule) becomes the address, and an address the browser
+ * moves to becomes the page, so the two never disagree.
+ */
+function RootRoute({
+  route,
+  navigation,
+  observer,
+}: NativeStackScreenProps<RootStackParamList, 'Initial'> & {
+  observer: RouteObserver;
+}): React.JSX.Element {
+  const pageSelect = useRead(PageSelect);
+  const pages = useRead(NavigationBloc);
+  const addressed = pageOfSegment(route.params?.page) ?? MenuSelected.home;
+
+  const shownAddress = useRef(addressed);
+
+  // The address changed (opened, reloaded, the browser moved): show its page.
+  useEffect(() => {
+    shownAddress.current = addressed;
+    const shown = pageTable[pages.state.page]?.key ?? MenuSelected.home;
+    if (shown === addressed) return;
+    pageSelect.add(addressed);
+    pages.add(addressed);
+  }, [addressed, pageSelect, pages]);
+
+  // The page changed in the app: the address follows (the search text goes with the search page).
+  useEffect(
+    () =>
+      pages.subscribe(() => {
+        const key = pageTable[pages.state.page]?.key ?? MenuSelected.home;
+        if (shownAddress.current === key) return;
+        shownAddress.current = key;
+        navigation.setParams({ page: pageSegment(key), q: undefined });
+      }),
+    [navigation, pages],
+  );
+
+  return <Initial observer={observer} />;
+}
+
 function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
+  const platform = usePlatform();
+  const linking = useMemo(() => linkingOptions(platform.settings.links.appLinkHost), [platform]);
   const themes = useWatch(Themes);
   const local = useWatch(Local);
   const fontsReady = useAppFonts();
@@ -70,14 +119,15 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
         ref={navigationRef}
         theme={navigationTheme(dark ? themes.darkTheme : themes.lightTheme)}
         documentTitle={{ formatter: () => APP_TITLE }}
-        onReady={() => observer.observe(navigationRef.getRootState())}
-        onStateChange={(state) => {
-          observer.observe(state);
-          navigationStateChanged(state);
+        linking={linking}
+        onReady={() => {
+          navigationReady();
+          observer.observe(navigationRef.getRootState());
         }}
+        onStateChange={(state) => observer.observe(state)}
       >
         <Stack.Navigator
-          initialRouteName={ROOT_ROUTE}
+          initialRouteName={rootRoute}
           // A page that fails to draw shows the error screen in its place, not a blank page.
           screenLayout={({ children, route }) => (
             <PageBoundary name={route.name}>{children}</PageBoundary>
@@ -87,14 +137,13 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
             contentStyle: { backgroundColor: themes.appTheme.backgroundColor },
           }}
         >
-          <Stack.Screen name={ROOT_ROUTE}>{() => <Initial observer={observer} />}</Stack.Screen>
-          {Object.entries(pushedPages).map(([name, component]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component as React.ComponentType<object>}
-            />
-          ))}
+          <Stack.Screen name={rootRoute}>
+            {(props) => <RootRoute {...props} observer={observer} />}
+          </Stack.Screen>
+          <Stack.Screen name="Popular" component={pushedPages.Popular} />
+          <Stack.Screen name="Country" component={pushedPages.Country} />
+          <Stack.Screen name="Show" component={pushedPages.Show} />
+          <Stack.Screen name="NotFound" component={pushedPages.NotFound} />
         </Stack.Navigator>
       </NavigationContainer>
     </TranslationScope>

@@ -36,6 +36,7 @@ import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
 import { lazyView, onFirstOpen } from './lazy';
 import { SideMenu } from './menu';
+import { useLinkedPage } from './routes';
 import { UpdateReady } from './update-ready';
 import { Loading } from './widgets';
 
@@ -132,6 +133,8 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
   }, [versions, links, updateAlert]);
 
   useBackRule();
+  // A page or film an address asked for opens above the page host once it is up.
+  useLinkedPage();
 
   return (
     <View

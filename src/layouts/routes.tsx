@@ -1,19 +1,341 @@
-// The pages pushed above the page host, by route name. Each is a screen of the navigator and reads
-// what it was opened with from its route's params (`route.params`, or `useRoute()`).
-import type React from 'react';
+// The navigator's routes: the pages pushed above the page host, the address of every page (the
+// linking configuration), and what a link opens. Pushed pages get identifiers and names and read
+// the rest from the live lists and holders.
+//
+// Addresses: "/" and "/<page>" for the page host's pages ("/search?q=…" with the search text),
+// "/popular", "/country/<name>", "/film/<id>". An address of a pushed page is opened the way a
+// tap would open it: the page host comes first and the page is pushed above it, so back returns
+// to the page host; a film goes through the rewarded gate like a tapped card.
+import type {
+  getPathFromState as GetPathFromState,
+  getStateFromPath as GetStateFromPath,
+  LinkingOptions,
+  PathConfigMap,
+} from '@react-navigation/native';
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Country, countryRoute } from '../screens/country';
-import { Popular, popularRoute } from '../screens/popular';
-import { Show, showRoute } from '../screens/show';
+import { NavigationBloc, PageSelect } from '../controllers/blocs';
+import { MoviesList } from '../controllers/lists';
+import { ShowAdBloc } from '../controllers/show-ad';
+import { Themes } from '../controllers/theme';
+import { UsersHolder } from '../controllers/users';
+import type { ShowArguments } from '../functions/app';
+import { app, filmPath, showRoute } from '../functions/app';
+import { MenuSelected } from '../functions/events';
+import { pageTable } from '../functions/pages';
+import { useT } from '../functions/text';
+import { MoviesModel } from '../model/app';
+import { linkPrefixes, popToTop, push } from '../platform/navigation';
+import type { RootRouteName, RootStackParamList } from '../platform/navigation/types';
+import { Country } from '../screens/country';
+import { Popular } from '../screens/popular';
+import { Show } from '../screens/show';
+import { Local } from '../services/local';
+import { useRead, useWatch } from '../toolkit/holders';
+import { ChangeNotifier } from '../toolkit/listenable';
+
+import { ScreenFrame } from './frame';
+import { historyFilm } from './history-entry';
+
+export type { RootStackParamList };
+
+/** The route of the entry router and page host. */
+export const rootRoute = 'Initial' satisfies RootRouteName;
+
+// ---- Page addresses ---------------------------------------------------------------------------
+
+/** The address segment of a page host page: its key ("favourites"); home has none. */
+export function pageSegment(key: MenuSelected): string | undefined {
+  return key === MenuSelected.home ? undefined : key;
+}
 
 /**
- * A pushed page: the navigator hands it `route` (with the params it was pushed with) and its
- * `navigation`; each page declares the part of them it uses.
+ * The page host page an address segment names, or undefined for home and for a segment that
+ * names no page. Every page of the page table has its address, so a page added to the table
+ * (the downloads page) is reachable at "/<key>" without more wiring.
  */
-export type PushedPage = React.ComponentType<never>;
+export function pageOfSegment(segment: string | undefined): MenuSelected | undefined {
+  if (segment === undefined || segment === '') return undefined;
+  const entry = pageTable.find((page) => page.key === segment && page.key !== MenuSelected.home);
+  return entry?.key;
+}
 
-export const pushedPages: Readonly<Record<string, PushedPage>> = {
-  [popularRoute]: Popular,
-  [countryRoute]: Country,
-  [showRoute]: Show,
+/** The paths of the routes, for the navigator's linking. */
+export const linkingScreens: PathConfigMap<RootStackParamList> = {
+  Initial: {
+    path: ':page?',
+    parse: { page: (segment: string) => segment },
+  },
+  Popular: 'popular',
+  Country: 'country/:name',
+  Show: {
+    path: 'film/:id',
+    parse: { position: (value: string) => Number(value) },
+  },
 };
+
+type InitialState = NonNullable<ReturnType<typeof GetStateFromPath<RootStackParamList>>>;
+type LinkingConfig = Parameters<typeof GetStateFromPath<RootStackParamList>>[1];
+
+/** A pushed page an address asked for, opened once the page host is up. */
+export type PendingLink =
+  | { readonly route: 'Popular' }
+  | { readonly route: 'Country'; readonly name: string }
+  | { readonly route: 'Show'; readonly id: string; readonly position?: number }
+  | { readonly route: 'NotFound'; readonly id: string };
+
+/** The link waiting for the page host (one at a time: a newer link replaces an older one). */
+class PendingLinks extends ChangeNotifier {
+  private _link: PendingLink | undefined;
+
+  get link(): PendingLink | undefined {
+    return this._link;
+  }
+
+  set(link: PendingLink): void {
+    this._link = link;
+    this.notifyListeners();
+  }
+
+  take(): PendingLink | undefined {
+    const link = this._link;
+    this._link = undefined;
+    return link;
+  }
+}
+
+export const pendingLinks = new PendingLinks();
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The pushed page a parsed route stands for, or undefined when it is none of them. */
+function pendingOf(name: string, params: Record<string, unknown>): PendingLink | undefined {
+  if (name === 'Popular') return { route: 'Popular' };
+  const id = text(params.id);
+  const countryName = text(params.name);
+  if (name === 'Country' && countryName !== undefined)
+    return { route: 'Country', name: countryName };
+  if (name === 'Show' && id !== undefined) {
+    const position = params.position;
+    return typeof position === 'number' && Number.isFinite(position) && position >= 0
+      ? { route: 'Show', id, position: Math.floor(position) }
+      : { route: 'Show', id };
+  }
+  return undefined;
+}
+
+/**
+ * The navigator state an address opens: always the page host alone (with its page and search
+ * text). A pushed page the address names is left in `pendingLinks` for the page host to open.
+ * An address that names nothing shows the home page.
+ */
+export function stateFromPath(path: string, options?: LinkingConfig): InitialState {
+  let parsed: ReturnType<typeof defaultStateFromPath> | undefined;
+  try {
+    parsed = defaultStateFromPath<RootStackParamList>(path, options);
+  } catch {
+    parsed = undefined;
+  }
+  const routes = parsed?.routes ?? [];
+  const root = routes.find((route) => route.name === rootRoute);
+  const top = routes[routes.length - 1];
+  const pending =
+    top && top.name !== rootRoute
+      ? pendingOf(top.name, (top.params ?? {}) as Record<string, unknown>)
+      : undefined;
+  if (pending) pendingLinks.set(pending);
+  const rootParams = (root?.params ?? {}) as Record<string, unknown>;
+  const page = pageOfSegment(text(rootParams.page));
+  const q = page === MenuSelected.search ? text(rootParams.q) : undefined;
+  const params: RootStackParamList['Initial'] =
+    page === undefined ? undefined : q === undefined ? { page } : { page, q };
+  return { routes: [params === undefined ? { name: rootRoute } : { name: rootRoute, params }] };
+}
+
+/** The address of a navigator state: the address of its top route. */
+export function pathFromState(
+  state: Parameters<typeof GetPathFromState<RootStackParamList>>[0],
+  options?: Parameters<typeof GetPathFromState<RootStackParamList>>[1],
+): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  // A film that is not in the catalogue keeps the address it was opened with.
+  if (top?.name === 'NotFound') {
+    const id = text((top.params as { id?: unknown } | undefined)?.id) ?? '';
+    return filmPath(id);
+  }
+  return defaultPathFromState<RootStackParamList>(state, options);
+}
+
+/** The navigator's linking: the app's scheme and app-link host on devices, addresses on the web. */
+export function linkingOptions(appLinkHost: string): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: linkPrefixes(appLinkHost),
+    config: { screens: linkingScreens },
+    getStateFromPath: stateFromPath,
+    getPathFromState: pathFromState,
+  };
+}
+
+// ---- Opening what a link asked for -----------------------------------------------------------
+
+/** The film a pending link names, once the catalogue is there; null when it is not in it. */
+function filmOfLink(
+  link: Extract<PendingLink, { route: 'Show' }>,
+  movies: readonly MoviesModel[],
+  local: Local,
+): MoviesModel | null {
+  const film = movies.find((movie) => movie.id === link.id);
+  if (link.position === undefined) return film ?? null;
+  // A film reopened from the history resumes there and counts no view.
+  const entry = local.history.find((viewed) => viewed.id === link.id);
+  const fromEntry = entry ? historyFilm(entry) : undefined;
+  if (fromEntry) return new MoviesModel({ ...fromEntry, position: link.position });
+  return film ? new MoviesModel({ ...film, fromHistory: true, position: link.position }) : null;
+}
+
+/**
+ * Opens what an address asked for, once the page host is up: a pushed page at once, a film
+ * through the gate once the catalogue has arrived (or the not-found page when the catalogue
+ * does not hold it).
+ */
+export function useLinkedPage(): void {
+  const movies = useWatch(MoviesList).value;
+  const gate = useRead(ShowAdBloc);
+  const local = useRead(Local);
+  const [revision, setRevision] = useState(0);
+  useEffect(() => pendingLinks.subscribe(() => setRevision((value) => value + 1)), []);
+  useEffect(() => {
+    const link = pendingLinks.link;
+    if (link === undefined) return;
+    if (link.route === 'Show') {
+      if (movies.length === 0) return; // the catalogue is still on its way
+      pendingLinks.take();
+      const film = filmOfLink(link, movies, local);
+      if (film === null) {
+        push('NotFound', { id: link.id });
+        return;
+      }
+      gate.activate();
+      gate.add(film);
+      return;
+    }
+    pendingLinks.take();
+    if (link.route === 'Popular') push('Popular');
+    else if (link.route === 'Country') push('Country', { name: link.name });
+    else push('NotFound', { id: link.id });
+  }, [movies, gate, local, revision]);
+}
+
+// ---- The pushed pages ---------------------------------------------------------------------------
+
+/**
+ * The film screen's route: the film is read from the live list (or, reopened from the history,
+ * from the history entry) and the user from the signed-in holder. The film as first found is kept
+ * for the screen's life.
+ */
+export function FilmPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Show'>): React.JSX.Element {
+  const movies = useWatch(MoviesList).value;
+  const users = useWatch(UsersHolder).value;
+  const local = useRead(Local);
+  const { id, position } = route.params;
+  const [found, setFound] = useState<ShowArguments | null>(null);
+  let args = found;
+  if (args === null && movies.length > 0) {
+    const film = filmOfLink({ route: 'Show', id, position }, movies, local);
+    if (film) {
+      args = app.showArguments(film, users);
+      setFound(args);
+    }
+  }
+  if (args !== null) return <Show args={args} navigation={navigation} />;
+  if (movies.length > 0) return <NotFoundView />;
+  return <Waiting />;
+}
+
+function Waiting(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  return (
+    <View
+      testID="film-waiting"
+      style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}
+    />
+  );
+}
+
+/** What a link to a film that is not in the catalogue shows: a plain message and a way home. */
+export function NotFoundView(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const t = useT();
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+  const pageSelect = useRead(PageSelect);
+  const pages = useRead(NavigationBloc);
+  // Home is the page host at its home page, whatever lies between.
+  const goHome = () => {
+    pageSelect.add(MenuSelected.home);
+    pages.add(MenuSelected.home);
+    popToTop();
+  };
+  return (
+    <ScreenFrame screenName="not-found" screenClass="NotFound">
+      <View
+        testID="not-found"
+        accessibilityRole="alert"
+        style={[styles.fill, styles.centre, { backgroundColor: colours.backgroundColor }]}
+      >
+        <Text style={[text.bold22, styles.line]} accessibilityRole="header">
+          {t('filmNotFound')}
+        </Text>
+        <Text style={[text.regular15, styles.line]}>{t('filmNotFoundInfo')}</Text>
+        <Pressable
+          onPress={goHome}
+          accessibilityRole="button"
+          testID="not-found-home"
+          style={[styles.button, { borderColor: colours.textColor }]}
+        >
+          <Text style={text.medium16}>{t('backHome')}</Text>
+        </Pressable>
+      </View>
+    </ScreenFrame>
+  );
+}
+
+function NotFoundPage(_props: NativeStackScreenProps<RootStackParamList, 'NotFound'>) {
+  return <NotFoundView />;
+}
+
+/** The pages pushed above the page host, by route name, each typed by its route. */
+export const pushedPages: {
+  readonly [R in Exclude<RootRouteName, typeof rootRoute>]: React.ComponentType<
+    NativeStackScreenProps<RootStackParamList, R>
+  >;
+} = {
+  Popular,
+  Country,
+  [showRoute]: FilmPage,
+  NotFound: NotFoundPage,
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  line: { textAlign: 'center', marginBottom: 12 },
+  button: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 22,
+    borderWidth: 1,
+    borderRadius: 22,
+  },
+});

@@ -1,38 +1,39 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
 
+import { MoviesList } from '../controllers/lists';
 import { app } from '../functions/app';
+import { filmsOfCountry } from '../functions/catalogue-lists';
 import { useT } from '../functions/text';
 import { LargerBanner } from '../layouts/banners';
 import { FilmGrid, PushedGridShell } from '../layouts/film-grid';
 import { PageHeading, ScreenFrame } from '../layouts/frame';
-import type { MoviesModel } from '../model/app';
 import { push } from '../platform/navigation';
+import type { RootStackParamList } from '../platform/navigation/types';
+import { useWatch } from '../toolkit/holders';
+
+import { useFirstFilms } from './popular';
 
 /** The route name of the country page. */
 export const countryRoute = 'Country';
 
-export interface CountryParams {
-  /** The page title: the country (or "Swahili") whose films are shown. */
-  readonly countryName: string;
-  /** The films to show, in any order. */
-  readonly films: readonly MoviesModel[];
-}
-
-/** Pushes the country page above the current screen with a fixed list of films. */
-export function openCountry(countryName: string, films: readonly MoviesModel[]): void {
-  const params: CountryParams = { countryName, films };
-  push(countryRoute, params);
+/** Pushes the country page of a country (or of the grouped "Swahili") above the current screen. */
+export function openCountry(countryName: string): void {
+  push(countryRoute, { name: countryName });
 }
 
 /**
- * The films of one country (or of the grouped "Swahili"), sorted by title, as the home page handed
- * them over when it pushed this page.
+ * The films of one country (or of the grouped "Swahili"), sorted by title. The list is taken from
+ * the live film list when the page first has films, and kept while the page lives.
  */
-export function Country({ route }: { route: RouteProp<ParamListBase> }): React.JSX.Element {
+export function Country({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'Country'>): React.JSX.Element {
   const t = useT();
-  const { countryName, films } = (route.params ?? { countryName: '', films: [] }) as CountryParams;
+  const { name } = route.params;
+  const movies = useWatch(MoviesList).value;
+  const films = useFirstFilms(movies, (list) => filmsOfCountry(list, name));
   const sorted = useMemo(() => app.sortTitle([...films]), [films]);
   return (
     <ScreenFrame screenName="country" screenClass="Country">
@@ -43,7 +44,7 @@ export function Country({ route }: { route: RouteProp<ParamListBase> }): React.J
           showBadge={false}
           header={
             <View>
-              <PageHeading title={countryName} subtitle={t('movie')} />
+              <PageHeading title={name} subtitle={t('movie')} />
               <LargerBanner />
             </View>
           }

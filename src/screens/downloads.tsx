@@ -6,7 +6,6 @@ import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { MoviesList } from '../controllers/lists';
-import { UsersHolder } from '../controllers/users';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
 import { DownloadRow } from '../layouts/downloads/row';
@@ -57,7 +56,6 @@ export function DownloadsPage(): React.JSX.Element {
   const platform = usePlatform();
   const downloads = useWatch(DownloadManager);
   const movies = useRead(MoviesList);
-  const users = useRead(UsersHolder);
   const local = useRead(Local);
 
   useEffect(() => {
@@ -67,7 +65,7 @@ export function DownloadsPage(): React.JSX.Element {
   const actions: DownloadRowActions = {
     onPlay: (item) => {
       const entry = local.history.find((viewed) => viewed.id === item.id);
-      app.navigator(downloadedFilmRecord(item, movies.value, entry?.position ?? null), users.value);
+      app.navigator(downloadedFilmRecord(item, movies.value, entry?.position ?? null));
     },
     onPause: (item) => downloads.pause(item.id),
     onResume: (item) => downloads.resume(item.id),

@@ -34,8 +34,7 @@ export function IndexPage(): React.JSX.Element {
   const hasFilms = movies.length > 0;
 
   const openBandCountry = (country: string): void => {
-    const page = countryPageOf(movies, country);
-    openCountry(page.countryName, page.films);
+    openCountry(countryPageOf(movies, country).countryName);
   };
 
   return (
@@ -51,7 +50,7 @@ export function IndexPage(): React.JSX.Element {
               <CountryLayout
                 films={own}
                 country={ownCountry}
-                onSeeAll={() => openCountry(ownCountry, own)}
+                onSeeAll={() => openCountry(ownCountry)}
               />
             ) : null}
             <OtherBanner />
@@ -59,9 +58,7 @@ export function IndexPage(): React.JSX.Element {
             {hasFilms ? <ForYouLayout films={movies} /> : null}
             <LargerBanner />
             <Divider />
-            {hasFilms ? (
-              <PopularIndex popular={popular} onSeeAll={() => openPopular(popular)} />
-            ) : null}
+            {hasFilms ? <PopularIndex popular={popular} onSeeAll={openPopular} /> : null}
           </View>
           <View style={styles.closing} />
         </ScrollView>

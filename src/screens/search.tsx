@@ -16,6 +16,7 @@ import { isRtl, toCapitalization, toSentence, useT } from '../functions/text';
 import { FilmGrid } from '../layouts/film-grid';
 import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { MoviesModel } from '../model/app';
+import { useAddressQuery } from '../platform/navigation';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
 import { useSelect, useWatch } from '../toolkit/holders';
@@ -34,17 +35,28 @@ export function SearchPage(): React.JSX.Element {
   const movies = useWatch(MoviesList);
   const rtl = useSelect(Local, (local) => isRtl(local.getLanguage().index ?? 0));
   const field = useRef<TextInput>(null);
-  const [query, setQuery] = useState('');
-  const [state, setState] = useState<SearchState<MoviesModel>>(initialSearch);
+  // The text lives in the address too ("/search?q=…"), so a reload or a shared address keeps it.
+  const [addressQuery, setAddressQuery] = useAddressQuery();
+  const [query, setQuery] = useState(addressQuery);
+  const [state, setState] = useState<SearchState<MoviesModel>>(() =>
+    addressQuery === '' ? initialSearch() : searchChanged(movies.value, addressQuery, casings),
+  );
+  // Opened by its address before the catalogue arrived: search once the films are there.
+  const [hadFilms, setHadFilms] = useState(movies.value.length > 0);
+  if (!hadFilms && movies.value.length > 0) {
+    setHadFilms(true);
+    if (query !== '') setState(searchChanged(movies.value, query, casings));
+  }
   const text = themes.textStyling;
   const colours = themes.appTheme;
 
   const onChangeText = useCallback(
     (next: string) => {
       setQuery(next);
+      setAddressQuery(next);
       setState(searchChanged(movies.value, next, casings));
     },
-    [movies],
+    [movies, setAddressQuery],
   );
   const onSubmitEditing = useCallback(() => {
     setState((current) => searchSubmitted(current, movies.value, query, casings));
@@ -52,8 +64,9 @@ export function SearchPage(): React.JSX.Element {
   const onClear = useCallback(() => {
     field.current?.blur();
     setQuery('');
+    setAddressQuery('');
     setState(searchCleared());
-  }, []);
+  }, [setAddressQuery]);
 
   const results = useMemo(() => app.sortTitle([...state.results]), [state.results]);
 

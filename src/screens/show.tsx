@@ -1,7 +1,6 @@
 // The film screen: a pushed page that extracts the film's streams, plays the best one with a
 // quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
 // action writes the watch-history entry with the position reached.
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,6 +17,7 @@ import { ShowAdAlert } from '../layouts/ad-gate';
 import { ScreenDownloadedMark } from '../layouts/downloads/mark';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
+import { ShareFilmButton } from '../layouts/show/share-film';
 import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
 import { pageLifecycle } from '../platform/lifecycle';
@@ -46,14 +46,14 @@ function useShowState(state: ShowState): ShowState {
   return state;
 }
 
+/** The film screen for a film (its route finds the film and the user; layouts/routes.tsx). */
 export function Show({
-  route,
+  args,
   navigation,
 }: {
-  route: RouteProp<ParamListBase>;
+  args: ShowArguments;
   navigation: ShowNavigation;
 }): React.JSX.Element {
-  const args = (route.params ?? {}) as ShowArguments;
   const platform = usePlatform();
   const local = useRead(Local);
   const movies = useRead(MoviesList);
@@ -137,11 +137,14 @@ export function Show({
       <ScreenFrame screenName="show" screenClass="Show" duration={SHOW_ENTRANCE_MS}>
         <SafeAreaView style={styles.fill}>
           <View style={styles.main}>
-            <ShowHeader
-              title={args.title ?? ''}
-              country={args.country ?? ''}
-              imageUrl={args.imageUrl ?? ''}
-            />
+            <View>
+              <ShowHeader
+                title={args.title ?? ''}
+                country={args.country ?? ''}
+                imageUrl={args.imageUrl ?? ''}
+              />
+              <ShareFilmButton id={args.id} title={args.title} />
+            </View>
             <View>
               <ScreenDownloadedMark id={args.id} />
               {/* Turning the device enters full screen only where the motion sensor is read. */}

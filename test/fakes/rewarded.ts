@@ -67,6 +67,11 @@ export class FakeRewardedAd implements RewardedAd {
     this.callbacks.onFailedToShow?.(error);
   }
 
+  /** The app closes the ad being shown (the back action): as the user closing it early. */
+  close(): void {
+    if (this._presenting) this.closeEarly();
+  }
+
   release(): void {
     this.released += 1;
   }

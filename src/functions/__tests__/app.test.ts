@@ -120,10 +120,10 @@ describe('thumbnails', () => {
     errorLog.clear();
     const pushes: string[] = [];
     const helper = new App();
-    helper.navigator(aFilm({ id: 'x' }), new Users('u'));
+    helper.navigator(aFilm({ id: 'x' }));
     expect(errorLog.entries().map((entry) => entry.context)).toEqual(['navigation']);
     helper.connect({ push: (route) => pushes.push(route) });
-    helper.navigator(aFilm({ id: 'x' }), new Users('u'));
+    helper.navigator(aFilm({ id: 'x' }));
     expect(pushes).toEqual([showRoute]);
     errorLog.echo = true;
   });
@@ -269,10 +269,41 @@ describe('exit, the back rule', () => {
 });
 
 describe('navigator', () => {
-  it('pushes the film screen with the film fields and the user id, in order', () => {
+  it.each([
+    [
+      'a catalogue film: its identifier only',
+      aFilm({ id: 'f1', views: 12, likes: ['u2'] }),
+      { id: 'f1' },
+    ],
+    [
+      'a film from the history: its identifier and the resume position',
+      aFilm({ id: 'f1', fromHistory: true, position: 95 }),
+      { id: 'f1', position: 95 },
+    ],
+    [
+      'a history film without a position resumes at 0',
+      aFilm({ id: 'f1', fromHistory: true }),
+      { id: 'f1', position: 0 },
+    ],
+  ])('pushes the film screen with %s', (_name, movie, params) => {
     const pushes: [string, object][] = [];
-    const helper = new App({ push: (route, params) => pushes.push([route, params]) });
-    const film = new MoviesModel({
+    const helper = new App({ push: (route, given) => pushes.push([route, given]) });
+    helper.navigator(movie);
+    expect(pushes).toEqual([[showRoute, params]]);
+  });
+
+  it('opens nothing for a film without an identifier, and logs it', () => {
+    errorLog.echo = false;
+    errorLog.clear();
+    const push = jest.fn();
+    new App({ push }).navigator(aFilm({ id: '' }));
+    expect(push).not.toHaveBeenCalled();
+    expect(errorLog.entries().map((entry) => entry.context)).toEqual(['navigation']);
+    errorLog.echo = true;
+  });
+
+  it('builds the film screen from the film and the user, in order', () => {
+    const movie = new MoviesModel({
       id: 'f1',
       link: 'https://youtu.be/dQw4w9WgXcQ',
       title: 'Lionheart',
@@ -284,11 +315,7 @@ describe('navigator', () => {
       fromHistory: true,
       position: 95,
     });
-    helper.navigator(film, new Users('u1'));
-    expect(pushes).toHaveLength(1);
-    const [route, params] = pushes[0]!;
-    expect(route).toBe(showRoute);
-    expect(Object.entries(params)).toEqual([
+    expect(Object.entries(app.showArguments(movie, new Users('u1')))).toEqual([
       ['id', 'f1'],
       ['link', 'https://youtu.be/dQw4w9WgXcQ'],
       ['title', 'Lionheart'],
@@ -306,8 +333,8 @@ describe('navigator', () => {
   it("uses the calling screen's own push when it gives one", () => {
     const fallback = jest.fn();
     const own = jest.fn();
-    new App({ push: fallback }).navigator(aFilm({ id: 'x' }), new Users('u'), own);
-    expect(own).toHaveBeenCalledWith(showRoute, expect.objectContaining({ id: 'x', uid: 'u' }));
+    new App({ push: fallback }).navigator(aFilm({ id: 'x' }), own);
+    expect(own).toHaveBeenCalledWith(showRoute, { id: 'x' });
     expect(fallback).not.toHaveBeenCalled();
   });
 

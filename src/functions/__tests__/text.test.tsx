@@ -140,6 +140,13 @@ const keys = [
   'showNextDismiss',
   'showNextFilm',
   'showRotateHint',
+  // Links to films: the not-found page and sharing a film.
+  'backHome',
+  'filmNotFound',
+  'filmNotFoundInfo',
+  'linkCopied',
+  'shareFilm',
+  'shareFilmMessage',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');

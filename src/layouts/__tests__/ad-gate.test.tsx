@@ -5,6 +5,7 @@ import { renderPlayback } from '../../../test/harness/playback-harness';
 import { downloadTitle, formatCodeOf, smallestQuality } from '../../controllers/rewarded-prompt';
 import { app } from '../../functions/app';
 import { MoviesModel } from '../../model/app';
+import { runBackHandlers } from '../../platform/navigation/back-actions';
 import { errorLog } from '../../toolkit/log';
 import { ShowAdAlert } from '../ad-gate';
 
@@ -62,7 +63,7 @@ describe('rewarded-ad gate prompt', () => {
     fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
     expect(ad.shown).toBe(1);
     act(() => ad.watchAndClose());
-    expect(navigator).toHaveBeenCalledWith(FILM, expect.objectContaining({ uid: 'user-1' }));
+    expect(navigator).toHaveBeenCalledWith(FILM);
     expect(gate.active).toBe(false);
     expect(gate.movies).toHaveLength(0);
     expect(ad.released).toBe(1);
@@ -109,7 +110,7 @@ describe('rewarded-ad gate prompt', () => {
       'Watch a short ad to open this movie',
     );
     fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
-    expect(navigator).toHaveBeenCalledWith(FILM, expect.anything());
+    expect(navigator).toHaveBeenCalledWith(FILM);
     expect(gate.active).toBe(false);
   });
 
@@ -125,6 +126,28 @@ describe('rewarded-ad gate prompt', () => {
       expect(navigator).not.toHaveBeenCalled();
     },
   );
+
+  it('the back action closes the ad being shown without its reward, then the prompt, and nothing else', async () => {
+    const { rewarded, gate } = await openGate();
+    const ad = rewarded.succeed();
+    tapFilm(gate);
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    expect(ad.shown).toBe(1);
+    let answered = false;
+    act(() => void (answered = runBackHandlers()));
+    expect(answered).toBe(true);
+    expect(ad.released).toBe(1);
+    expect(gate.active).toBe(true);
+    expect(gate.movies).toHaveLength(1);
+    act(() => void (answered = runBackHandlers()));
+    expect(answered).toBe(true);
+    expect(gate.active).toBe(false);
+    expect(gate.movies).toHaveLength(0);
+    expect(navigator).not.toHaveBeenCalled();
+    // With nothing up, the prompt leaves the back action to the page beneath.
+    act(() => void (answered = runBackHandlers()));
+    expect(answered).toBe(false);
+  });
 
   it('a reward with no film waiting (left behind by the film screen) hides the prompt and opens nothing', async () => {
     const { rewarded, gate } = await openGate();

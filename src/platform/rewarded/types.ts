@@ -26,6 +26,12 @@ export interface RewardedAd {
   show(onReward: () => void): void;
   /** Frees the ad; releasing twice is harmless. */
   release(): void;
+  /**
+   * Closes the ad while it is shown, before its end and without the reward (the back action).
+   * Left out by services that show the ad in a system window of its own, which takes the back
+   * action itself.
+   */
+  close?(): void;
 }
 
 export interface RewardedService {

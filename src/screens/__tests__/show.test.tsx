@@ -89,7 +89,7 @@ async function open(
   } = {},
 ) {
   const { navigation, back } = fakeNavigation();
-  const show = <Show route={{ key: 'show', name: 'Show', params: args }} navigation={navigation} />;
+  const show = <Show args={args} navigation={navigation} />;
   const setup = renderPlayback(
     options.strict ? <React.StrictMode>{show}</React.StrictMode> : show,
     {
@@ -365,10 +365,9 @@ describe('film screen', () => {
     await earlier.idle();
     earlier.dispose();
     const { navigation } = fakeNavigation();
-    const setup = renderPlayback(
-      <Show route={{ key: 'show', name: 'Show', params: FROM_HISTORY }} navigation={navigation} />,
-      { downloadStore: store },
-    );
+    const setup = renderPlayback(<Show args={FROM_HISTORY} navigation={navigation} />, {
+      downloadStore: store,
+    });
     await act(async () => setup.downloads.idle());
     await screen.findByTestId('show-screen');
     await flush();

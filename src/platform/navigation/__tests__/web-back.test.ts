@@ -1,96 +1,112 @@
-// The browser's back button on the web build, over a simulated browser history.
+import type * as WebModule from '../index.web';
 
-type Entry = { state: unknown };
+// The browser's back button on the web build, over a simulated browser history with the
+// navigator's linking as a listener of its own.
 
-class FakeHistory {
-  entries: Entry[] = [{ state: null }];
+type Listener = (event: { stopImmediatePropagation(): void }) => void;
+
+class FakeBrowser {
+  entries: { state: unknown; url: string }[];
   at = 0;
   left = false;
-  private readonly _pops: (() => void)[] = [];
+  private readonly _capture: Listener[] = [];
+  private readonly _bubble: Listener[] = [];
+  private _pending = 0;
+  /** The entries the navigator's own popstate listener saw, by their state. */
+  readonly navigatorSaw: unknown[] = [];
 
-  get state(): unknown {
-    return this.entries[this.at]?.state ?? null;
+  constructor(state: unknown, url = 'http://app.test/') {
+    this.entries = [{ state, url }];
   }
 
-  get length(): number {
-    return this.entries.length;
-  }
+  readonly history = {
+    get state(): unknown {
+      return browser.entries[browser.at]?.state ?? null;
+    },
+    pushState: (state: unknown, _unused: string, url?: string) => {
+      this.entries = this.entries.slice(0, this.at + 1);
+      this.entries.push({ state, url: url ?? this.current.url });
+      this.at += 1;
+    },
+    replaceState: (state: unknown, _unused: string, url?: string) => {
+      this.entries[this.at] = { state, url: url ?? this.current.url };
+    },
+    go: (delta = 0) => this.move(delta),
+    back: () => this.move(-1),
+  };
 
-  pushState(state: unknown): void {
-    this.entries = this.entries.slice(0, this.at + 1);
-    this.entries.push({ state });
-    this.at += 1;
-  }
-
-  go(delta: number): void {
+  /** The browser moves through its entries (its own buttons do not go through the page's API). */
+  move(delta: number): void {
     const target = this.at + delta;
     if (target < 0) {
       this.left = true;
       return;
     }
+    if (target >= this.entries.length || delta === 0) return;
     this.at = target;
-    this._queue();
-  }
-
-  back(): void {
-    this.go(-1);
-  }
-
-  /** The user presses the browser's back button. */
-  pressBack(): void {
-    this.back();
-  }
-
-  onPop(listener: () => void): void {
-    this._pops.push(listener);
-  }
-
-  // Browsers deliver popstate asynchronously; tests flush them with `deliver()`.
-  private _pending = 0;
-  private _queue(): void {
     this._pending += 1;
   }
 
+  get current() {
+    return this.entries[this.at]!;
+  }
+
+  readonly window = {
+    history: this.history,
+    location: {
+      get href() {
+        return browser.current.url;
+      },
+      origin: 'http://app.test',
+    },
+    addEventListener: (type: string, listener: Listener, options?: { capture?: boolean }) => {
+      if (type !== 'popstate') return;
+      (options?.capture ? this._capture : this._bubble).push(listener);
+    },
+  };
+
+  /** The user presses the browser's back (or forward) button. */
+  press(delta: -1 | 1): void {
+    this.move(delta);
+    this.deliver();
+  }
+
+  /** Browsers deliver popstate asynchronously; the test flushes them. */
   deliver(): void {
     while (this._pending > 0) {
       this._pending -= 1;
-      for (const listener of this._pops) listener();
+      let stopped = false;
+      const event = { stopImmediatePropagation: () => (stopped = true) };
+      for (const listener of [...this._capture, ...this._bubble]) {
+        if (stopped) break;
+        listener(event);
+      }
     }
+  }
+
+  listenAsNavigator(): void {
+    this._bubble.push(() => this.navigatorSaw.push(this.history.state));
   }
 }
 
-const history = new FakeHistory();
-const routes: { name: string; key: string }[] = [{ name: 'Initial', key: 'root' }];
-/** Whether the top page holds its pop back (as the film screen does while it saves its place). */
-const refuse = { pop: false };
+jest.mock('../core', () => ({}));
 
-jest.mock('../core', () => ({
-  navigationRef: {
-    isReady: () => true,
-    canGoBack: () => routes.length > 1,
-    goBack: () => {
-      if (!refuse.pop) routes.pop();
-    },
-    getRootState: () => ({ index: routes.length - 1, routes }),
-  },
-  push: jest.fn(),
-  pop: jest.fn(),
-  pushedDepth: () => routes.length - 1,
-}));
+let browser: FakeBrowser;
+type WebNavigation = typeof WebModule;
 
-(globalThis as { window?: unknown }).window = {
-  history,
-  addEventListener: (type: string, listener: () => void) => {
-    if (type === 'popstate') history.onPop(listener);
-  },
-};
-
-// eslint-disable-next-line import/first
-import { navigationStateChanged, onBackAction } from '../index.web';
-
-function stateOf() {
-  return { index: routes.length - 1, routes: [...routes] };
+function load(): WebNavigation {
+  browser = new FakeBrowser({ id: 'first' });
+  (globalThis as { window?: unknown }).window = browser.window;
+  let loaded: WebNavigation | undefined;
+  jest.isolateModules(() => {
+    loaded = jest.requireActual<WebNavigation>('../index.web');
+  });
+  browser.listenAsNavigator();
+  return loaded!;
 }
+
+/** What the navigator's own entries hold, without the position stamp. */
+const idOf = (state: unknown) => (state as { id?: string } | null)?.id;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -98,72 +114,89 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  delete (globalThis as { window?: unknown }).window;
 });
 
 describe('the browser back button', () => {
-  it('runs the handler instead of leaving, page pops first, and leaves once nobody handles it', () => {
-    const presses: string[] = [];
-    let handle = true;
-    const remove = onBackAction(() => {
-      presses.push('rule');
-      return handle;
-    });
-    // Loaded entry + the guard on top.
-    expect(history.at).toBe(1);
+  it("puts a guard beneath the first entry, which keeps the navigator's record", () => {
+    const web = load();
+    web.navigationReady();
+    expect(browser.entries).toHaveLength(2);
+    expect(browser.at).toBe(1);
+    expect(idOf(browser.history.state)).toBe('first');
+    expect(idOf(browser.entries[0]!.state)).toBeUndefined();
+  });
 
-    // Three presses on the page host: each runs the rule and the app is still there.
+  it("runs the page host's rule on each press instead of leaving, and leaves once nobody answers", () => {
+    const web = load();
+    const presses: string[] = [];
+    let answer = true;
+    web.onBackAction(() => {
+      presses.push('rule');
+      return answer;
+    });
     for (let i = 0; i < 3; i += 1) {
-      history.pressBack();
-      history.deliver();
+      browser.press(-1);
+      browser.deliver(); // the step forward again
     }
     expect(presses).toEqual(['rule', 'rule', 'rule']);
-    expect(history.left).toBe(false);
-    expect(history.at).toBe(1);
+    expect(idOf(browser.history.state)).toBe('first');
+    expect(browser.navigatorSaw).toEqual([]);
+    expect(browser.left).toBe(false);
 
-    // A pushed page gets its own entry; back pops the page without running the rule.
-    routes.push({ name: 'Show', key: 'show-1' });
-    navigationStateChanged(stateOf());
-    expect(history.at).toBe(2);
-    history.pressBack();
-    history.deliver();
-    navigationStateChanged(stateOf());
-    expect(routes.map((route) => route.name)).toEqual(['Initial']);
-    expect(presses).toHaveLength(3);
-    expect(history.at).toBe(1);
+    answer = false;
+    browser.press(-1);
+    expect(browser.left).toBe(true);
+  });
 
-    // A page the app pops itself has its entry taken back, with no rule run.
-    routes.push({ name: 'Show', key: 'show-2' });
-    navigationStateChanged(stateOf());
-    routes.pop();
-    navigationStateChanged(stateOf());
-    history.deliver();
-    expect(history.at).toBe(1);
-    expect(presses).toHaveLength(3);
+  it('asks overlays before the page, the newest first, and the navigator only when nobody answers', () => {
+    const web = load();
+    const asked: string[] = [];
+    const page = web.onBackAction(() => {
+      asked.push('page');
+      return false;
+    });
+    const prompt = web.onBackAction(() => {
+      asked.push('prompt');
+      return true;
+    }, 'overlay');
+    // A pushed page's entry, written by the navigator.
+    browser.history.pushState({ id: 'film' }, '', 'http://app.test/film/f1');
 
-    // A page that refuses the pop keeps an entry, so the next press comes back to it again.
-    routes.push({ name: 'Show', key: 'show-3' });
-    navigationStateChanged(stateOf());
-    refuse.pop = true;
-    history.pressBack();
-    history.deliver();
-    jest.runOnlyPendingTimers();
-    expect(routes).toHaveLength(2);
-    expect(history.at).toBe(2);
-    refuse.pop = false;
-    history.pressBack();
-    history.deliver();
-    navigationStateChanged(stateOf());
-    jest.runOnlyPendingTimers();
-    expect(routes).toHaveLength(1);
-    expect(history.at).toBe(1);
-    expect(presses).toHaveLength(3);
+    browser.press(-1);
+    browser.deliver();
+    expect(asked).toEqual(['prompt']);
+    expect(idOf(browser.history.state)).toBe('film');
+    expect(browser.navigatorSaw).toEqual([]);
 
-    // With no handler answering, the browser goes on back out of the app.
-    handle = false;
-    history.pressBack();
-    history.deliver();
-    expect(presses).toHaveLength(4);
-    expect(history.left).toBe(true);
-    remove();
+    prompt();
+    browser.press(-1);
+    expect(asked).toEqual(['prompt', 'page']);
+    expect(browser.navigatorSaw.map(idOf)).toEqual(['first']);
+    page();
+  });
+
+  it("hands the navigator's own moves to it untouched, and never asks on forward", () => {
+    const web = load();
+    const asked: string[] = [];
+    web.onBackAction(() => {
+      asked.push('rule');
+      return true;
+    });
+    browser.history.pushState({ id: 'country' }, '', 'http://app.test/country/Ghana');
+    // The app pops the page itself: the navigator steps the browser back.
+    browser.history.go(-1);
+    browser.deliver();
+    expect(asked).toEqual([]);
+    expect(browser.navigatorSaw.map(idOf)).toEqual(['first']);
+
+    browser.press(1);
+    expect(asked).toEqual([]);
+    expect(browser.navigatorSaw.map(idOf)).toEqual(['first', 'country']);
+  });
+
+  it('gives the shared address of a page on this origin', () => {
+    const web = load();
+    expect(web.shareAddress('/film/f%201', 'zavuma.app')).toBe('http://app.test/film/f%201');
   });
 });
