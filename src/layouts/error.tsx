@@ -6,6 +6,7 @@ import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 import type { LayoutChangeEvent } from 'react-native';
 
 import { Themes } from '../controllers/theme';
+import { hiddenFrom } from '../platform/a11y';
 import { col } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
 
@@ -41,8 +42,7 @@ export function Errors({
         testID="error-banner"
         onLayout={onLayout}
         accessibilityRole="alert"
-        accessibilityElementsHidden={!visible}
-        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+        {...hiddenFrom(!visible)}
         style={[styles.banner, { width: width * 0.9, transform: [{ translateY }] }]}
       >
         <LinearGradient

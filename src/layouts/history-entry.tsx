@@ -8,6 +8,7 @@ import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import { positionText } from '../functions/catalogue-lists';
+import { useT } from '../functions/text';
 import { MoviesModel } from '../model/app';
 import type { Viewed } from '../model/local';
 import { col } from '../styles/colours';
@@ -53,6 +54,7 @@ export function HistoryEntry({
   const themes = useWatch(Themes);
   const gate = useRead(ShowAdBloc);
   const text = themes.textStyling;
+  const t = useT();
   const uri = thumbnailOf(entry.link);
   const open = (): void => {
     gate.activate();
@@ -61,8 +63,8 @@ export function HistoryEntry({
   return (
     <View style={styles.entry}>
       <Pressable
+        // Named by what it shows: title, country and where it continues from.
         accessibilityRole="button"
-        accessibilityLabel={entry.title ?? ''}
         testID={`history-entry-${index}`}
         onPress={open}
         style={styles.row}
@@ -79,6 +81,8 @@ export function HistoryEntry({
               source={{ uri, cacheKey: entry.id ?? undefined }}
               contentFit="cover"
               style={StyleSheet.absoluteFill}
+              // The title beside the picture names the film.
+              accessibilityLabel=""
             />
           ) : null}
         </View>
@@ -90,7 +94,7 @@ export function HistoryEntry({
             {entry.country ?? ''}
           </Text>
           <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
-            {positionText(entry.position)}
+            {positionText(entry.position, t('continueFrom'))}
           </Text>
         </View>
       </Pressable>

@@ -13,6 +13,7 @@ import { BoolActs, LanguageBloc, SharingOverlayBloc } from '../controllers/blocs
 import { Themes } from '../controllers/theme';
 import { lang, useT } from '../functions/text';
 import { PageBody, PageHeading, ScreenFrame } from '../layouts/frame';
+import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import type { LinkOpener } from '../platform/links/types';
 import { Local } from '../services/local';
@@ -72,12 +73,12 @@ function Card({ icon, label, lower, emphasised, onPress, testID }: CardProps): R
     <Pressable
       onPress={onPress}
       style={[styles.card, themes.foreground.style]}
+      // Named by the texts it shows; the icon is a picture only.
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${lower}`}
       testID={testID}
     >
       <View>
-        {icon}
+        <View {...hiddenFrom(true)}>{icon}</View>
         <Text style={[text.semiBold15, styles.label]}>{label}</Text>
       </View>
       {emphasised ? (

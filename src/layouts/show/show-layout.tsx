@@ -51,6 +51,7 @@ export function ShowHeader({
           contentFit="cover"
           cachePolicy="memory-disk"
           style={styles.badge}
+          accessibilityLabel={country}
         />
       ) : null}
     </View>
@@ -130,6 +131,7 @@ export function ControlRow({
   const { textColor } = themes.appTheme;
   const card = [styles.card, themes.foreground.style];
   const text = themes.textStyling;
+  const t = useT();
   return (
     <View style={styles.row} testID="show-controls">
       {fromHistory ? null : (
@@ -154,7 +156,7 @@ export function ControlRow({
         accessibilityRole="button"
         testID="show-download"
       >
-        <Text style={text.bold12}>{downloading ? 'Downloading' : 'Download'}</Text>
+        <Text style={text.bold12}>{t(downloading ? 'downloading' : 'download')}</Text>
         <MaterialIcons
           name={downloading ? 'downloading' : 'file-download'}
           size={16}
