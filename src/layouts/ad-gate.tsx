@@ -10,6 +10,7 @@ import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
+import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
@@ -82,8 +83,7 @@ export function ShowAdAlert({
   const active = gate.active;
   const slide = useSlide(active, PROMPT_SLIDE_MS);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
-  const message =
-    status === '' ? 'Please Wait' : forDownload ? 'Watch Ad to download this movie' : t('watch');
+  const message = status === '' ? t('pleaseWait') : forDownload ? t('watchDownload') : t('watch');
   const text = themes.textStyling;
   const mode = forDownload ? 'download' : 'open';
   const { Surface } = platform.rewarded;
@@ -94,7 +94,8 @@ export function ShowAdAlert({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          accessibilityLabel="Close"
+          accessibilityRole="button"
+          accessibilityLabel={t('close')}
           testID={`ad-gate-${mode}-backdrop`}
         >
           <BackDrop />
@@ -102,17 +103,21 @@ export function ShowAdAlert({
       ) : null}
       <Animated.View
         pointerEvents={active ? 'box-none' : 'none'}
-        accessibilityElementsHidden={!active}
-        importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
-        aria-hidden={!active}
+        {...hiddenFrom(!active)}
         style={[styles.slot, { transform: [{ translateY }] }]}
       >
-        <View style={[styles.card, themes.pops.style]} testID={`ad-gate-${mode}-card`}>
+        <View
+          style={[styles.card, themes.pops.style]}
+          testID={`ad-gate-${mode}-card`}
+          role="dialog"
+          aria-modal={active}
+          aria-label={message}
+        >
           <Pressable
             onPress={close}
             style={styles.close}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('close')}
             testID={`ad-gate-${mode}-close`}
             hitSlop={10}
           >
@@ -133,7 +138,16 @@ export function ShowAdAlert({
           ) : null}
         </View>
       </Animated.View>
-      {showing && Surface ? <Surface ad={showing} /> : null}
+      {showing && Surface ? (
+        <Surface
+          ad={showing}
+          words={{
+            line: t('houseAdLine'),
+            reward: (seconds) => t('houseAdReward').replace('{seconds}', String(seconds)),
+            close: t('closeAd'),
+          }}
+        />
+      ) : null}
     </View>
   );
 }
