@@ -1,0 +1,18 @@
+// The device's preferred languages through expo-localization (on the web it reads the browser's
+// navigator.languages).
+import { getLocales } from 'expo-localization';
+
+import { errorLog } from '../../toolkit/log';
+
+import type { DeviceLanguages } from './types';
+
+export const deviceLanguages: DeviceLanguages = () => {
+  try {
+    return getLocales()
+      .map((locale) => locale.languageCode ?? '')
+      .filter((code) => code !== '');
+  } catch (error) {
+    errorLog.report(error, 'device languages');
+    return [];
+  }
+};
