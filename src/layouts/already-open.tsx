@@ -9,6 +9,7 @@ import { isSupported, languageCodeAt, TranslationScope, useT } from '../function
 import { documentDirection } from '../platform/direction';
 import { deviceLanguages } from '../platform/locale';
 import { platformBrightness } from '../platform/systembars';
+import { useAppFonts } from '../styles/fonts';
 import { appThemeFor, popsFor, textStylingFor } from '../styles/styles';
 
 /** The first of the device's languages that the app has a table for, else English. */
@@ -42,6 +43,11 @@ function Message({ dark }: { dark: boolean }): React.JSX.Element {
 export function AlreadyOpen(): React.JSX.Element {
   const [language] = useState(() => languageForDevice(deviceLanguages()));
   const [dark] = useState(() => platformBrightness.isDark());
+  // In the app's typeface: like the root app, the page waits for it (or for its failure).
+  const fontsReady = useAppFonts();
+  if (!fontsReady) {
+    return <View style={[styles.fill, { backgroundColor: appThemeFor(dark).backgroundColor }]} />;
+  }
   return (
     <TranslationScope locale={language} documentDirection={documentDirection}>
       <Message dark={dark} />
@@ -50,6 +56,7 @@ export function AlreadyOpen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 440, paddingHorizontal: 24, paddingVertical: 28, gap: 14 },
   centred: { textAlign: 'center' },
