@@ -14,7 +14,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 
 import { projectRoot } from '../server/build.mjs';
 
-import { byId, openPage, SETTLE_MS, throughTheGate, visible } from './film-steps.mjs';
+import { byId, openPage, SETTLE_MS, visible } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 const texts = (code) =>
@@ -50,124 +50,164 @@ async function audit(page, where, found) {
   return grave;
 }
 
-async function onboard(page, scheme, found) {
-  const next = page.getByRole('button', { name: en.next, exact: true });
+/**
+ * Goes through the onboarding, calling `visit(where)` on each of its five pages. With a language,
+ * that language is chosen on the language page first and the walk starts again from the first page.
+ */
+async function onboard(page, visit, language) {
+  const words = texts(language?.code ?? 'en');
+  const button = (table, key) => page.getByRole('button', { name: table[key], exact: true });
   const settle = () => page.waitForTimeout(SETTLE_MS);
   await page.getByTestId('welcome-pages').waitFor({ timeout: 60_000 });
   await settle();
-  for (let step = 0; step < 3; step += 1) {
-    await audit(page, `${scheme} onboarding page ${step + 1}`, found);
-    await next.click();
+  if (language) {
+    for (let step = 0; step < 2; step += 1) {
+      await button(en, 'next').click();
+      await settle();
+    }
+    await page.getByRole('radio', { name: language.name }).click();
+    await settle();
+    for (let step = 0; step < 2; step += 1) {
+      await button(words, 'previous').click();
+      await settle();
+    }
+  }
+  for (const where of ['onboarding page 1', 'onboarding page 2', 'onboarding page 3']) {
+    await visit(where);
+    await button(words, 'next').click();
     await settle();
   }
-  await audit(page, `${scheme} onboarding page 4 (name)`, found);
+  await visit('onboarding page 4 (name)');
   await page.getByTestId('welcome-name').fill('Amina');
-  await next.click();
+  await button(words, 'next').click();
   await settle();
   await page.getByRole('radio', { name: 'Ghana' }).click();
   await settle();
-  await audit(page, `${scheme} onboarding page 5 (country)`, found);
-  await next.click();
+  await visit('onboarding page 5 (country)');
+  await button(words, 'next').click();
   await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(SETTLE_MS);
 }
 
-/** The walk through every page and overlay, auditing each; answers the grave findings. */
-async function walk(scheme) {
+/**
+ * From the home page through every page and overlay of the app, calling `visit(where)` at each:
+ * home, side menu, theme overlay, a country page, movies (and its Swahili tab), favourites,
+ * search, the gate's prompt, the house ad, a film, history, more, the language and share
+ * overlays, the exit dialog and the closing screen.
+ */
+async function tour(page, visit) {
+  await byId(page, 'header').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await visit('home');
+
+  // The side menu, then the theme overlay above it.
+  await byId(page, 'menu-button').click();
+  await page.waitForTimeout(SETTLE_MS);
+  await visit('side menu');
+  await byId(page, 'menu-theme-row').click();
+  await page.waitForTimeout(SETTLE_MS);
+  await visit('theme overlay');
+  await byId(page, 'theme-overlay-backdrop').click({ position: { x: 195, y: 80 } });
+  await page.waitForTimeout(SETTLE_MS);
+  await byId(page, 'menu-backdrop').click({ position: { x: 370, y: 420 } });
+  await page.waitForTimeout(SETTLE_MS);
+
+  // A country page, pushed from the band's label.
+  await byId(page, 'home-band-label').click();
+  await byId(page, 'country-page').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await visit('country page');
+  await page.goBack();
+  await byId(page, 'home-page').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+
+  await openPage(page, 'movies');
+  await visit('movies');
+  // The grouped Swahili tab lists its member countries under a heading.
+  const swahiliTab = page.getByRole('tab', { name: 'Swahili' });
+  if ((await swahiliTab.count()) > 0) {
+    await swahiliTab.click();
+    await byId(page, 'swahili-section').waitFor();
+    await visit('movies, Swahili tab');
+  }
+  await openPage(page, 'favourites');
+  await visit('favourites');
+
+  await openPage(page, 'search');
+  await byId(page, 'search-field').fill('a');
+  await page.waitForTimeout(600);
+  await visit('search');
+
+  // A film: the gate's prompt, the house ad, then the film screen.
+  await byId(page, 'search-page-card-0').click();
+  const watch = visible(byId(page, 'ad-gate-open-watch'));
+  await watch.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await visit('gate prompt');
+  await watch.click();
+  await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
+  await visit('house ad');
+  await byId(page, 'show-player').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(3000);
+  await visit('film');
+  await screenshot(page, `a11y-film`);
+  await page.goBack();
+  await byId(page, 'search-page').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+
+  await openPage(page, 'history');
+  await byId(page, 'history-entry-0').waitFor({ timeout: 5_000 });
+  await visit('history');
+
+  await openPage(page, 'more');
+  await visit('more');
+  await byId(page, 'more-language').click();
+  await page.waitForTimeout(SETTLE_MS);
+  await byId(page, 'language-picker').click();
+  await visit('language overlay');
+  await byId(page, 'language-cancel').click();
+  await page.waitForTimeout(SETTLE_MS);
+  await byId(page, 'more-share').click();
+  await page.waitForTimeout(SETTLE_MS);
+  await visit('share overlay');
+  await byId(page, 'share-close').click();
+  await page.waitForTimeout(SETTLE_MS);
+
+  // Back to home, and back once more: the exit dialog; confirmed, the closing screen.
+  await page.goBack();
+  await byId(page, 'frame-index').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  await page.goBack();
+  await byId(page, 'exit-dialog-backdrop').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  await visit('exit dialog');
+  await byId(page, 'exit-confirm').click();
+  await byId(page, 'closing-screen').waitFor();
+  await visit('closing screen');
+}
+
+/** A fresh profile through the onboarding and the tour, calling `visit` everywhere. */
+async function walk(name, visit, { scheme = 'light', language } = {}) {
   const { page, errors, context } = await app.phone();
-  const found = [];
   try {
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto(app.url);
-    await onboard(page, scheme, found);
-    await byId(page, 'header').first().waitFor({ timeout: 30_000 });
-    await audit(page, `${scheme} home`, found);
-    await screenshot(page, `a11y-${scheme}-home`);
-
-    // The side menu, then the theme overlay above it.
-    await byId(page, 'menu-button').click();
-    await page.waitForTimeout(SETTLE_MS);
-    await audit(page, `${scheme} side menu`, found);
-    await byId(page, 'menu-theme-row').click();
-    await page.waitForTimeout(SETTLE_MS);
-    await audit(page, `${scheme} theme overlay`, found);
-    await byId(page, 'theme-overlay-backdrop').click({ position: { x: 195, y: 80 } });
-    await page.waitForTimeout(SETTLE_MS);
-    await byId(page, 'menu-backdrop').click({ position: { x: 370, y: 420 } });
-    await page.waitForTimeout(SETTLE_MS);
-
-    // A country page, pushed from the band's label.
-    await byId(page, 'home-band-label').click();
-    await byId(page, 'country-page').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(SETTLE_MS);
-    await audit(page, `${scheme} country page`, found);
-    await page.goBack();
-    await byId(page, 'home-page').waitFor();
-    await page.waitForTimeout(SETTLE_MS);
-
-    await openPage(page, 'movies');
-    await audit(page, `${scheme} movies`, found);
-    await openPage(page, 'favourites');
-    await audit(page, `${scheme} favourites`, found);
-
-    await openPage(page, 'search');
-    await byId(page, 'search-field').fill('a');
-    await page.waitForTimeout(600);
-    await audit(page, `${scheme} search`, found);
-
-    // A film: the gate's prompt, then the film screen.
-    await byId(page, 'search-page-card-0').click();
-    await visible(byId(page, 'ad-gate-open-watch')).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(SETTLE_MS);
-    await audit(page, `${scheme} gate prompt`, found);
-    await throughTheGate(page);
-    await page.waitForTimeout(2000);
-    await audit(page, `${scheme} film`, found);
-    await screenshot(page, `a11y-${scheme}-film`);
-    await page.goBack();
-    await byId(page, 'search-page').waitFor();
-    await page.waitForTimeout(SETTLE_MS);
-
-    await openPage(page, 'history');
-    await byId(page, 'history-entry-0').waitFor({ timeout: 5_000 });
-    await audit(page, `${scheme} history`, found);
-
-    await openPage(page, 'more');
-    await audit(page, `${scheme} more`, found);
-    await byId(page, 'more-language').click();
-    await page.waitForTimeout(SETTLE_MS);
-    await byId(page, 'language-picker').click();
-    await audit(page, `${scheme} language overlay`, found);
-    await byId(page, 'language-cancel').click();
-    await page.waitForTimeout(SETTLE_MS);
-    await byId(page, 'more-share').click();
-    await page.waitForTimeout(SETTLE_MS);
-    await audit(page, `${scheme} share overlay`, found);
-    await byId(page, 'share-close').click();
-    await page.waitForTimeout(SETTLE_MS);
-
-    // Back to home, and back once more: the exit dialog.
-    await page.goBack();
-    await byId(page, 'frame-index').waitFor();
-    await page.waitForTimeout(SETTLE_MS);
-    await page.goBack();
-    await byId(page, 'exit-dialog-backdrop').waitFor();
-    await page.waitForTimeout(SETTLE_MS);
-    await audit(page, `${scheme} exit dialog`, found);
-    await screenshot(page, `a11y-${scheme}-exit`);
+    await onboard(page, (where) => visit(page, where), language);
+    await tour(page, (where) => visit(page, where));
+    await screenshot(page, `a11y-${name}-end`);
     assert.deepEqual(errors, []);
   } catch (error) {
-    await screenshot(page, `a11y-${scheme}-failed`);
+    await screenshot(page, `a11y-${name}-failed`);
     throw error;
   } finally {
     await context.close();
   }
-  return found;
 }
 
 for (const scheme of ['light', 'dark']) {
   test(`axe finds no critical or serious violation on any page or overlay, ${scheme}`, async () => {
-    const found = await walk(scheme);
+    const found = [];
+    await walk(scheme, (page, where) => audit(page, `${scheme} ${where}`, found), { scheme });
     console.log(`axe ${scheme}: ${found.length} critical or serious violation(s)`);
     assert.deepEqual(found, []);
   });
@@ -301,85 +341,21 @@ async function englishLeft(page, code, where) {
   return [...left];
 }
 
-for (const [code, languageIndex] of [
-  ['fr', 4],
-  ['ar', 3],
+for (const language of [
+  { code: 'fr', name: 'Français' },
+  { code: 'ar', name: 'عربي' },
 ]) {
-  test(`no English text is left on screen in ${code}`, async () => {
-    const { page, errors, context } = await openOnboarded(app, { languageIndex });
+  test(`no English text is left on screen in ${language.code}`, async () => {
     const left = [];
-    const check = async (where) => left.push(...(await englishLeft(page, code, where)));
-    try {
-      await byId(page, 'header').first().waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      await check('home');
-      await byId(page, 'menu-button').click();
-      await page.waitForTimeout(SETTLE_MS);
-      await check('side menu');
-      await byId(page, 'menu-theme-row').click();
-      await page.waitForTimeout(SETTLE_MS);
-      await check('theme overlay');
-      await byId(page, 'theme-overlay-backdrop').click({ position: { x: 195, y: 80 } });
-      await page.waitForTimeout(SETTLE_MS);
-      await byId(page, 'menu-backdrop').click({ position: { x: 370, y: 420 } });
-      await page.waitForTimeout(SETTLE_MS);
-
-      await openPage(page, 'movies');
-      await check('movies');
-      // The grouped Swahili tab lists its member countries under a heading.
-      const swahiliTab = page.getByRole('tab', { name: 'Swahili' });
-      if ((await swahiliTab.count()) > 0) {
-        await swahiliTab.click();
-        await byId(page, 'swahili-section').waitFor();
-        await check('movies, Swahili');
-      }
-      await openPage(page, 'search');
-      await byId(page, 'search-field').fill('a');
-      await page.waitForTimeout(600);
-      await check('search');
-      await byId(page, 'search-page-card-0').click();
-      await visible(byId(page, 'ad-gate-open-watch')).waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      await check('gate prompt');
-      await visible(byId(page, 'ad-gate-open-watch')).click();
-      await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
-      await check('house ad');
-      await byId(page, 'show-player').waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(3000);
-      await check('film');
-      await page.goBack();
-      await byId(page, 'search-page').waitFor();
-      await page.waitForTimeout(SETTLE_MS);
-      await openPage(page, 'history');
-      await byId(page, 'history-entry-0').waitFor({ timeout: 5_000 });
-      await check('history');
-      await openPage(page, 'more');
-      await check('more');
-      await byId(page, 'more-share').click();
-      await page.waitForTimeout(SETTLE_MS);
-      await check('share overlay');
-      await byId(page, 'share-close').click();
-      await page.waitForTimeout(SETTLE_MS);
-      await page.goBack();
-      await byId(page, 'frame-index').waitFor();
-      await page.waitForTimeout(SETTLE_MS);
-      await page.goBack();
-      await byId(page, 'exit-dialog-backdrop').waitFor();
-      await page.waitForTimeout(SETTLE_MS);
-      await check('exit dialog');
-      await byId(page, 'exit-confirm').click();
-      await page.getByText(texts(code).closed).waitFor();
-      await check('closing screen');
-      await screenshot(page, `a11y-${code}-closed`);
-      console.log(`English left in ${code}: ${left.length === 0 ? 'none' : left.join('; ')}`);
-      assert.deepEqual(left, []);
-      assert.deepEqual(errors, []);
-    } catch (error) {
-      await screenshot(page, `a11y-${code}-failed`);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    await walk(
+      language.code,
+      async (page, where) => left.push(...(await englishLeft(page, language.code, where))),
+      { language },
+    );
+    console.log(
+      `English left in ${language.code}: ${left.length === 0 ? 'none' : left.join('; ')}`,
+    );
+    assert.deepEqual(left, []);
   });
 }
 
