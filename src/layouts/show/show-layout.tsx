@@ -139,7 +139,7 @@ export function ControlRow({
           onPress={onLike}
           style={card}
           accessibilityRole="button"
-          accessibilityLabel={liked ? 'Unlike' : 'Like'}
+          accessibilityLabel={t(liked ? 'unlike' : 'like')}
           accessibilityState={{ checked: liked }}
           testID="show-like"
         >
