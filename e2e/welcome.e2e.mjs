@@ -263,7 +263,7 @@ test('in Arabic the name field and the chips lay out from the right', async () =
   assert.equal(align, 'rtl');
   assert.ok(parseFloat(padStart) > parseFloat(padEnd), 'the inner space sits at the right');
   const fieldBox = await field.boundingBox();
-  const clearBox = await page.getByRole('button', { name: 'Clear' }).boundingBox();
+  const clearBox = await page.getByRole('button', { name: ar.clear }).boundingBox();
   assert.ok(clearBox.x < fieldBox.x, 'the clear button sits at the left end');
   await screenshot(page, 'welcome-3-name-arabic');
 
