@@ -135,7 +135,7 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
   await screenshot(page, 'appearance-dark-theme-overlay');
 
   // Choosing light holds against the dark device.
-  await page.getByRole('button', { name: 'Light Mode' }).click();
+  await page.getByRole('radio', { name: 'Light Mode' }).click();
   await page.waitForTimeout(SETTLE_MS);
   // The overlay has closed; the menu is still open above the page: close it too.
   await page.getByTestId('menu-backdrop').click({ position: { x: 370, y: 420 } });

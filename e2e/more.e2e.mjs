@@ -14,20 +14,21 @@ const googleAddress = 'https://play.google.com/store/apps/details?id=org.zavuma.
 
 /** Goes through the first-run onboarding with the defaults, the name Amina and the first country. */
 async function onboard(page) {
+  // The pages beside the current one wait off screen, out of reach (inert).
+  const onScreen = async (locator) => {
+    const box = await locator.boundingBox().catch(() => null);
+    return box !== null && box.x >= 0 && box.x < 390;
+  };
   await byId(page, 'welcome-next').waitFor({ timeout: 60_000 });
   for (let step = 0; step < 12; step += 1) {
     if (await byId(page, 'page-host').count()) return;
-    if (
-      await byId(page, 'welcome-name')
-        .isVisible()
-        .catch(() => false)
-    ) {
+    if (await onScreen(byId(page, 'welcome-name'))) {
       if ((await byId(page, 'welcome-name').inputValue()) === '') {
         await byId(page, 'welcome-name').fill('Amina');
       }
     }
     const chip = byId(page, 'welcome-chip-0');
-    if (await chip.isVisible().catch(() => false)) await chip.click();
+    if (await onScreen(chip)) await chip.click();
     await byId(page, 'welcome-next').click();
     await page.waitForTimeout(1300);
   }

@@ -49,8 +49,8 @@ async function menuSelection(page) {
   const pages = ['home', 'movies', 'favourites', 'search', 'history', 'more'];
   const marks = [];
   for (const name of pages)
-    marks.push(await byId(page, `menu-item-${name}`).getAttribute('aria-selected'));
-  return pages.filter((_, index) => marks[index] === 'true');
+    marks.push(await byId(page, `menu-item-${name}`).getAttribute('aria-current'));
+  return pages.filter((_, index) => marks[index] === 'page');
 }
 
 async function openMenu(page) {

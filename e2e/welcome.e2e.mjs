@@ -172,13 +172,21 @@ test('onboarding from the first page to the page host, then a reload goes straig
   // Finishing shows the page host in place of the onboarding.
   await button(fr.next).click();
   await page.getByTestId('welcome-pages').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByRole('button', { name: fr.home }).first().waitFor({ state: 'attached' });
+  // The closed menu's items are out of the accessibility tree, but there, and in French.
+  await page
+    .getByRole('button', { name: fr.home, includeHidden: true })
+    .first()
+    .waitFor({ state: 'attached' });
   await screenshot(page, 'welcome-5-page-host');
 
   // A reload goes straight to the page host, still in French.
   await page.reload();
   await page.getByTestId('app-root').waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: fr.home }).first().waitFor({ state: 'attached' });
+  // The closed menu's items are out of the accessibility tree, but there, and in French.
+  await page
+    .getByRole('button', { name: fr.home, includeHidden: true })
+    .first()
+    .waitFor({ state: 'attached' });
   assert.equal(await page.getByTestId('welcome-pages').count(), 0);
   await screenshot(page, 'welcome-6-reload');
   // The page host's pictures come from the catalogue's addresses, which this machine may not
@@ -255,7 +263,7 @@ test('in Arabic the name field and the chips lay out from the right', async () =
   assert.equal(align, 'rtl');
   assert.ok(parseFloat(padStart) > parseFloat(padEnd), 'the inner space sits at the right');
   const fieldBox = await field.boundingBox();
-  const clearBox = await page.getByRole('button', { name: 'Clear' }).boundingBox();
+  const clearBox = await page.getByRole('button', { name: ar.clear }).boundingBox();
   assert.ok(clearBox.x < fieldBox.x, 'the clear button sits at the left end');
   await screenshot(page, 'welcome-3-name-arabic');
 

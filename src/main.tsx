@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BoxLockedError } from './boxstore/errors';
 import { parseSettings } from './config';
 import { app } from './functions/app';
+import { AlreadyOpen } from './layouts/already-open';
 import { ErrorScreen } from './layouts/error';
 import { ErrorBoundary } from './layouts/error-boundary';
 import { SettingsFailure, settingsErrorOf, storedLanguageCode } from './layouts/start-failure';
@@ -35,8 +36,10 @@ export function Main(): React.JSX.Element | null {
     start()
       .then((running) => setPhase({ kind: 'running', ...running }))
       .catch((error: unknown) => {
-        errorLog.report(error, 'start-up');
         setPhase({ kind: 'failed', error, development });
+        // Another window holding the boxes is no fault: the already-open page says what to do.
+        if (isBoxLocked(error)) return;
+        errorLog.report(error, 'start-up');
         // A failed start is an uncaught error of the platform, as it would be without this screen.
         setTimeout(() => {
           throw error;
@@ -91,18 +94,6 @@ export function Main(): React.JSX.Element | null {
 function isBoxLocked(error: unknown): boolean {
   return (
     error instanceof BoxLockedError || (error instanceof Error && error.name === 'BoxLockedError')
-  );
-}
-
-/** Shown when the app's local data is held by another open window of the app. */
-function AlreadyOpen(): React.JSX.Element {
-  return (
-    <ScrollView contentContainerStyle={styles.failure} accessibilityRole="alert">
-      <Text style={styles.title}>Zavuma is already open</Text>
-      <Text style={styles.message}>
-        Zavuma is open in another window or tab. Close it there, then reload this page.
-      </Text>
-    </ScrollView>
   );
 }
 

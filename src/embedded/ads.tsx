@@ -5,6 +5,7 @@ import type { BannerProps, BannerService } from '../platform/banners/types';
 import type {
   AdRequest,
   FullScreenCallbacks,
+  HouseAdWords,
   LoadCallbacks,
   RewardedAd,
   RewardedService,
@@ -100,25 +101,38 @@ function useAd(ad: HouseRewardedAd): { phase: Phase; remaining: number } {
   return { phase: ad.phase, remaining: ad.remaining };
 }
 
-function HouseRewardedSurface({ ad }: { ad: RewardedAd }): React.JSX.Element | null {
+function HouseRewardedSurface({
+  ad,
+  words,
+}: {
+  ad: RewardedAd;
+  words: HouseAdWords;
+}): React.JSX.Element | null {
   const house = ad as HouseRewardedAd;
   const { phase, remaining } = useAd(house);
   if (phase !== 'showing') return null;
   return (
-    <View style={styles.full} testID="house-ad" accessibilityViewIsModal>
+    <View
+      style={styles.full}
+      testID="house-ad"
+      accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label="Zavuma"
+    >
       <Pressable
         onPress={() => house.close()}
         style={styles.close}
         accessibilityRole="button"
-        accessibilityLabel="Close ad"
+        accessibilityLabel={words.close}
         testID="house-ad-close"
       >
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
       <Text style={styles.brand}>Zavuma</Text>
-      <Text style={styles.line}>African films, free to watch.</Text>
+      <Text style={styles.line}>{words.line}</Text>
       <Text style={styles.count} testID="house-ad-countdown">
-        Reward in {remaining} s
+        {words.reward(remaining)}
       </Text>
     </View>
   );
@@ -133,7 +147,7 @@ export function createHouseRewarded(seconds = HOUSE_AD_SECONDS): RewardedService
   };
 }
 
-function HouseBanner({ size, onLoaded }: BannerProps): React.JSX.Element {
+function HouseBanner({ size, words, onLoaded }: BannerProps): React.JSX.Element {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -149,15 +163,14 @@ function HouseBanner({ size, onLoaded }: BannerProps): React.JSX.Element {
     <View
       style={[styles.banner, { width: size.width, height: size.height }]}
       testID="house-banner"
-      accessibilityLabel="Advertisement"
+      role="complementary"
+      aria-label={words.label}
     >
       {ready ? (
         <>
           <Text style={styles.bannerBrand}>Zavuma</Text>
           <Text style={styles.bannerLine} numberOfLines={large ? 2 : 1}>
-            {large
-              ? 'Films from across Africa, every day. Tell a friend!'
-              : 'Films from across Africa'}
+            {large ? words.long : words.short}
           </Text>
         </>
       ) : null}

@@ -214,9 +214,12 @@ export function formatPosition(seconds: number | null | undefined): string {
   return `${Math.floor(p / 3600)} h ${Math.floor((p % 3600) / 60)} m ${p % 60} s`;
 }
 
-/** The resume line of a history entry. */
-export function positionText(seconds: number | null | undefined): string {
-  return `Continue from ${formatPosition(seconds)}`;
+/** The resume line of a history entry, after the translated "Continue from". */
+export function positionText(
+  seconds: number | null | undefined,
+  continueFrom = 'Continue from',
+): string {
+  return `${continueFrom} ${formatPosition(seconds)}`;
 }
 
 // ---- Frozen picks of the home rows -----------------------------------------------------------

@@ -9,6 +9,7 @@ import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
+import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { onBackAction, useScreenFocused } from '../platform/navigation';
 import { DownloadManager } from '../services/downloads';
@@ -110,8 +111,7 @@ export function ShowAdAlert({
   }, [focused, active, showing, prompt, gate]);
   const slide = useSlide(active, PROMPT_SLIDE_MS);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
-  const message =
-    status === '' ? 'Please Wait' : forDownload ? 'Watch Ad to download this movie' : t('watch');
+  const message = status === '' ? t('pleaseWait') : forDownload ? t('watchDownload') : t('watch');
   const text = themes.textStyling;
   const mode = forDownload ? 'download' : 'open';
   const { Surface } = platform.rewarded;
@@ -122,7 +122,8 @@ export function ShowAdAlert({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          accessibilityLabel="Close"
+          accessibilityRole="button"
+          accessibilityLabel={t('close')}
           testID={`ad-gate-${mode}-backdrop`}
         >
           <BackDrop />
@@ -130,17 +131,21 @@ export function ShowAdAlert({
       ) : null}
       <Animated.View
         pointerEvents={active ? 'box-none' : 'none'}
-        accessibilityElementsHidden={!active}
-        importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
-        aria-hidden={!active}
+        {...hiddenFrom(!active)}
         style={[styles.slot, { transform: [{ translateY }] }]}
       >
-        <View style={[styles.card, themes.pops.style]} testID={`ad-gate-${mode}-card`}>
+        <View
+          style={[styles.card, themes.pops.style]}
+          testID={`ad-gate-${mode}-card`}
+          role="dialog"
+          aria-modal={active}
+          aria-label={message}
+        >
           <Pressable
             onPress={close}
             style={styles.close}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('close')}
             testID={`ad-gate-${mode}-close`}
             hitSlop={10}
           >
@@ -187,7 +192,16 @@ export function ShowAdAlert({
           ) : null}
         </View>
       </Animated.View>
-      {showing && Surface ? <Surface ad={showing} /> : null}
+      {showing && Surface ? (
+        <Surface
+          ad={showing}
+          words={{
+            line: t('houseAdLine'),
+            reward: (seconds) => t('houseAdReward').replace('{seconds}', String(seconds)),
+            close: t('closeAd'),
+          }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { Themes } from '../controllers/theme';
+import { useT } from '../functions/text';
 import type { BannerSize } from '../platform/banners/types';
 import { usePlatform } from '../platform/context';
 import { ams } from '../services/admob';
@@ -28,6 +29,7 @@ function BannerView({
 }): React.JSX.Element {
   const platform = usePlatform();
   const themes = useWatch(Themes);
+  const t = useT();
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const [grow] = useState(() => new Animated.Value(0));
@@ -61,6 +63,7 @@ function BannerView({
           unitId={platform.settings.ads.bannerUnitId}
           request={ams.request}
           size={size}
+          words={{ short: t('houseBanner'), long: t('houseBannerLong'), label: t('advertisement') }}
           onLoaded={() => {
             if (mounted.current) setLoaded(true);
           }}

@@ -23,6 +23,7 @@ import {
   useAppLocalizations,
   useLayoutDirection,
 } from '../functions/text';
+import { hiddenFrom } from '../platform/a11y';
 import { col, swatches } from '../styles/colours';
 import { appThemeFor } from '../styles/styles';
 import { useReadIfHeld, useWatch } from '../toolkit/holders';
@@ -59,8 +60,7 @@ export function Errors({
         testID="error-banner"
         onLayout={onLayout}
         accessibilityRole="alert"
-        accessibilityElementsHidden={!visible}
-        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+        {...hiddenFrom(!visible)}
         style={[styles.banner, { width: width * 0.9, transform: [{ translateY }] }]}
       >
         <LinearGradient

@@ -104,7 +104,11 @@ export function ScreenFrame({
     outputRange: [ENTRANCE_OFFSET * height, 0],
   });
   return (
-    <Animated.View testID={testID ?? `frame-${screenName}`} style={[styles.fill, { opacity }]}>
+    <Animated.View
+      testID={testID ?? `frame-${screenName}`}
+      role="main"
+      style={[styles.fill, { opacity }]}
+    >
       <Animated.View style={[styles.fill, { transform: [{ translateY }] }]} onLayout={onLayout}>
         {children}
       </Animated.View>

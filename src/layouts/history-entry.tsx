@@ -82,8 +82,8 @@ export function HistoryEntry({
     <View style={styles.entry}>
       <View style={styles.line}>
         <Pressable
+          // Named by what it shows: title, country and where it continues from.
           accessibilityRole="button"
-          accessibilityLabel={entry.title ?? ''}
           accessibilityActions={onRemove ? [{ name: 'remove', label: removeLabel }] : undefined}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'remove') onRemove?.();
@@ -105,6 +105,8 @@ export function HistoryEntry({
                 source={{ uri, cacheKey: entry.id ?? undefined }}
                 contentFit="cover"
                 style={StyleSheet.absoluteFill}
+                // The title beside the picture names the film.
+                accessibilityLabel=""
               />
             ) : null}
           </View>
@@ -116,7 +118,7 @@ export function HistoryEntry({
               {entry.country ?? ''}
             </Text>
             <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
-              {positionText(entry.position)}
+              {positionText(entry.position, t('continueFrom'))}
             </Text>
           </View>
         </Pressable>

@@ -181,6 +181,8 @@ function Slide({
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessibilityIgnoresInvertColors
+          // The slide's label names the country.
+          accessibilityLabel=""
         />
       ) : null}
       <LinearGradient colors={gradient} style={StyleSheet.absoluteFill} pointerEvents="none" />

@@ -78,6 +78,8 @@ export function Movie({
             cachePolicy="memory-disk"
             style={StyleSheet.absoluteFill}
             accessibilityIgnoresInvertColors
+            // The title under the picture names the film.
+            accessibilityLabel=""
           />
         ) : null}
         {badge ? (
@@ -87,6 +89,7 @@ export function Movie({
             contentFit="cover"
             cachePolicy="memory-disk"
             style={styles.badge}
+            accessibilityLabel={movie.country ?? ''}
           />
         ) : null}
         <CardDownloadedMark id={movie.id} />

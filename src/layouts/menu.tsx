@@ -29,6 +29,7 @@ import { pageTable } from '../functions/pages';
 import type { PageEntry, PageIcon } from '../functions/pages';
 import { useT } from '../functions/text';
 import type { Links } from '../model/app';
+import { currentMark, hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import type { BrowserTabSettings, LinkOpener } from '../platform/links/types';
 import { col } from '../styles/colours';
@@ -87,8 +88,7 @@ export function MenuItem({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
+      {...currentMark(active)}
       onPress={onTap}
       android_ripple={{ color: col.grey }}
       style={[styles.item, active ? themes.foreground.style : null]}
@@ -161,8 +161,10 @@ function ThemeRow({
   redraw: string;
 }): React.JSX.Element {
   const themes = useWatch(Themes);
+  const t = useT();
   const dark = themes.isDark;
-  const title = dark ? 'Dark Mode' : 'Light Mode';
+  const title = t(dark ? 'darkMode' : 'lightMode');
+  const subtitle = t(themes.themeMode === ThemeMode.system ? 'systemTheme' : 'theme');
   const [fade] = useState(() => new Animated.Value(0));
   // A 400 ms cross-fade of the title each time the menu redraws the row.
   useEffect(() => {
@@ -175,23 +177,23 @@ function ThemeRow({
     <Pressable
       testID="menu-theme-row"
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onTap}
       android_ripple={{ color: col.grey }}
       style={styles.item}
     >
-      <MaterialCommunityIcons
-        name={dark ? 'weather-night-partly-cloudy' : 'weather-partly-cloudy'}
-        size={24}
-        color={col.grey}
-      />
+      {/* Named by its two lines; the icon is a picture only. */}
+      <View {...hiddenFrom(true)}>
+        <MaterialCommunityIcons
+          name={dark ? 'weather-night-partly-cloudy' : 'weather-partly-cloudy'}
+          size={24}
+          color={col.grey}
+        />
+      </View>
       <View style={styles.itemText}>
         <Animated.Text style={[themes.textStyling.medium14, { opacity: fade }]}>
           {title}
         </Animated.Text>
-        <Text style={[themes.textStyling.regular14, { color: col.grey }]}>
-          {themes.themeMode === ThemeMode.system ? 'System Theme' : 'Theme'}
-        </Text>
+        <Text style={[themes.textStyling.regular14, { color: col.grey }]}>{subtitle}</Text>
       </View>
     </Pressable>
   );
@@ -231,7 +233,8 @@ export function SideMenu(): React.JSX.Element {
       {open ? (
         <Pressable
           testID="menu-backdrop"
-          accessibilityLabel="Close the menu"
+          accessibilityRole="button"
+          accessibilityLabel={t('closeMenu')}
           style={StyleSheet.absoluteFill}
           onPress={() => menu.add(BoolActs.deact)}
         >
@@ -240,8 +243,9 @@ export function SideMenu(): React.JSX.Element {
       ) : null}
       <Animated.View
         testID="menu-panel"
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        role="navigation"
+        aria-label={t('menu')}
+        {...hiddenFrom(!open)}
         style={[
           styles.panel,
           {
@@ -263,6 +267,8 @@ export function SideMenu(): React.JSX.Element {
               style={styles.logo}
               contentFit="contain"
               accessibilityIgnoresInvertColors
+              // The name beside it says what the logo shows.
+              accessibilityLabel=""
             />
             <Text style={themes.textStyling.heavy22}>Zavuma</Text>
           </View>
@@ -285,7 +291,7 @@ export function SideMenu(): React.JSX.Element {
             <MenuItem
               testID="menu-donation"
               icon={{ family: 'fa', name: 'paypal' }}
-              text="Support us through Paypal"
+              text={t('paypal')}
               active={false}
               onTap={() =>
                 fireAndForget(
@@ -302,11 +308,14 @@ export function SideMenu(): React.JSX.Element {
           </View>
         ) : null}
       </Animated.View>
-      <Animated.View style={[styles.buttonPlace, { transform: [{ translateX: buttonX }] }]}>
+      <Animated.View
+        {...hiddenFrom(open)}
+        style={[styles.buttonPlace, { transform: [{ translateX: buttonX }] }]}
+      >
         <Pressable
           testID="menu-button"
           accessibilityRole="button"
-          accessibilityLabel="Open the menu"
+          accessibilityLabel={t('openMenu')}
           onPress={() => menu.add(BoolActs.act)}
           style={[styles.button, themes.icon.style]}
         >

@@ -17,7 +17,9 @@ import {
 import { LinksList } from '../controllers/lists';
 import { ThemeMode, Themes } from '../controllers/theme';
 import { isRtl, lang, useT } from '../functions/text';
+import type { TranslationKey } from '../functions/text';
 import { Language } from '../model/local';
+import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { canExitApp, exitApp } from '../platform/navigation';
 import { Local } from '../services/local';
@@ -39,6 +41,8 @@ interface OverlayFrameProps {
   /** What a tap on the backdrop does; nothing when absent. */
   readonly onBackdrop?: () => void;
   readonly panelStyle: ViewStyle;
+  /** The name of the dialog, read out when it opens. */
+  readonly label: string;
   readonly testID: string;
   readonly children?: React.ReactNode;
 }
@@ -53,9 +57,11 @@ function OverlayFrame({
   duration,
   onBackdrop,
   panelStyle,
+  label,
   testID,
   children,
 }: OverlayFrameProps): React.JSX.Element {
+  const t = useT();
   const slide = useSlide(open, duration);
   const { width, height } = useWindowDimensions();
   const [panelHeight, setPanelHeight] = useState(height * 0.5);
@@ -65,9 +71,13 @@ function OverlayFrame({
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID={testID}>
       {open ? (
+        // A backdrop that closes the panel is a close button; one that does nothing (the update
+        // alert's) is only a picture, out of the accessibility tree and the Tab order.
         <Pressable
           testID={`${testID}-backdrop`}
-          accessibilityLabel="Backdrop"
+          {...(onBackdrop
+            ? { accessibilityRole: 'button' as const, accessibilityLabel: t('close') }
+            : { ...hiddenFrom(true), focusable: false })}
           style={StyleSheet.absoluteFill}
           onPress={onBackdrop}
         >
@@ -78,8 +88,10 @@ function OverlayFrame({
         <Animated.View
           testID={`${testID}-panel`}
           onLayout={onLayout}
-          accessibilityElementsHidden={!open}
-          importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+          role="dialog"
+          aria-modal={open}
+          aria-label={label}
+          {...hiddenFrom(!open)}
           pointerEvents={open ? 'auto' : 'none'}
           style={[
             styles.panel,
@@ -97,18 +109,19 @@ function OverlayFrame({
 
 const themeRows: readonly {
   mode: ThemeMode;
-  label: string;
+  label: TranslationKey;
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
 }[] = [
-  { mode: ThemeMode.light, label: 'Light Mode', icon: 'weather-partly-cloudy' },
-  { mode: ThemeMode.dark, label: 'Dark Mode', icon: 'weather-night-partly-cloudy' },
-  { mode: ThemeMode.system, label: 'System Theme', icon: 'android' },
+  { mode: ThemeMode.light, label: 'lightMode', icon: 'weather-partly-cloudy' },
+  { mode: ThemeMode.dark, label: 'darkMode', icon: 'weather-night-partly-cloudy' },
+  { mode: ThemeMode.system, label: 'systemTheme', icon: 'android' },
 ];
 
 /** The theme overlay: three rows, the stored mode's row checked; a tap applies and closes. */
 export function ThemeOverlay(): React.JSX.Element {
   const themes = useWatch(Themes);
   const bloc = useWatch(ThemeOverlayBloc);
+  const t = useT();
   const text = themes.textStyling;
   const colours = themes.appTheme;
   return (
@@ -118,39 +131,42 @@ export function ThemeOverlay(): React.JSX.Element {
       duration={THEME_OVERLAY_MS}
       onBackdrop={() => bloc.add(BoolActs.deact)}
       panelStyle={themes.pops.style}
+      label={t('theme')}
     >
-      <Text style={[text.bold16, styles.title]}>Theme</Text>
+      <Text style={[text.bold16, styles.title]}>{t('theme')}</Text>
       <View style={[styles.divider, { backgroundColor: col.grey }]} />
-      {themeRows.map((row) => {
-        const checked = themes.themeMode === row.mode;
-        return (
-          <Pressable
-            key={row.mode}
-            testID={`theme-row-${row.mode}`}
-            accessibilityRole="button"
-            accessibilityLabel={row.label}
-            accessibilityState={{ checked }}
-            aria-checked={checked}
-            android_ripple={{ color: col.grey }}
-            style={styles.row}
-            onPress={() => {
-              themes.changeTheme(row.mode);
-              bloc.add(BoolActs.deact);
-            }}
-          >
-            <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
-            <Text style={[text.medium16, styles.rowLabel]}>{row.label}</Text>
-            {checked ? (
-              <Ionicons
-                testID={`theme-check-${row.mode}`}
-                name="checkmark"
-                size={22}
-                color={colours.textColor}
-              />
-            ) : null}
-          </Pressable>
-        );
-      })}
+      {/* The three modes are one choice: radio buttons, the stored mode's checked. */}
+      <View role="radiogroup" aria-label={t('theme')}>
+        {themeRows.map((row) => {
+          const checked = themes.themeMode === row.mode;
+          return (
+            <Pressable
+              key={row.mode}
+              testID={`theme-row-${row.mode}`}
+              role="radio"
+              accessibilityLabel={t(row.label)}
+              aria-checked={checked}
+              android_ripple={{ color: col.grey }}
+              style={styles.row}
+              onPress={() => {
+                themes.changeTheme(row.mode);
+                bloc.add(BoolActs.deact);
+              }}
+            >
+              <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
+              <Text style={[text.medium16, styles.rowLabel]}>{t(row.label)}</Text>
+              {checked ? (
+                <Ionicons
+                  testID={`theme-check-${row.mode}`}
+                  name="checkmark"
+                  size={22}
+                  color={colours.textColor}
+                />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
     </OverlayFrame>
   );
 }
@@ -180,6 +196,7 @@ export function LanguageOverlay(): React.JSX.Element {
       duration={LANGUAGE_OVERLAY_MS}
       onBackdrop={close}
       panelStyle={{ backgroundColor: colours.cardColor }}
+      label={t('change')}
     >
       <Text style={[text.bold16, styles.title]}>{t('change')}</Text>
       <Pressable
@@ -196,6 +213,8 @@ export function LanguageOverlay(): React.JSX.Element {
       {picking ? (
         <View
           testID="language-menu"
+          role="radiogroup"
+          aria-label={t('change')}
           style={[
             styles.pickerMenu,
             themes.foreground.style,
@@ -206,9 +225,9 @@ export function LanguageOverlay(): React.JSX.Element {
             <Pressable
               key={language.code}
               testID={`language-option-${language.code}`}
-              accessibilityRole="menuitem"
+              role="radio"
               accessibilityLabel={language.value}
-              accessibilityState={{ selected: index === selected }}
+              aria-checked={index === selected}
               style={styles.option}
               onPress={() => {
                 setSelected(index);
@@ -227,7 +246,7 @@ export function LanguageOverlay(): React.JSX.Element {
         <Pressable
           testID="language-cancel"
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t('cancel')}
           hitSlop={10}
           onPress={close}
         >
@@ -236,7 +255,7 @@ export function LanguageOverlay(): React.JSX.Element {
         <Pressable
           testID="language-save"
           accessibilityRole="button"
-          accessibilityLabel="Save"
+          accessibilityLabel={t('save')}
           hitSlop={10}
           onPress={() => {
             fireAndForget(
@@ -273,6 +292,7 @@ export function UpdateAlert(): React.JSX.Element {
       open={bloc.state}
       duration={UPDATE_ALERT_MS}
       panelStyle={themes.pops.style}
+      label={t('updateNow')}
     >
       <Text style={[text.medium14, styles.centred, styles.alertText]}>{t('updateAlert')}</Text>
       <Pressable
@@ -316,6 +336,7 @@ export function Exit({
         duration={EXIT_DIALOG_MS}
         onBackdrop={() => bloc.add(BoolActs.deact)}
         panelStyle={{ backgroundColor: colours.cardColor }}
+        label={t('exit')}
       >
         <Text style={[text.bold22, styles.centred, { color: col.red }]}>{t('exit')}</Text>
         <Text style={[text.regular15, styles.centred, styles.alertText]}>{t('exitInfo')}</Text>
@@ -323,7 +344,7 @@ export function Exit({
           <Pressable
             testID="exit-cancel"
             accessibilityRole="button"
-            accessibilityLabel="Stay"
+            accessibilityLabel={t('stay')}
             hitSlop={10}
             onPress={() => bloc.add(BoolActs.deact)}
           >
@@ -332,7 +353,7 @@ export function Exit({
           <Pressable
             testID="exit-confirm"
             accessibilityRole="button"
-            accessibilityLabel="Leave"
+            accessibilityLabel={t('leave')}
             hitSlop={10}
             onPress={confirm}
           >
@@ -349,7 +370,7 @@ export function Exit({
             { backgroundColor: colours.backgroundColor },
           ]}
         >
-          <Text style={[text.medium16, styles.centred]}>Zavuma can now be closed.</Text>
+          <Text style={[text.medium16, styles.centred]}>{t('closed')}</Text>
         </View>
       ) : null}
     </>

@@ -22,6 +22,7 @@ import { useT } from '../functions/text';
 import type { Translate, TranslationKey } from '../functions/text';
 import type { Links } from '../model/app';
 import { Sharing } from '../model/local';
+import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { safeLink } from '../platform/links/safe';
 import type { ShareOutcome, ShareService } from '../platform/share/types';
@@ -40,8 +41,6 @@ export interface Store {
   readonly image: ImageSourcePropType;
   /** The name shown under the image (may hold a line break). */
   readonly name: string;
-  /** The name read out by assistive technology. */
-  readonly label: string;
   /** The translation key of the text put before the address. */
   readonly shareKey: TranslationKey;
 }
@@ -51,21 +50,18 @@ export const stores: readonly Store[] = [
     id: 'google',
     image: require('../../assets/images/play.png'),
     name: 'Play Store',
-    label: 'Play Store',
     shareKey: 'shareGoogle',
   },
   {
     id: 'samsung',
     image: require('../../assets/images/galaxy.png'),
     name: 'Galaxy\nStore',
-    label: 'Galaxy Store',
     shareKey: 'shareSamsung',
   },
   {
     id: 'huawei',
     image: require('../../assets/images/appGallery.png'),
     name: 'AppGallery',
-    label: 'AppGallery',
     shareKey: 'shareHuawei',
   },
 ];
@@ -183,7 +179,7 @@ export function ShareOverlay(): React.JSX.Element {
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel="Close sharing"
+          accessibilityLabel={t('close')}
           testID="share-backdrop"
         >
           <BackDrop />
@@ -191,8 +187,7 @@ export function ShareOverlay(): React.JSX.Element {
       ) : null}
       <Animated.View
         pointerEvents={open ? 'box-none' : 'none'}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        {...hiddenFrom(!open)}
         style={[
           styles.dock,
           {
@@ -208,6 +203,9 @@ export function ShareOverlay(): React.JSX.Element {
           style={[styles.card, themes.pops.style]}
           testID="share-card"
           accessibilityViewIsModal={open}
+          role="dialog"
+          aria-modal={open}
+          aria-label={t('share')}
         >
           <Text style={[styling.medium13, grey, styles.alert]}>{t('shareAlert')}</Text>
           <View style={styles.stores}>
@@ -219,8 +217,8 @@ export function ShareOverlay(): React.JSX.Element {
                   key={store.id}
                   style={styles.store}
                   onPress={() => onStore(store)}
+                  // Named by what it shows: the store's name and whether it can be shared yet.
                   accessibilityRole="button"
-                  accessibilityLabel={store.label}
                   accessibilityState={{ disabled: !available }}
                   testID={`share-${store.id}`}
                 >
@@ -228,6 +226,8 @@ export function ShareOverlay(): React.JSX.Element {
                     source={store.image}
                     style={styles.logo}
                     accessibilityIgnoresInvertColors
+                    // The button's label names the store the logo shows.
+                    alt=""
                   />
                   <Text style={[styling.medium14, styles.centred]}>{store.name}</Text>
                   {status === null ? null : (
@@ -244,7 +244,7 @@ export function ShareOverlay(): React.JSX.Element {
             onPress={close}
             hitSlop={10}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('close')}
             testID="share-close"
           >
             <Ionicons name="close" size={22} color={col.grey} />

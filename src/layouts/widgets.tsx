@@ -4,6 +4,8 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Themes } from '../controllers/theme';
+import { useT } from '../functions/text';
+import { hiddenFrom } from '../platform/a11y';
 import { BlurLayer } from '../platform/blur';
 import { col, withOpacity } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
@@ -52,6 +54,7 @@ export function PulsingCircle({
   color: string;
   testID?: string;
 }): React.JSX.Element {
+  const t = useT();
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const pulse = Animated.loop(
@@ -72,7 +75,7 @@ export function PulsingCircle({
     <View
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('loading')}
       style={{ width: size, height: size }}
     >
       <Animated.View
@@ -106,8 +109,7 @@ export function Loading({ loaded }: { loaded: boolean }): React.JSX.Element {
     <View
       testID="loading"
       pointerEvents={loaded ? 'none' : 'auto'}
-      accessibilityElementsHidden={loaded}
-      importantForAccessibility={loaded ? 'no-hide-descendants' : 'auto'}
+      {...hiddenFrom(loaded)}
       style={StyleSheet.absoluteFill}
     >
       {loaded ? null : <BackDrop />}

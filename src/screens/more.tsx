@@ -16,6 +16,7 @@ import { Themes } from '../controllers/theme';
 import { lang, useT } from '../functions/text';
 import { PageBody, PageHeading, ScreenFrame } from '../layouts/frame';
 import type { Links } from '../model/app';
+import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import type { LinkOpener } from '../platform/links/types';
 import { Local } from '../services/local';
@@ -81,12 +82,12 @@ function Card({ icon, label, lower, emphasised, onPress, testID }: CardProps): R
     <Pressable
       onPress={onPress}
       style={[styles.card, themes.foreground.style]}
+      // Named by the texts it shows; the icon is a picture only.
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${lower}`}
       testID={testID}
     >
       <View>
-        {icon}
+        <View {...hiddenFrom(true)}>{icon}</View>
         <Text style={[text.semiBold15, styles.label]}>{label}</Text>
       </View>
       {emphasised ? (

@@ -50,6 +50,8 @@ function Flag({ uri, rtl }: { uri: string | undefined; rtl: boolean }): React.JS
       cachePolicy="memory-disk"
       style={[styles.flag, rtl ? styles.flagRtl : styles.flagLtr]}
       testID="country-flag"
+      // The name beside the flag says whose it is.
+      accessibilityLabel=""
     />
   );
 }
@@ -92,7 +94,7 @@ function Tab({
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={country.country ?? ''}
       testID={`movies-tab-${index}`}
     >
@@ -120,10 +122,13 @@ function SwahiliSection({
   rtl: boolean;
 }): React.JSX.Element {
   const themes = useWatch(Themes);
+  const t = useT();
   const { textColor, fixedWhite } = themes.appTheme;
   return (
     <View testID="swahili-section">
-      <Text style={[themes.textStyling.medium13, styles.swahiliTitle]}>Swahili Countries</Text>
+      <Text style={[themes.textStyling.medium13, styles.swahiliTitle]}>
+        {t('swahiliCountries')}
+      </Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -174,6 +179,7 @@ export function Movies(): React.JSX.Element {
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={[styles.row, styles.tabs]}
         testID="movies-tabs"
+        role="tablist"
       >
         {tabs.map((country, index) => (
           <Tab

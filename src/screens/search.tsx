@@ -114,7 +114,7 @@ export function SearchPage(): React.JSX.Element {
           {state.typing ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Clear"
+              accessibilityLabel={t('clear')}
               testID="search-clear"
               onPress={onClear}
               hitSlop={8}
@@ -127,7 +127,7 @@ export function SearchPage(): React.JSX.Element {
               size={24}
               color={colours.textColor}
               testID="search-icon"
-              accessibilityLabel="Search"
+              accessibilityLabel={t('search')}
             />
           )}
         </View>

@@ -152,7 +152,7 @@ export function Welcome({ observer }: { observer: RouteObserver }): React.JSX.El
             title={t('name')}
             subtitle={t('nameInfo')}
             placeholder={t('namePlaceholder')}
-            clearLabel="Clear"
+            clearLabel={t('clear')}
             name={field.name}
             editing={field.editing}
             nameError={field.nameError}

@@ -5,6 +5,12 @@ import type { RewardedAd } from '../../platform/rewarded/types';
 import { createHouseRewarded, houseBanners } from '../ads';
 
 const request = { keywords: [], contentUrl: '', requestNonPersonalizedAdsOnly: true };
+// The texts the prompt hands the ad, here the French ones.
+const words = {
+  line: 'Des films africains, à regarder gratuitement.',
+  reward: (seconds: number) => `Récompense dans ${seconds} s`,
+  close: 'Fermer la publicité',
+};
 
 function loadAd() {
   const service = createHouseRewarded(5);
@@ -30,11 +36,11 @@ describe('house rewarded ad', () => {
       onDismissed: () => events.push('dismissed'),
     });
     const Surface = service.Surface!;
-    render(<Surface ad={ad} />);
+    render(<Surface ad={ad} words={words} />);
     act(() => ad.show(() => events.push('reward')));
-    expect(screen.getByTestId('house-ad-countdown')).toHaveTextContent('Reward in 5 s');
+    expect(screen.getByTestId('house-ad-countdown')).toHaveTextContent('Récompense dans 5 s');
     act(() => jest.advanceTimersByTime(4000));
-    expect(screen.getByTestId('house-ad-countdown')).toHaveTextContent('Reward in 1 s');
+    expect(screen.getByTestId('house-ad-countdown')).toHaveTextContent('Récompense dans 1 s');
     expect(events).toEqual(['shown']);
     act(() => jest.advanceTimersByTime(1000));
     expect(events).toEqual(['shown', 'reward', 'dismissed']);
@@ -46,10 +52,10 @@ describe('house rewarded ad', () => {
     const events: string[] = [];
     ad.setFullScreenCallbacks({ onDismissed: () => events.push('dismissed') });
     const Surface = service.Surface!;
-    render(<Surface ad={ad} />);
+    render(<Surface ad={ad} words={words} />);
     act(() => ad.show(() => events.push('reward')));
     act(() => jest.advanceTimersByTime(2000));
-    fireEvent.press(screen.getByLabelText('Close ad'));
+    fireEvent.press(screen.getByLabelText('Fermer la publicité'));
     act(() => jest.advanceTimersByTime(10000));
     expect(events).toEqual(['dismissed']);
   });
@@ -61,6 +67,7 @@ describe('house rewarded ad', () => {
         unitId=""
         request={request}
         size={{ width: 320, height: 100 }}
+        words={{ short: 'Des films', long: 'Des films de toute l’Afrique', label: 'Publicité' }}
         onLoaded={loaded}
         onFailedToLoad={jest.fn()}
       />,
@@ -68,5 +75,6 @@ describe('house rewarded ad', () => {
     act(() => jest.advanceTimersByTime(300));
     expect(loaded).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('house-banner')).toHaveStyle({ width: 320, height: 100 });
+    expect(screen.getByText('Des films de toute l’Afrique')).toBeTruthy();
   });
 });

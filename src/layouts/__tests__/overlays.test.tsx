@@ -119,10 +119,15 @@ describe('UpdateAlert', () => {
     shell.blocs.updateAlert.add(BoolActs.act);
     await flush(shell.blocs);
     await screen.findByText('Update now');
-    await press('update-alert-backdrop');
+    // The backdrop is no control: it is out of the accessibility tree.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('update-alert-backdrop', { includeHiddenElements: true }));
+    });
     await flush(shell.blocs);
     expect(shell.blocs.updateAlert.state).toBe(true);
-    expect(screen.getByTestId('update-alert-backdrop')).toBeTruthy();
+    expect(
+      screen.getByTestId('update-alert-backdrop', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await press('update-now');
     expect(shell.links.outside).toEqual(['https://play.example/zavuma']);
     expect(shell.blocs.updateAlert.state).toBe(true);

@@ -6,6 +6,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GestureResponderHandlers, PanResponderGestureState } from 'react-native';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
+import { hiddenFrom } from '../../platform/a11y';
 import { errorLog } from '../../toolkit/log';
 
 /** The standard fast-out-slow-in curve, cubic (0.4, 0.0, 0.2, 1.0). */
@@ -206,8 +207,8 @@ export function SlideBand<T>({
             // Keyed by the unbounded position: a slide that comes to the front stays mounted.
             key={`${place + offset}:${keyOf(item, index)}`}
             style={[styles.slide, { width, height, transform: [{ translateX }] }]}
-            accessibilityElementsHidden={offset !== 0}
-            importantForAccessibility={offset === 0 ? 'auto' : 'no-hide-descendants'}
+            // Only the front slide is there for assistive technology and the Tab order.
+            {...hiddenFrom(offset !== 0)}
           >
             {renderItem(item, index)}
           </Animated.View>

@@ -50,6 +50,7 @@ export function ShowHeader({
           contentFit="cover"
           cachePolicy="memory-disk"
           style={styles.badge}
+          accessibilityLabel={country}
         />
       ) : null}
     </View>
@@ -145,6 +146,7 @@ export function ControlRow({
   const { textColor } = themes.appTheme;
   const card = [styles.card, themes.foreground.style];
   const text = themes.textStyling;
+  const t = useT();
   return (
     <View style={styles.row} testID="show-controls">
       {fromHistory ? null : (
@@ -152,7 +154,7 @@ export function ControlRow({
           onPress={onLike}
           style={card}
           accessibilityRole="button"
-          accessibilityLabel={liked ? 'Unlike' : 'Like'}
+          accessibilityLabel={t(liked ? 'unlike' : 'like')}
           accessibilityState={{ checked: liked }}
           testID="show-like"
         >
@@ -169,7 +171,7 @@ export function ControlRow({
         accessibilityRole="button"
         testID="show-download"
       >
-        <Text style={text.bold12}>{downloading ? 'Downloading' : 'Download'}</Text>
+        <Text style={text.bold12}>{t(downloading ? 'downloading' : 'download')}</Text>
         <MaterialIcons
           name={downloading ? 'downloading' : 'file-download'}
           size={16}

@@ -2,6 +2,7 @@ import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } f
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { PAGE_COUNT, PAGE_MOVE_MS, pageAt } from '../../controllers/welcome-state';
+import { hiddenFrom } from '../../platform/a11y';
 import { decelerate } from '../../styles/curves';
 
 export interface PageStripHandle {
@@ -60,7 +61,7 @@ export const PageStrip = forwardRef<
   return (
     // The strip itself always runs left to right; each page lays out its own content in the
     // app's direction.
-    <View style={[styles.viewport, { direction: 'ltr' }]} testID="welcome-pages">
+    <View style={[styles.viewport, { direction: 'ltr' }]} testID="welcome-pages" role="main">
       <Animated.View
         style={[styles.strip, { width: width * PAGE_COUNT, transform: [{ translateX }] }]}
       >
@@ -68,8 +69,9 @@ export const PageStrip = forwardRef<
           <View
             key={index}
             style={[styles.page, { width, direction: rtl ? 'rtl' : 'ltr' }]}
-            aria-hidden={index !== current}
-            importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+            // The pages beside the current one wait off-screen: out of the accessibility tree
+            // and the Tab order.
+            {...hiddenFrom(index !== current)}
             testID={`welcome-page-${index}`}
           >
             {child}

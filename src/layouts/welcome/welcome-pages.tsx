@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { CHIP_CHANGE_MS, hasFlag } from '../../controllers/welcome-state';
+import { useT } from '../../functions/text';
 
 /** What the onboarding pages draw with, taken from the theme holder by the screen. */
 export interface WelcomeLook {
@@ -79,6 +80,7 @@ export function CataloguePage({
   look: WelcomeLook;
   picture: ImageSourcePropType | number;
 }): React.JSX.Element {
+  const t = useT();
   return (
     <ScrollView contentContainerStyle={styles.centred}>
       <Image
@@ -86,12 +88,11 @@ export function CataloguePage({
         style={styles.picture}
         contentFit="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
       />
-      <Text style={[look.text.medium25, styles.italic]}>Over</Text>
+      <Text style={[look.text.medium25, styles.italic]}>{t('welcomeOver')}</Text>
       <Text style={[look.text.bold25, styles.figure]}>5000</Text>
-      <Text style={[look.text.regular22, styles.centreText]}>
-        African Movies to stream and watch from...
-      </Text>
+      <Text style={[look.text.regular22, styles.centreText]}>{t('welcomeMovies')}</Text>
     </ScrollView>
   );
 }
@@ -106,13 +107,14 @@ export function CountriesPage({
   flags: readonly CountryEntry[];
   picture: ImageSourcePropType | number;
 }): React.JSX.Element {
+  const t = useT();
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.page}>
-        <Text style={[look.text.medium25, styles.italic]}>...from Over</Text>
+        <Text style={[look.text.medium25, styles.italic]}>{t('welcomeFromOver')}</Text>
         <Text>
           <Text style={[look.text.bold25, styles.figure]}>10 </Text>
-          <Text style={look.text.regular22}>African Countries</Text>
+          <Text style={look.text.regular22}>{t('welcomeCountries')}</Text>
         </Text>
         <View style={styles.wrap} testID="welcome-flags">
           {flags.map((entry, position) => (
@@ -120,13 +122,13 @@ export function CountriesPage({
               key={`${entry.country ?? ''}-${position}`}
               style={[look.foreground, styles.flagTile]}
               testID={`welcome-flag-${entry.country ?? position}`}
-              accessibilityLabel={entry.country ?? undefined}
             >
               {hasFlag(entry) ? (
                 <Image
                   source={{ uri: entry.imageUrl ?? '' }}
                   style={[styles.flagImage, { borderRadius: look.foreground.borderRadius }]}
                   contentFit="cover"
+                  accessibilityLabel={entry.country ?? ''}
                 />
               ) : null}
             </View>
@@ -134,7 +136,12 @@ export function CountriesPage({
         </View>
       </ScrollView>
       <View style={styles.foot}>
-        <Image source={picture as number} style={styles.footPicture} contentFit="contain" />
+        <Image
+          source={picture as number}
+          style={styles.footPicture}
+          contentFit="contain"
+          accessibilityLabel=""
+        />
       </View>
     </View>
   );
@@ -352,6 +359,8 @@ export function CountryChip({
             style={[styles.chipFlag, rtl ? styles.chipFlagRtl : styles.chipFlagLtr]}
             contentFit="cover"
             testID={`welcome-chip-flag-${position}`}
+            // The chip's label names the country.
+            accessibilityLabel=""
           />
         ) : null}
         <Text

@@ -7,10 +7,21 @@ export interface BannerSize {
   readonly height: number;
 }
 
+export interface HouseBannerWords {
+  /** The one line of a small banner. */
+  readonly short: string;
+  /** The two lines of a large banner. */
+  readonly long: string;
+  /** What the banner is, read out by assistive technology. */
+  readonly label: string;
+}
+
 export interface BannerProps {
   readonly unitId: string;
   readonly request: AdRequest;
   readonly size: BannerSize;
+  /** The texts of a banner that the app draws itself, in the user's language. */
+  readonly words: HouseBannerWords;
   /** The banner has loaded and draws itself at `size`. */
   onLoaded(): void;
   /** The load failed; the banner draws nothing. */

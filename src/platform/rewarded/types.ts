@@ -34,13 +34,23 @@ export interface RewardedAd {
   close?(): void;
 }
 
+/** The texts of an ad that the app draws itself, in the user's language. */
+export interface HouseAdWords {
+  /** The line under the app's name. */
+  readonly line: string;
+  /** The countdown, with the seconds left. */
+  reward(seconds: number): string;
+  /** The label of the close button. */
+  readonly close: string;
+}
+
 export interface RewardedService {
   /** Starts loading an ad; exactly one of the callbacks runs later. */
   load(unitId: string, request: AdRequest, callbacks: LoadCallbacks): void;
   /**
    * Where the ad is drawn while it is shown, for services that draw it in the app's own view
    * tree (the house ads); null for services that show it in a system window of their own.
-   * The prompt that showed `ad` renders it until the ad is dismissed.
+   * The prompt that showed `ad` renders it until the ad is dismissed, with its texts in `words`.
    */
-  readonly Surface: React.ComponentType<{ ad: RewardedAd }> | null;
+  readonly Surface: React.ComponentType<{ ad: RewardedAd; words: HouseAdWords }> | null;
 }

@@ -286,7 +286,9 @@ describe('history page', () => {
     });
     expect(screen.getByText('Continue from 1 h 1 m 1 s')).toBeTruthy();
     const rows = screen.getAllByTestId(/^history-entry-/);
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Film b', 'Film a']);
+    // Newest first: each row is named by what it shows, its title first.
+    expect(within(rows[0]!).getByText(/^film b$/i)).toBeTruthy();
+    expect(within(rows[1]!).getByText(/^film a$/i)).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByTestId('history-entry-1')));
     expect(probe.gate?.active).toBe(true);
@@ -296,7 +298,8 @@ describe('history page', () => {
     // Watching "a" again moves it to the top with its new position; still one entry per film.
     await act(async () => local.putView('a', entry('a', 12, 90)));
     const again = screen.getAllByTestId(/^history-entry-/);
-    expect(again.map((row) => row.props.accessibilityLabel)).toEqual(['Film a', 'Film b']);
+    expect(within(again[0]!).getByText(/^film a$/i)).toBeTruthy();
+    expect(within(again[1]!).getByText(/^film b$/i)).toBeTruthy();
     expect(screen.getByText('Continue from 1 m 30 s')).toBeTruthy();
   });
 });
