@@ -25,8 +25,11 @@ const entry = (id: string, hour: number, position: number, length: number | null
     viewedAt: DateTime.fromDate(new Date(2026, 0, 1, hour)),
   });
 
+// Each row is named by what it shows; its first text is the film's title.
 const rows = () =>
-  screen.queryAllByTestId(/^history-entry-\d+$/).map((row) => row.props.accessibilityLabel);
+  screen
+    .queryAllByTestId(/^history-entry-\d+$/)
+    .map((row) => within(row).queryAllByText(/.+/)[0]?.props.children as string | undefined);
 
 async function showHistory(entries: Viewed[], languageIndex = 0) {
   const setup = renderShell(<HistoryPage />, { languageIndex });
