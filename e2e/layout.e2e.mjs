@@ -78,7 +78,11 @@ test('a first start logs nothing, and the name field keeps to 30 characters', as
   await onPage(app.phone(), 'layout-first', async (page, errors) => {
     const warnings = [];
     page.on('console', (message) => {
-      if (message.type() === 'warning') warnings.push(message.text());
+      // The harness blocks service workers (so its request routing sees every request); the
+      // browser's note about that block is the harness's own doing, not the app's.
+      if (message.type() !== 'warning') return;
+      if (message.text() === 'Service Worker registration blocked by Playwright') return;
+      warnings.push(message.text());
     });
     await page.goto(app.url);
     const next = page.getByRole('button', { name: en.next, exact: true });

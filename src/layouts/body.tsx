@@ -3,7 +3,7 @@
 // once the user is in — the update check, the daily reminder, the storage permission request and
 // the back action.
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -34,6 +34,7 @@ import { fireAndForget } from '../toolkit/log';
 
 import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
+import { PageAreaHeight } from './frame';
 import { lazyView, onFirstOpen } from './lazy';
 import { SideMenu } from './menu';
 import { useLinkedPage } from './routes';
@@ -97,6 +98,8 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
   const local = useRead(Local);
   const themes = useWatch(Themes);
   const versions = useWatch(VersionList).value;
+  // The pages' entrance starts from the height of the area they fill.
+  const [areaHeight, setAreaHeight] = useState<number | null>(null);
   const links = useWatch(LinksList).value;
   const movies = useWatch(MoviesList).value;
   const updateAlert = useRead(UpdateAlertBloc);
@@ -143,8 +146,14 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
     >
       {/* The page and its menu button end where the banner strip begins, so the bottom banner
           never lies over a page's own banners and the menu button sits clear above it. */}
-      <View style={styles.pageArea} testID="page-area">
-        <CurrentPage />
+      <View
+        style={styles.pageArea}
+        testID="page-area"
+        onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+      >
+        <PageAreaHeight.Provider value={areaHeight}>
+          <CurrentPage />
+        </PageAreaHeight.Provider>
         <SideMenu />
       </View>
       <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerStrip}>

@@ -2,7 +2,7 @@
 // entrance (a slide up from 5 % of the content's height below its place and a fade from 20 %
 // opacity, both through the decelerating curve), and the two layout conventions of the catalogue
 // pages: the page body and the page heading.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -16,6 +16,9 @@ import { fireAndForget } from '../toolkit/log';
 /** Entrance duration of the pages, in milliseconds (the film screen takes longer). */
 export const PAGE_ENTRANCE_MS = 1000;
 export const SHOW_ENTRANCE_MS = 1500;
+
+/** The height of the area a page fills, once the page host has measured it. */
+export const PageAreaHeight = createContext<number | null>(null);
 
 /** Where the entrance starts: 5 % of the content's own height below its place, 20 % opacity. */
 export const ENTRANCE_OFFSET = 0.05;
@@ -92,11 +95,13 @@ export function ScreenFrame({
 }: ScreenFrameProps): React.JSX.Element {
   useScreenReport(screenName, screenClass);
   const progress = useEntrance(duration);
-  // Until the content has been measured its height is taken to be the window's (a page fills the
-  // screen), so the first frame already stands 5 % below its place instead of jumping there later.
+  // Until the content has been measured its height is taken to be that of the area it fills (the
+  // page host's page area, else the window), so the first frame already stands 5 % below its
+  // place instead of jumping there later.
   const screenSize = useWindowDimensions();
+  const area = useContext(PageAreaHeight);
   const [measured, setMeasured] = useState<number | null>(null);
-  const height = measured ?? screenSize.height;
+  const height = measured ?? area ?? screenSize.height;
   const onLayout = (event: LayoutChangeEvent): void => setMeasured(event.nativeEvent.layout.height);
   const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_OPACITY, 1] });
   const translateY = progress.interpolate({

@@ -92,6 +92,7 @@ function ContinueCard({
       <Movie movie={film} showBadge sideMargin={SIDE_MARGIN} />
       <View
         role="progressbar"
+        accessibilityLabel={film.title}
         accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent} %` }}
         testID={`home-continue-progress-${index}`}
         style={[styles.track, { backgroundColor: withOpacity(col.white, 0.45) }]}
