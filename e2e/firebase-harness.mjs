@@ -21,7 +21,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import { chromium } from 'playwright-core';
 import lockfile from 'proper-lockfile';
 
 import { createAppServer, listen } from '../server/app-server.mjs';
@@ -37,7 +36,7 @@ import {
   startFirestore,
 } from '../tools/emulators.mjs';
 
-import { findChromium, openPhone } from './harness.mjs';
+import { launchBrowser, openPhone } from './harness.mjs';
 
 export const firebaseRoot = path.join(projectRoot, 'dist-firebase');
 export const catalogueFile = path.join(projectRoot, 'test', 'firebase-catalogue.json');
@@ -190,21 +189,10 @@ export async function startFirebaseApp() {
           server.close(() => resolve());
         }),
     );
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=no-user-gesture-required',
-        `--host-resolver-rules=MAP ${FIRESTORE_NAME} 127.0.0.1:${ports.firestore}, ` +
-          `MAP ${AUTH_NAME} 127.0.0.1:${ports.auth}`,
-      ],
-    });
+    const browser = await launchBrowser([
+      `--host-resolver-rules=MAP ${FIRESTORE_NAME} 127.0.0.1:${ports.firestore}, ` +
+        `MAP ${AUTH_NAME} 127.0.0.1:${ports.auth}`,
+    ]);
     cleanups.push(() => browser.close());
     const exports = mkdtempSync(path.join(process.env.TMPDIR || tmpdir(), 'zavuma-firestore-'));
     cleanups.push(() => rmSync(exports, { recursive: true, force: true }));

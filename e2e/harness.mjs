@@ -51,7 +51,7 @@ export async function startServer({ env, outDir, webRoot: served } = {}) {
 }
 
 /** Launches Chromium headless with a fresh profile and no background networking. */
-export async function launchBrowser() {
+export async function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -63,6 +63,7 @@ export async function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }
