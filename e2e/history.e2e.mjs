@@ -70,6 +70,20 @@ async function withHistory(languageIndex = 0) {
   return phone;
 }
 
+/**
+ * Waits until the history rows show `titles`, top first (a removal or an undo redraws the page
+ * once its box write has landed), then asserts them.
+ */
+async function rowsBecome(page, titles, message) {
+  const deadline = Date.now() + 10_000;
+  let shown = await rowTitles(page);
+  while (JSON.stringify(shown) !== JSON.stringify(titles) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    shown = await rowTitles(page);
+  }
+  assert.deepEqual(shown, titles, message);
+}
+
 /** The titles of the history rows, top first. */
 async function rowTitles(page) {
   return page.evaluate(() =>
@@ -128,7 +142,7 @@ test('one film removed and restored by Undo; the whole history cleared after a c
   const { page, context, errors } = phone;
   try {
     const all = films.map((film) => film.title).reverse();
-    assert.deepEqual(await rowTitles(page), all);
+    await rowsBecome(page, all);
 
     await byId(page, 'history-remove-1').click();
     await page.waitForFunction(
@@ -138,13 +152,13 @@ test('one film removed and restored by Undo; the whole history cleared after a c
         ),
       all[1],
     );
-    assert.deepEqual(await rowTitles(page), [all[0], all[2]]);
+    await rowsBecome(page, [all[0], all[2]]);
     const bar = byId(page, 'history-undo-bar');
     assert.match(await bar.innerText(), /Removed from history/);
     // Undo within its few seconds (the picture of the bar is taken after the clear below).
     await byId(page, 'history-undo').click();
     await bar.waitFor({ state: 'detached' });
-    assert.deepEqual(await rowTitles(page), all);
+    await rowsBecome(page, all);
 
     await byId(page, 'history-clear').click();
     const dialog = byId(page, 'history-clear-dialog');
@@ -154,7 +168,7 @@ test('one film removed and restored by Undo; the whole history cleared after a c
     await screenshot(page, 'history-2-confirm');
     await byId(page, 'history-clear-confirm').click();
     await byId(page, 'history-empty').waitFor();
-    assert.deepEqual(await rowTitles(page), []);
+    await rowsBecome(page, []);
     assert.match(await bar.innerText(), /History cleared/);
     await screenshot(page, 'history-1-cleared');
 
@@ -163,7 +177,7 @@ test('one film removed and restored by Undo; the whole history cleared after a c
     await byId(page, 'page-host').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1600);
     await openPage(page, 'history');
-    assert.deepEqual(await rowTitles(page), []);
+    await rowsBecome(page, []);
     assert.equal(await byId(page, 'history-clear').count(), 0);
     assert.deepEqual(errors, [], 'no console errors');
   } finally {
@@ -179,18 +193,18 @@ test('undo after clearing brings every film back, also after a reload', async ()
     await byId(page, 'history-clear').click();
     await byId(page, 'history-clear-cancel').click();
     await byId(page, 'history-clear-dialog').waitFor({ state: 'detached' });
-    assert.deepEqual(await rowTitles(page), all, 'cancel keeps the history');
+    await rowsBecome(page, all, 'cancel keeps the history');
     await byId(page, 'history-clear').click();
     await byId(page, 'history-clear-confirm').click();
     await byId(page, 'history-empty').waitFor();
     await byId(page, 'history-undo').click();
     await byId(page, 'history-entry-2').waitFor();
-    assert.deepEqual(await rowTitles(page), all);
+    await rowsBecome(page, all);
     await page.reload();
     await byId(page, 'page-host').waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1600);
     await openPage(page, 'history');
-    assert.deepEqual(await rowTitles(page), all);
+    await rowsBecome(page, all);
     assert.deepEqual(errors, [], 'no console errors');
   } finally {
     await context.close();
