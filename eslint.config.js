@@ -177,7 +177,19 @@ module.exports = defineConfig([
               message: 'Only the composition root (src/platform/index.ts) picks embedded adapters.',
             },
             {
-              target: ['src/screens/**', 'src/layouts/**', file('src/tree.tsx')],
+              target: 'src/views/**',
+              from: ['src/shell/**', 'src/screens/**', file('src/tree.tsx')],
+              message:
+                'views/ sit below the screens: they import no screen and nothing of the shell.',
+            },
+            {
+              target: 'src/screens/**',
+              from: ['src/shell/**', file('src/tree.tsx')],
+              message:
+                'Screens sit below the shell (root, page host, routes): they never import it.',
+            },
+            {
+              target: ['src/screens/**', 'src/shell/**', 'src/views/**', file('src/tree.tsx')],
               from: [
                 file('src/main.tsx'),
                 file('src/startup.ts'),

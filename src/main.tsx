@@ -4,10 +4,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BoxLockedError } from './boxstore/errors';
 import { parseSettings } from './config';
 import { app } from './functions/app';
-import { AlreadyOpen } from './layouts/already-open';
-import { ErrorScreen } from './layouts/error';
-import { ErrorBoundary } from './layouts/error-boundary';
-import { SettingsFailure, settingsErrorOf, storedLanguageCode } from './layouts/start-failure';
 import { createPlatform } from './platform';
 import { readRawSettings } from './platform/constants';
 import { PlatformProvider } from './platform/context';
@@ -16,9 +12,13 @@ import { push } from './platform/navigation';
 import type { Platform } from './platform/types';
 import { ams } from './services/admob';
 import { openLocalBoxes } from './services/boxes';
+import { AlreadyOpen } from './shell/already-open';
+import { ErrorBoundary } from './shell/error-boundary';
+import { SettingsFailure, settingsErrorOf, storedLanguageCode } from './shell/start-failure';
 import { runStartUp } from './startup';
 import { errorLog } from './toolkit/log';
 import { buildTree } from './tree';
+import { ErrorScreen } from './views/error';
 
 type Phase =
   | { kind: 'starting' }

@@ -14,7 +14,6 @@ import {
 import { CountryList, LinksList, MoviesList, VersionList } from './controllers/lists';
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
-import { MyApp } from './layouts/app';
 import { pageLifecycle } from './platform/lifecycle';
 import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
@@ -22,6 +21,7 @@ import type { LocalBoxes } from './services/boxes';
 import { Database } from './services/database';
 import { createDownloadManager, DownloadManager } from './services/downloads';
 import { Local } from './services/local';
+import { MyApp } from './shell/app';
 import { holder, HolderScope } from './toolkit/holders';
 import type { HolderDeclaration } from './toolkit/holders';
 import { fireAndForget } from './toolkit/log';

@@ -1,5 +1,5 @@
 // The rewarded-ad gate's plain side: the prompt's own ad (load, retry, show, reward, release),
-// and the download's format code and file title. The prompt's card lives in layouts/ad-gate.tsx.
+// and the download's format code and file title. The prompt's card lives in views/film/ad-gate.tsx.
 import type { RewardedAd, RewardedService } from '../platform/rewarded/types';
 import { ams } from '../services/admob';
 import { ChangeNotifier } from '../toolkit/listenable';

@@ -1,7 +1,7 @@
 // The one table of the main pages, in menu order: the page's event key, its page view name,
 // the translation key of its title and its menu icons. The controllers derive the page view and
 // the position of a page from it, the side menu draws its rows from it, and the page host pairs
-// each row with its screen (`pageScreens` in layouts/body.tsx, keyed by the same events).
+// each row with its screen (`pageScreens` in shell/body.tsx, keyed by the same events).
 import type FontAwesome from '@expo/vector-icons/FontAwesome';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';

@@ -6,12 +6,12 @@ import { MoviesList } from '../controllers/lists';
 import { app } from '../functions/app';
 import { filmsOfCountry } from '../functions/catalogue-lists';
 import { useT } from '../functions/text';
-import { LargerBanner } from '../layouts/banners';
-import { FilmGrid, PushedGridShell } from '../layouts/film-grid';
-import { PageHeading, ScreenFrame } from '../layouts/frame';
 import { push } from '../platform/navigation';
 import type { RootStackParamList } from '../platform/navigation/types';
 import { useWatch } from '../toolkit/holders';
+import { LargerBanner } from '../views/banners';
+import { FilmGrid, PushedGridShell } from '../views/film-grid';
+import { PageHeading, ScreenFrame } from '../views/frame';
 
 import { useFirstFilms } from './popular';
 

@@ -8,15 +8,6 @@ import { View } from 'react-native';
 import { MoviesList } from '../controllers/lists';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
-import { DownloadRow } from '../layouts/downloads/row';
-import type { DownloadRowActions } from '../layouts/downloads/row';
-import {
-  EmptyDownloads,
-  HoldNotice,
-  SpaceSummary,
-  WifiOnlySwitch,
-} from '../layouts/downloads/summary';
-import { PageBody, PageHeading, ScreenFrame } from '../layouts/frame';
 import { MoviesModel } from '../model/app';
 import { usePlatform } from '../platform/context';
 import { DownloadManager } from '../services/downloads';
@@ -24,6 +15,15 @@ import type { DownloadItem } from '../services/downloads';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
+import type { DownloadRowActions } from '../views/downloads/row';
+import { DownloadRow } from '../views/downloads/row';
+import {
+  EmptyDownloads,
+  HoldNotice,
+  SpaceSummary,
+  WifiOnlySwitch,
+} from '../views/downloads/summary';
+import { PageBody, PageHeading, ScreenFrame } from '../views/frame';
 
 /**
  * The film record a downloaded film opens with: the catalogue's record when the catalogue has it

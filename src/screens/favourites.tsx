@@ -6,11 +6,11 @@ import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
 import { favouriteFilms } from '../functions/catalogue-lists';
 import { useT } from '../functions/text';
-import { LargerBanner } from '../layouts/banners';
-import { FilmGrid } from '../layouts/film-grid';
-import { PageHeading, ScreenFrame } from '../layouts/frame';
 import { col } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
+import { LargerBanner } from '../views/banners';
+import { FilmGrid } from '../views/film-grid';
+import { PageHeading, ScreenFrame } from '../views/frame';
 
 /**
  * The films the signed-in user has liked: those whose "likes" hold the user's id, in the order of

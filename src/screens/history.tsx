@@ -5,16 +5,16 @@ import { HistoryUndo } from '../controllers/history-undo';
 import { Themes } from '../controllers/theme';
 import { historyNewestFirst } from '../functions/catalogue-lists';
 import { isRtl, useT } from '../functions/text';
-import { LargerBanner } from '../layouts/banners';
-import { ListBody } from '../layouts/film-grid';
-import { PageHeading, ScreenFrame } from '../layouts/frame';
-import { ClearHistoryButton, ClearHistoryDialog, UndoBar } from '../layouts/history-controls';
-import { Divider, HISTORY_ROW_HEIGHT, HistoryEntry } from '../layouts/history-entry';
 import type { Viewed } from '../model/local';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
+import { LargerBanner } from '../views/banners';
+import { ListBody } from '../views/film-grid';
+import { PageHeading, ScreenFrame } from '../views/frame';
+import { ClearHistoryButton, ClearHistoryDialog, UndoBar } from '../views/history/history-controls';
+import { Divider, HISTORY_ROW_HEIGHT, HistoryEntry } from '../views/history/history-entry';
 
 /** The page's removals and their undo offer, made with the page and dropped with it. */
 function useHistoryUndo(local: Local): HistoryUndo {

@@ -3,14 +3,20 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import { CountryList, MoviesList } from '../controllers/lists';
 import { countryPageOf, homeLists } from '../functions/catalogue-lists';
-import { LargerBanner, OtherBanner } from '../layouts/banners';
-import { BODY_BOTTOM_GAP, contentWidth } from '../layouts/film-grid';
-import { ScreenFrame } from '../layouts/frame';
-import { Divider } from '../layouts/history-entry';
-import { ContinueRow } from '../layouts/home/continue-row';
-import { BAND_HEIGHT, CountryLayout, ForYouLayout, PopularIndex, TopIndex } from '../layouts/index';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
+import { LargerBanner, OtherBanner } from '../views/banners';
+import { BODY_BOTTOM_GAP, contentWidth } from '../views/film-grid';
+import { ScreenFrame } from '../views/frame';
+import { Divider } from '../views/history/history-entry';
+import {
+  BAND_HEIGHT,
+  CountryLayout,
+  ForYouLayout,
+  PopularIndex,
+  TopIndex,
+} from '../views/home/band-and-rows';
+import { ContinueRow } from '../views/home/continue-row';
 
 import { openCountry } from './country';
 import { openPopular } from './popular';

@@ -14,7 +14,6 @@ import { BoolActs, LanguageBloc, SharingOverlayBloc } from '../controllers/blocs
 import { LinksList } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
 import { lang, useT } from '../functions/text';
-import { PageBody, PageHeading, ScreenFrame } from '../layouts/frame';
 import type { Links } from '../model/app';
 import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
@@ -22,6 +21,7 @@ import type { LinkOpener } from '../platform/links/types';
 import { Local } from '../services/local';
 import { useRead, useSelect, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
+import { PageBody, PageHeading, ScreenFrame } from '../views/frame';
 
 /** The Google Play listing page of the app with the given store package identifier. */
 export function storeListing(storePackage: string): string {

@@ -10,12 +10,12 @@ import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import { isSwahiliMember, swahili } from '../functions/catalogue-lists';
 import { arabicIndex, useT } from '../functions/text';
-import { LargerBanner } from '../layouts/banners';
-import { FilmGrid } from '../layouts/film-grid';
-import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { CountryModel, MoviesModel } from '../model/app';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
+import { LargerBanner } from '../views/banners';
+import { FilmGrid } from '../views/film-grid';
+import { PageHeading, ScreenFrame } from '../views/frame';
 
 const TAB_ANIMATION_MS = 300;
 

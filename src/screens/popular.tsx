@@ -5,13 +5,13 @@ import { View } from 'react-native';
 import { MoviesList } from '../controllers/lists';
 import { popularFilms } from '../functions/catalogue-lists';
 import { useT } from '../functions/text';
-import { LargerBanner } from '../layouts/banners';
-import { FilmGrid, PushedGridShell } from '../layouts/film-grid';
-import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { MoviesModel } from '../model/app';
 import { push } from '../platform/navigation';
 import type { RootStackParamList } from '../platform/navigation/types';
 import { useWatch } from '../toolkit/holders';
+import { LargerBanner } from '../views/banners';
+import { FilmGrid, PushedGridShell } from '../views/film-grid';
+import { PageHeading, ScreenFrame } from '../views/frame';
 
 /** The route name of the popular page. */
 export const popularRoute = 'Popular';

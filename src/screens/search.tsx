@@ -13,13 +13,13 @@ import {
   searchSubmitted,
 } from '../functions/catalogue-lists';
 import { isRtl, toCapitalization, toSentence, useT } from '../functions/text';
-import { FilmGrid } from '../layouts/film-grid';
-import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { MoviesModel } from '../model/app';
 import { useAddressQuery } from '../platform/navigation';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
 import { useSelect, useWatch } from '../toolkit/holders';
+import { FilmGrid } from '../views/film-grid';
+import { PageHeading, ScreenFrame } from '../views/frame';
 
 const casings: Casings = { toSentence, toCapitalization };
 

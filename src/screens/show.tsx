@@ -13,12 +13,6 @@ import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
 import { showRoute } from '../functions/app';
 import { useT } from '../functions/text';
-import { ShowAdAlert } from '../layouts/ad-gate';
-import { ScreenDownloadedMark } from '../layouts/downloads/mark';
-import { Errors } from '../layouts/error';
-import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
-import { ShareFilmButton } from '../layouts/show/share-film';
-import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
 import { pageLifecycle } from '../platform/lifecycle';
 import { Database } from '../services/database';
@@ -27,6 +21,12 @@ import { Local } from '../services/local';
 import { PlaybackChoices } from '../services/playback-choices';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
+import { ScreenDownloadedMark } from '../views/downloads/mark';
+import { Errors } from '../views/error';
+import { ShowAdAlert } from '../views/film/ad-gate';
+import { ShareFilmButton } from '../views/film/share-film';
+import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../views/film/show-layout';
+import { SHOW_ENTRANCE_MS, ScreenFrame } from '../views/frame';
 
 export { showRoute };
 
@@ -46,7 +46,7 @@ function useShowState(state: ShowState): ShowState {
   return state;
 }
 
-/** The film screen for a film (its route finds the film and the user; layouts/routes.tsx). */
+/** The film screen for a film (its route finds the film and the user; shell/routes.tsx). */
 export function Show({
   args,
   navigation,

@@ -17,8 +17,14 @@ import {
   type NameField,
 } from '../controllers/welcome-state';
 import { isRtl, lang, useT } from '../functions/text';
-import { WelcomeButtons } from '../layouts/welcome/welcome-buttons';
-import { PageStrip, type PageStripHandle } from '../layouts/welcome/welcome-pager';
+import { Application, Language } from '../model/local';
+import type { RouteObserver } from '../platform/analytics/observer';
+import { Local } from '../services/local';
+import { col } from '../styles/colours';
+import { useWatch } from '../toolkit/holders';
+import { fireAndForget } from '../toolkit/log';
+import { WelcomeButtons } from '../views/welcome/welcome-buttons';
+import { PageStrip, type PageStripHandle } from '../views/welcome/welcome-pager';
 import {
   CataloguePage,
   CountriesPage,
@@ -26,13 +32,7 @@ import {
   LanguagePage,
   NamePage,
   type WelcomeLook,
-} from '../layouts/welcome/welcome-pages';
-import { Application, Language } from '../model/local';
-import type { RouteObserver } from '../platform/analytics/observer';
-import { Local } from '../services/local';
-import { col } from '../styles/colours';
-import { useWatch } from '../toolkit/holders';
-import { fireAndForget } from '../toolkit/log';
+} from '../views/welcome/welcome-pages';
 
 const moviesPicture = require('../../assets/images/movies.png') as number;
 const countryPicture = require('../../assets/images/country.png') as number;

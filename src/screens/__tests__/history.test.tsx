@@ -6,11 +6,11 @@ import { renderShell } from '../../../test/harness/shell-harness';
 import { DateTime } from '../../boxstore/datetime';
 import { UNDO_MS } from '../../controllers/history-undo';
 import { ShowAdBloc } from '../../controllers/show-ad';
-import { ContinueRow } from '../../layouts/home/continue-row';
 import { Viewed } from '../../model/local';
 import { Local } from '../../services/local';
 import { useRead, useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
+import { ContinueRow } from '../../views/home/continue-row';
 import { HistoryPage } from '../history';
 
 const entry = (id: string, hour: number, position: number, length: number | null = null) =>

@@ -10,8 +10,8 @@ import type { MoviesModel } from '../../model/app';
 import type { Viewed } from '../../model/local';
 import { col, withOpacity } from '../../styles/colours';
 import { CARD_WIDTH, useOpenFilm } from '../film-grid';
-import { Divider, historyFilm } from '../history-entry';
-import { Movie, MOVIE_THUMBNAIL_HEIGHT } from '../list';
+import { Divider, historyFilm } from '../history/history-entry';
+import { Movie, MOVIE_THUMBNAIL_HEIGHT } from '../movie';
 import { Header } from '../widgets';
 
 /** The space on each side of a card, as in the other home rows. */

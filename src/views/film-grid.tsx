@@ -12,9 +12,9 @@ import { Themes } from '../controllers/theme';
 import type { MoviesModel } from '../model/app';
 import { useRead, useWatch } from '../toolkit/holders';
 
-import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
-import { MOVIE_CARD_HEIGHT, MOVIE_CARD_WIDTH, Movie, movieCardHeight } from './list';
+import { ShowAdAlert } from './film/ad-gate';
+import { MOVIE_CARD_HEIGHT, MOVIE_CARD_WIDTH, Movie, movieCardHeight } from './movie';
 
 /** The empty gaps at the top and the bottom of a page body. */
 export const BODY_TOP_GAP = 60;

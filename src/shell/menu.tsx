@@ -35,9 +35,8 @@ import type { BrowserTabSettings, LinkOpener } from '../platform/links/types';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog, fireAndForget } from '../toolkit/log';
-
-import { useSlide } from './motion';
-import { BackDrop } from './widgets';
+import { useSlide } from '../views/motion';
+import { BackDrop } from '../views/widgets';
 
 const logo = require('../../assets/images/logo.png') as number;
 

@@ -11,7 +11,7 @@ import { toCapitalization, useAppLocalizations, useIsRtl, useT } from '../../fun
 import type { DownloadItem } from '../../services/downloads';
 import { col } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
-import { thumbnailSource } from '../list';
+import { thumbnailSource } from '../movie';
 
 import {
   failureText,

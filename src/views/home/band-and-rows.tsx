@@ -15,27 +15,27 @@ import React, {
 } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Themes } from '../controllers/theme';
-import { app } from '../functions/app';
-import type { RandomSource } from '../functions/catalogue-lists';
+import { Themes } from '../../controllers/theme';
+import { app } from '../../functions/app';
+import type { RandomSource } from '../../functions/catalogue-lists';
 import {
   bandCountries,
   createRandom,
   drawPicks,
   firstPicks,
   homeRowSizes,
-} from '../functions/catalogue-lists';
-import { isRtl, useT } from '../functions/text';
-import type { CountryModel, MoviesModel } from '../model/app';
-import { horizontalScrollOffset } from '../platform/direction/scroll';
-import { Local } from '../services/local';
-import { col, withOpacity } from '../styles/colours';
-import { useSelect, useWatch } from '../toolkit/holders';
+} from '../../functions/catalogue-lists';
+import { isRtl, useT } from '../../functions/text';
+import type { CountryModel, MoviesModel } from '../../model/app';
+import { horizontalScrollOffset } from '../../platform/direction/scroll';
+import { Local } from '../../services/local';
+import { col, withOpacity } from '../../styles/colours';
+import { useSelect, useWatch } from '../../toolkit/holders';
+import { CARD_WIDTH, FilmCard, useOpenFilm } from '../film-grid';
+import { Divider } from '../history/history-entry';
+import { Header } from '../widgets';
 
-import { CARD_WIDTH, FilmCard, useOpenFilm } from './film-grid';
-import { Divider } from './history-entry';
-import { SlideBand } from './home/slide-band';
-import { Header } from './widgets';
+import { SlideBand } from './slide-band';
 
 /** The band advances every 4 s: a slide stays in front for the rest of the period after a move. */
 export const BAND_ADVANCE_MS = 4000;

@@ -26,9 +26,8 @@ import { Local } from '../services/local';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
-
-import { useSlide } from './motion';
-import { BackDrop } from './widgets';
+import { useSlide } from '../views/motion';
+import { BackDrop } from '../views/widgets';
 
 export const THEME_OVERLAY_MS = 1200;
 export const LANGUAGE_OVERLAY_MS = 1200;

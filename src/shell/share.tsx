@@ -30,9 +30,8 @@ import { Local } from '../services/local';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog, fireAndForget } from '../toolkit/log';
-
-import { useSlide } from './motion';
-import { BackDrop } from './widgets';
+import { useSlide } from '../views/motion';
+import { BackDrop } from '../views/widgets';
 
 /** One of the three store buttons. */
 export interface Store {

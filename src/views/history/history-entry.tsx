@@ -7,16 +7,16 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ShowAdBloc } from '../controllers/show-ad';
-import { Themes } from '../controllers/theme';
-import { app } from '../functions/app';
-import { positionText } from '../functions/catalogue-lists';
-import { useT } from '../functions/text';
-import { MoviesModel } from '../model/app';
-import type { Viewed } from '../model/local';
-import { col } from '../styles/colours';
-import { useRead, useWatch } from '../toolkit/holders';
-import { errorLog } from '../toolkit/log';
+import { ShowAdBloc } from '../../controllers/show-ad';
+import { Themes } from '../../controllers/theme';
+import { app } from '../../functions/app';
+import { positionText } from '../../functions/catalogue-lists';
+import { useT } from '../../functions/text';
+import { MoviesModel } from '../../model/app';
+import type { Viewed } from '../../model/local';
+import { col } from '../../styles/colours';
+import { useRead, useWatch } from '../../toolkit/holders';
+import { errorLog } from '../../toolkit/log';
 
 /** Thumbnail box of a row (landscape), the gap beside it, and the row's fixed height. */
 export const HISTORY_THUMB_WIDTH = 120;

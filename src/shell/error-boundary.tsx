@@ -4,8 +4,7 @@
 import React from 'react';
 
 import { errorLog } from '../toolkit/log';
-
-import { ErrorScreen } from './error';
+import { ErrorScreen } from '../views/error';
 
 export interface ErrorBoundaryProps {
   /** Names the failing part in the error log ("app", "page Show"). */

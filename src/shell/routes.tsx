@@ -39,9 +39,8 @@ import { Show } from '../screens/show';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
 import { ChangeNotifier } from '../toolkit/listenable';
-
-import { ScreenFrame } from './frame';
-import { historyFilm } from './history-entry';
+import { ScreenFrame } from '../views/frame';
+import { historyFilm } from '../views/history/history-entry';
 
 export type { RootStackParamList };
 

@@ -22,7 +22,7 @@ jest.mock('../../screens/movies', () => ({ Movies: mockPage('movies', 'Movies') 
 
 function mockPage(name: string, cls: string) {
   return function Page() {
-    const { ScreenFrame } = jest.requireActual('../frame');
+    const { ScreenFrame } = jest.requireActual('../../views/frame');
     const { Text } = jest.requireActual('react-native');
     return (
       <ScreenFrame screenName={name} screenClass={cls}>

@@ -6,8 +6,7 @@ import { SettingsError } from '../config';
 import { lang } from '../functions/text';
 import { deviceLanguageCode } from '../platform/locale';
 import type { LocalBoxes } from '../services/boxes';
-
-import { ErrorScreen } from './error';
+import { ErrorScreen } from '../views/error';
 
 /** The language the user chose, when its box can be read; the device's language otherwise. */
 export function storedLanguageCode(boxes: Pick<LocalBoxes, 'language'>): string {

@@ -6,7 +6,7 @@ import { renderPlayback } from '../../../test/harness/playback-harness';
 import { MoviesModel } from '../../model/app';
 import { errorLog } from '../../toolkit/log';
 import { LargerBanner, OtherBanner, SmallBanner } from '../banners';
-import { Movie, thumbnailSource } from '../list';
+import { Movie, thumbnailSource } from '../movie';
 
 const film = (fields: Partial<MoviesModel>) =>
   new MoviesModel({

@@ -4,10 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Themes } from '../controllers/theme';
-import { useT } from '../functions/text';
-import { col, swatches, withOpacity } from '../styles/colours';
-import { useWatch } from '../toolkit/holders';
+import { Themes } from '../../controllers/theme';
+import { useT } from '../../functions/text';
+import { col, swatches, withOpacity } from '../../styles/colours';
+import { useWatch } from '../../toolkit/holders';
 
 /** The end-aligned "Clear history" control under the page heading. */
 export function ClearHistoryButton({ onPress }: { onPress: () => void }): React.JSX.Element {

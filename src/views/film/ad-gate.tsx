@@ -4,22 +4,21 @@
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, Animated, useWindowDimensions } from 'react-native';
 
-import { RewardedPrompt, smallestQuality } from '../controllers/rewarded-prompt';
-import { ShowAdBloc } from '../controllers/show-ad';
-import { Themes } from '../controllers/theme';
-import { app } from '../functions/app';
-import { useT } from '../functions/text';
-import { hiddenFrom } from '../platform/a11y';
-import { usePlatform } from '../platform/context';
-import { onBackAction, useScreenFocused } from '../platform/navigation';
-import { DownloadManager } from '../services/downloads';
-import type { DownloadFilm } from '../services/downloads';
-import { col } from '../styles/colours';
-import { useRead, useWatch } from '../toolkit/holders';
-import { errorLog } from '../toolkit/log';
-
-import { useSlide } from './motion';
-import { BackDrop } from './widgets';
+import { RewardedPrompt, smallestQuality } from '../../controllers/rewarded-prompt';
+import { ShowAdBloc } from '../../controllers/show-ad';
+import { Themes } from '../../controllers/theme';
+import { app } from '../../functions/app';
+import { useT } from '../../functions/text';
+import { hiddenFrom } from '../../platform/a11y';
+import { usePlatform } from '../../platform/context';
+import { onBackAction, useScreenFocused } from '../../platform/navigation';
+import { DownloadManager } from '../../services/downloads';
+import type { DownloadFilm } from '../../services/downloads';
+import { col } from '../../styles/colours';
+import { useRead, useWatch } from '../../toolkit/holders';
+import { errorLog } from '../../toolkit/log';
+import { useSlide } from '../motion';
+import { BackDrop } from '../widgets';
 
 export const PROMPT_SLIDE_MS = 1200;
 

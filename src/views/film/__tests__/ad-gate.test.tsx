@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderPlayback } from '../../../test/harness/playback-harness';
-import { downloadTitle, formatCodeOf, smallestQuality } from '../../controllers/rewarded-prompt';
-import { app } from '../../functions/app';
-import { MoviesModel } from '../../model/app';
-import { runBackHandlers } from '../../platform/navigation/back-actions';
-import { errorLog } from '../../toolkit/log';
+import { renderPlayback } from '../../../../test/harness/playback-harness';
+import { downloadTitle, formatCodeOf, smallestQuality } from '../../../controllers/rewarded-prompt';
+import { app } from '../../../functions/app';
+import { MoviesModel } from '../../../model/app';
+import { runBackHandlers } from '../../../platform/navigation/back-actions';
+import { errorLog } from '../../../toolkit/log';
 import { ShowAdAlert } from '../ad-gate';
 
 const FILM = new MoviesModel({

@@ -13,9 +13,9 @@ import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
+import { PulsingCircle } from '../views/widgets';
 
 import { lazyView } from './lazy';
-import { PulsingCircle } from './widgets';
 
 // Only one of the two is ever needed on a start: the onboarding for a new user, the page host
 // once onboarded. Each is loaded when it is first shown, under the waiting indicator.

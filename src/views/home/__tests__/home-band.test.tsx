@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { renderShell } from '../../../../test/harness/shell-harness';
 import { CountryModel } from '../../../model/app';
 import { errorLog } from '../../../toolkit/log';
-import { TopIndex } from '../../index';
+import { TopIndex } from '../band-and-rows';
 
 /** Just enough of a screen's navigation object: focus, blur and their listeners. */
 class FakeNavigation {

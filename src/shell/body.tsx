@@ -31,15 +31,15 @@ import { Local } from '../services/local';
 import { Notification } from '../services/notifications';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
+import { SmallBanner } from '../views/banners';
+import { ShowAdAlert } from '../views/film/ad-gate';
+import { PageAreaHeight } from '../views/frame';
+import { Loading } from '../views/widgets';
 
-import { ShowAdAlert } from './ad-gate';
-import { SmallBanner } from './banners';
-import { PageAreaHeight } from './frame';
 import { lazyView, onFirstOpen } from './lazy';
 import { SideMenu } from './menu';
 import { useLinkedPage } from './routes';
 import { UpdateReady } from './update-ready';
-import { Loading } from './widgets';
 
 // Home is the first screen; every other page is loaded when it is first shown, behind the
 // loading cover.
