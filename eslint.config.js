@@ -5,6 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const nativeA11y = require('./tools/eslint-native-a11y');
+
 // The import rule wants every exception of a glob zone to be a glob, matched against absolute
 // paths: `file` marks one file as a glob, and `layerZones` makes the exceptions absolute.
 const file = (path) => `{${path},}`;
@@ -53,6 +55,37 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
+    },
+  },
+  {
+    // Type-aware rules: a promise nobody awaits or hands on must be marked `void` (its failure
+    // goes to the error log), and a switch over a union names every member.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'test/**/*.ts', 'test/**/*.tsx', 'tools/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: __dirname,
+        // JSX needs React in scope under the classic runtime the native type check also uses.
+        jsxPragma: 'React',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
+    // Accessibility of React Native views: every pressable says what it is, and every control
+    // drawn without text says what it does.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**'],
+    plugins: { a11y: nativeA11y },
+    rules: {
+      'a11y/pressable-role': 'error',
+      'a11y/icon-only-label': 'error',
     },
   },
   {

@@ -1,5 +1,3 @@
-import settingNames from './settings-names.json';
-
 // The app's settings: one typed, validated object built from the `extra` block that
 // app.config.ts fills from environment variables. Nothing here names a real service: every
 // identifier and address comes from the settings, and a missing optional setting falls back to
@@ -186,6 +184,3 @@ export function parseSettings(raw: RawSettings): Settings {
     development: flag(raw, 'ZAVUMA_DEVELOPMENT', false),
   };
 }
-
-/** The names app.config.ts copies from the environment into `extra`. */
-export const SETTING_NAMES: readonly string[] = settingNames;

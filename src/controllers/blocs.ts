@@ -38,9 +38,6 @@ export class NavigationStates {
 export const Index = NavigationStates.Index;
 export const Movies = NavigationStates.Movies;
 export const Favourites = NavigationStates.Favourites;
-export const Search = NavigationStates.Search;
-export const History = NavigationStates.History;
-export const More = NavigationStates.More;
 
 /** The page shown by the page host. */
 export class NavigationBloc extends Controller<MenuSelected, NavigationStates> {

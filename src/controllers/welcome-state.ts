@@ -5,7 +5,6 @@ import { isSwahiliMember, swahili } from '../functions/catalogue-lists';
 
 /** Number of onboarding pages: two catalogue pages, language, name, country. */
 export const PAGE_COUNT = 5;
-export const LANGUAGE_PAGE = 2;
 export const NAME_PAGE = 3;
 export const COUNTRY_PAGE = 4;
 

@@ -11,7 +11,6 @@ import { ShowAdBloc } from '../controllers/show-ad';
 import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
-import { showRoute } from '../functions/app';
 import { useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
 import { pageLifecycle } from '../platform/lifecycle';
@@ -27,8 +26,6 @@ import { ShowAdAlert } from '../views/film/ad-gate';
 import { ShareFilmButton } from '../views/film/share-film';
 import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../views/film/show-layout';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../views/frame';
-
-export { showRoute };
 
 /** What the screen needs of its navigator: closing itself and hearing about the back action. */
 export interface ShowNavigation {

@@ -24,6 +24,7 @@ import { app } from '../functions/app';
 import type { PageViewName } from '../functions/pages';
 import { useT } from '../functions/text';
 import type { RouteObserver } from '../platform/analytics/observer';
+import { BlurRoot, BlurTarget } from '../platform/blur';
 import { usePlatform } from '../platform/context';
 import { onBackAction } from '../platform/navigation';
 import { IndexPage } from '../screens/index';
@@ -139,35 +140,41 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
   // A page or film an address asked for opens above the page host once it is up.
   useLinkedPage();
 
+  // The pages are the blur target of every backdrop drawn above them (the menu's and the
+  // overlays'): Android blurs only a target's content.
   return (
-    <View
-      testID="page-host"
-      style={[styles.host, { backgroundColor: themes.appTheme.backgroundColor }]}
-    >
-      {/* The page and its menu button end where the banner strip begins, so the bottom banner
-          never lies over a page's own banners and the menu button sits clear above it. */}
+    <BlurRoot>
       <View
-        style={styles.pageArea}
-        testID="page-area"
-        onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+        testID="page-host"
+        style={[styles.host, { backgroundColor: themes.appTheme.backgroundColor }]}
       >
-        <PageAreaHeight.Provider value={areaHeight}>
-          <CurrentPage />
-        </PageAreaHeight.Provider>
-        <SideMenu />
+        {/* The page and its menu button end where the banner strip begins, so the bottom banner
+          never lies over a page's own banners and the menu button sits clear above it. */}
+        <View
+          style={styles.pageArea}
+          testID="page-area"
+          onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+        >
+          <PageAreaHeight.Provider value={areaHeight}>
+            <BlurTarget>
+              <CurrentPage />
+            </BlurTarget>
+          </PageAreaHeight.Provider>
+          <SideMenu />
+        </View>
+        <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerStrip}>
+          <SmallBanner />
+        </View>
+        <UpdateReady />
+        <ShareOverlay />
+        <Loading loaded={movies.length > 0} />
+        <LanguageOverlay />
+        <ShowAdAlert />
+        <UpdateAlert />
+        <ThemeOverlay />
+        <Exit />
       </View>
-      <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerStrip}>
-        <SmallBanner />
-      </View>
-      <UpdateReady />
-      <ShareOverlay />
-      <Loading loaded={movies.length > 0} />
-      <LanguageOverlay />
-      <ShowAdAlert />
-      <UpdateAlert />
-      <ThemeOverlay />
-      <Exit />
-    </View>
+    </BlurRoot>
   );
 }
 

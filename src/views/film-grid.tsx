@@ -14,7 +14,7 @@ import { useRead, useWatch } from '../toolkit/holders';
 
 import { SmallBanner } from './banners';
 import { ShowAdAlert } from './film/ad-gate';
-import { MOVIE_CARD_HEIGHT, MOVIE_CARD_WIDTH, Movie, movieCardHeight } from './movie';
+import { MOVIE_CARD_WIDTH, Movie, movieCardHeight } from './movie';
 
 /** The empty gaps at the top and the bottom of a page body. */
 export const BODY_TOP_GAP = 60;
@@ -205,7 +205,6 @@ export function FilmGridBody<T>({
 
 /** The card's own size, without its side margins. */
 export const CARD_WIDTH = MOVIE_CARD_WIDTH;
-export const CARD_HEIGHT = MOVIE_CARD_HEIGHT;
 
 /**
  * The one tap handler of every film card: the gate becomes active (its prompt slides in) and the

@@ -3,7 +3,6 @@
 // bundled sample catalogue.
 
 import { EmbeddedDocStore, MemoryPersistence } from '../../src/embedded/docstore';
-import { sampleCatalogue } from '../../src/embedded/docstore-seed';
 import { collectionsFromJson } from '../../src/embedded/docstore-values';
 
 export function fakeDocStore(
@@ -13,10 +12,6 @@ export function fakeDocStore(
     persistence: new MemoryPersistence(),
     seed: () => collectionsFromJson(collections),
   });
-}
-
-export function sampleDocStore(): EmbeddedDocStore {
-  return new EmbeddedDocStore({ persistence: new MemoryPersistence(), seed: sampleCatalogue });
 }
 
 /** A film document with every field its collection requires; `fields` override the defaults. */

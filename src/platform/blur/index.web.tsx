@@ -2,7 +2,7 @@
 // length is the Gaussian's standard deviation, so sigma maps one to one.
 import React from 'react';
 import type { ViewStyle } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { BlurLayerProps, BlurTargetProps } from './types';
 
@@ -15,8 +15,9 @@ export function BlurRoot({ children }: { children?: React.ReactNode }): React.JS
   return <>{children}</>;
 }
 
-export function BlurTarget({ style, children }: BlurTargetProps): React.JSX.Element {
-  return <View style={[styles.fill, style]}>{children}</View>;
+/** Nor does it need the target's box: the content stays as it is laid out. */
+export function BlurTarget({ children }: BlurTargetProps): React.JSX.Element {
+  return <>{children}</>;
 }
 
 export function BlurLayer({ sigma, style, testID, children }: BlurLayerProps): React.JSX.Element {
@@ -28,5 +29,3 @@ export function BlurLayer({ sigma, style, testID, children }: BlurLayerProps): R
     </View>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

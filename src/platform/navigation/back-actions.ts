@@ -17,11 +17,6 @@ export function addBackHandler(handler: BackAction, tier: BackTier): () => void 
   };
 }
 
-/** Whether any back handler is listening. */
-export function hasBackHandlers(): boolean {
-  return handlers.overlay.length + handlers.page.length > 0;
-}
-
 /**
  * Asks the handlers, overlays first and the newest first, until one has dealt with the back
  * action. A handler that throws counts as having dealt with it (the failure is logged).

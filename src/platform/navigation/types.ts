@@ -10,12 +10,6 @@ export type BackAction = () => boolean;
  */
 export type BackTier = 'overlay' | 'page';
 
-/** The part of the navigator's state the platform adapters look at. */
-export interface StackState {
-  readonly index: number;
-  readonly routes: readonly { readonly name: string; readonly key: string }[];
-}
-
 /**
  * The navigator's routes and what each is opened with. Pushed pages get identifiers and names,
  * never whole film lists or the user: they read the rest from the live lists and holders.

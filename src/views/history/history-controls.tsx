@@ -49,6 +49,7 @@ export function ClearHistoryDialog({
     <Modal transparent visible={open} animationType="fade" onRequestClose={onCancel}>
       <View style={styles.scrim}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel={t('historyCancel')}
           testID="history-clear-backdrop"
           style={StyleSheet.absoluteFill}
