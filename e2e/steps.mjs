@@ -1,0 +1,122 @@
+// The journeys' shared steps: finding controls, waiting for what the user would see, the
+// onboarding, the side menu, the road through the gate to a film, and a reading of its <video>.
+//
+// Nothing here sleeps for a fixed time. Where a journey must wait for motion to end (a page's
+// entrance, an overlay sliding in) it waits until the element it is about to use has stopped
+// moving: `settled` watches the element's box and opacity from frame to frame, the way a user
+// waits until a thing is still before tapping it.
+
+/** The element with this test id. */
+export const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+/** The visible one of several matches (the page host's and a pushed page's prompts, say). */
+export const visible = (locator) => locator.locator('visible=true').first();
+
+/**
+ * Waits until the element is visible and has stood still — the same box and the same opacity
+ * (its own times its ancestors') — for `frames` animation frames in a row.
+ */
+export async function settled(locator, { frames = 4, timeout = 15_000 } = {}) {
+  await locator.waitFor({ state: 'visible', timeout });
+  await locator.evaluate(
+    (element, { frames, timeout }) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const box = element.getBoundingClientRect();
+          let opacity = 1;
+          for (let node = element; node instanceof Element; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          const now = `${box.x.toFixed(1)},${box.y.toFixed(1)},${box.width.toFixed(1)},${box.height.toFixed(1)},${opacity.toFixed(3)}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= frames) resolve();
+          else if (performance.now() - started > timeout)
+            reject(new Error(`still moving after ${timeout} ms: ${now}`));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { frames, timeout },
+  );
+}
+
+/** Waits until the element is gone or hidden (an overlay that slid away, a closed menu). */
+export async function gone(locator, { timeout = 15_000 } = {}) {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+/**
+ * Goes through the onboarding with the English texts `en` (assets/languages/en.json): the two
+ * catalogue pages and the language page with "Next", the name, the country.
+ */
+export async function onboard(page, en, { name = 'Amina', country = 'Ghana' } = {}) {
+  const next = page.getByRole('button', { name: en.next, exact: true });
+  await byId(page, 'welcome-pages').waitFor({ timeout: 60_000 });
+  for (let i = 0; i < 3; i += 1) {
+    await settled(next);
+    await next.click();
+  }
+  const field = byId(page, 'welcome-name');
+  await settled(field);
+  await field.fill(name);
+  await next.click();
+  const chip = page.getByRole('radio', { name: country });
+  await settled(chip);
+  await chip.click();
+  await settled(next);
+  await next.click();
+  await byId(page, 'home-page').waitFor({ timeout: 20_000 });
+}
+
+/** Opens a page of the side menu (`home`, `movies`, `favourites`, `search`, `history`, `more`). */
+export async function openPage(page, name) {
+  await settled(byId(page, 'menu-button'));
+  await byId(page, 'menu-button').click();
+  const item = byId(page, `menu-item-${name}`);
+  await settled(item);
+  await item.click();
+  await settled(byId(page, `frame-${name}`));
+}
+
+/** Taps through the gate's prompt and the house ad until the film screen is up. */
+export async function throughTheGate(page) {
+  const watch = visible(byId(page, 'ad-gate-open-watch'));
+  await settled(watch);
+  await watch.click();
+  await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
+  await byId(page, 'show-player').waitFor({ timeout: 20_000 });
+}
+
+/** Waits until the film screen's video has played past `seconds`. */
+export async function playedPast(page, seconds, { timeout = 20_000 } = {}) {
+  await page.waitForFunction(
+    (past) => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > past,
+    seconds,
+    { timeout },
+  );
+}
+
+/** The film screen's <video>: time, length, source, rate, whether it plays, its caption tracks. */
+export function video(page) {
+  return page.evaluate(() => {
+    const element = document.querySelector('[data-testid="show-video"] video');
+    if (!element) return null;
+    return {
+      time: element.currentTime,
+      duration: element.duration,
+      src: element.currentSrc || element.getAttribute('src') || '',
+      paused: element.paused,
+      rate: element.playbackRate,
+      tracks: [...element.textTracks].map((track) => ({
+        language: track.language,
+        label: track.label,
+        mode: track.mode,
+        cue: track.activeCues?.[0]?.text ?? null,
+      })),
+    };
+  });
+}
