@@ -9,14 +9,12 @@ import { after, before, test } from 'node:test';
 import { projectRoot } from '../server/build.mjs';
 
 import { screenshot, startApp } from './harness.mjs';
+import { byId, eventually, gone, onboard, settled } from './steps.mjs';
 
 const texts = (code) =>
   JSON.parse(readFileSync(path.join(projectRoot, 'assets', 'languages', `${code}.json`), 'utf8'));
 const en = texts('en');
 const ar = texts('ar');
-
-/** Button glides and overlay slides settle within this. */
-const SETTLE_MS = 1600;
 
 let app;
 before(async () => {
@@ -25,25 +23,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-/** Walks through the onboarding in English: name Amina, country Ghana. */
-async function onboard(page) {
-  const button = (name) => page.getByRole('button', { name, exact: true });
-  const settle = () => page.waitForTimeout(1200);
-  await page.getByTestId('welcome-pages').waitFor({ timeout: 60_000 });
-  await settle();
-  for (let step = 0; step < 3; step += 1) {
-    await button(en.next).click();
-    await settle();
-  }
-  await page.getByTestId('welcome-name').fill('Amina');
-  await button(en.next).click();
-  await settle();
-  await page.getByRole('radio', { name: 'Ghana' }).click();
-  await settle();
-  await button(en.next).click();
-  await page.getByTestId('welcome-pages').waitFor({ state: 'detached', timeout: 10_000 });
-}
 
 /** The computed style properties of the first element with a test id. */
 function computed(page, testId, properties) {
@@ -83,12 +62,12 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
   });
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto(app.url);
-  await onboard(page);
+  await onboard(page, en);
 
   // The page host with its first films: the loading view has dropped away, the rows carry labels.
   const label = page.getByTestId('header').first();
-  await label.waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(label, { timeout: 30_000 });
+  await gone(byId(page, 'backdrop'));
   assert.equal(await page.getByTestId('backdrop').count(), 0, 'no backdrop once films are in');
   const panel = await page.getByTestId('loading-panel').boundingBox();
   assert.ok(!panel || panel.y > 844, 'the loading panel lies below the screen');
@@ -112,8 +91,7 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
 
   // The device turns dark: the app follows it at once (the mode is still "system").
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(300);
-  assert.equal(await pageBackground(page), 'rgb(26, 26, 26)');
+  await eventually(page, async () => (await pageBackground(page)) === 'rgb(26, 26, 26)');
   const darkLabel = await computed(page, 'header', ['background-color']);
   assert.deepEqual(darkLabel, { 'background-color': 'rgb(37, 37, 37)' });
   assert.equal(await themeColour(), '#252525');
@@ -121,9 +99,9 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
 
   // The side menu and, above it, the theme overlay, each over a blurring, tinted backdrop.
   await page.getByTestId('menu-button').click();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(byId(page, 'menu-theme-row'));
   await page.getByTestId('menu-theme-row').click();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page.getByRole('radio', { name: 'Light Mode' }));
   const backdrops = page.getByTestId('backdrop');
   assert.ok((await backdrops.count()) >= 2, 'menu and overlay each lie over a backdrop');
   const blur = await backdrops.last().evaluate((element) => {
@@ -136,11 +114,12 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
 
   // Choosing light holds against the dark device.
   await page.getByRole('radio', { name: 'Light Mode' }).click();
-  await page.waitForTimeout(SETTLE_MS);
+  await gone(page.getByRole('radio', { name: 'Light Mode' }));
   // The overlay has closed; the menu is still open above the page: close it too.
+  await settled(byId(page, 'menu-backdrop'));
   await page.getByTestId('menu-backdrop').click({ position: { x: 370, y: 420 } });
-  await page.waitForTimeout(SETTLE_MS);
-  assert.equal(await pageBackground(page), 'rgb(244, 245, 249)');
+  await gone(byId(page, 'menu-backdrop'));
+  await eventually(page, async () => (await pageBackground(page)) === 'rgb(244, 245, 249)');
   await screenshot(page, 'appearance-light-chosen');
 
   // Arabic: the texts change and the whole tree turns right to left, without a reload.
@@ -152,15 +131,15 @@ test('common views in light and dark; the device setting, a chosen mode; Arabic 
   assert.deepEqual(await rootDirection(), { document: 'ltr', root: 'ltr' });
   const chooseLanguage = async (code) => {
     await page.getByTestId('menu-button').click();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(byId(page, 'menu-item-more'));
     await page.getByTestId('menu-item-more').click();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(byId(page, 'more-language'));
     await page.getByTestId('more-language').click();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(byId(page, 'language-picker'));
     await page.getByTestId('language-picker').click();
     await page.getByTestId(`language-option-${code}`).click();
     await page.getByTestId('language-save').click();
-    await page.waitForTimeout(SETTLE_MS);
+    await gone(byId(page, 'language-save'));
   };
   await chooseLanguage('ar');
   await page.getByText(ar.more, { exact: true }).first().waitFor();

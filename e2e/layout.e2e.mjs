@@ -13,6 +13,7 @@ import { after, before, test } from 'node:test';
 import { projectRoot } from '../server/build.mjs';
 
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
+import { byId, eventually, openPage, pageHostReady, settled, visible } from './steps.mjs';
 
 const language = (code) =>
   JSON.parse(readFileSync(path.join(projectRoot, 'assets', 'languages', `${code}.json`), 'utf8'));
@@ -22,10 +23,6 @@ const catalogue = JSON.parse(
 );
 
 /** Overlays glide in over 1.2 s, pages enter over 1 s. */
-const SETTLE_MS = 1300;
-const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
-/** The visible one of several elements (the page host's and a pushed page's prompts). */
-const visible = (locator) => locator.locator('visible=true').first();
 
 let app;
 before(async () => {
@@ -67,13 +64,6 @@ async function onPage(opened, name, steps) {
   }
 }
 
-async function openMenuPage(page, key) {
-  await byId(page, 'menu-button').click();
-  await page.waitForTimeout(SETTLE_MS);
-  await byId(page, `menu-item-${key}`).click();
-  await page.waitForTimeout(SETTLE_MS);
-}
-
 test('a first start logs nothing, and the name field keeps to 30 characters', async () => {
   await onPage(app.phone(), 'layout-first', async (page, errors) => {
     const warnings = [];
@@ -87,24 +77,25 @@ test('a first start logs nothing, and the name field keeps to 30 characters', as
     await page.goto(app.url);
     const next = page.getByRole('button', { name: en.next, exact: true });
     await byId(page, 'welcome-pages').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(SETTLE_MS);
     for (let i = 0; i < 3; i += 1) {
+      await settled(next);
       await next.click();
-      await page.waitForTimeout(SETTLE_MS);
     }
     const field = byId(page, 'welcome-name');
+    await settled(field);
     await field.fill('');
     await field.pressSequentially('Wanjiru'.repeat(43), { delay: 0 });
     assert.equal((await field.inputValue()).length, 30, 'typing stops at 30 characters');
     assert.equal(await byId(page, 'welcome-name-count').innerText(), '30/30');
     await screenshot(page, 'layout-name-cap');
     await next.click();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(page.getByRole('radio', { name: 'Ghana' }));
     await page.getByRole('radio', { name: 'Ghana' }).click();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(next);
     await next.click();
     await byId(page, 'home-page').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(2 * SETTLE_MS);
+    await pageHostReady(page);
+    await settled(byId(page, 'home-greeting'));
 
     // The greeting keeps to its two lines inside the band, on its veil.
     const greeting = await byId(page, 'home-greeting').boundingBox();
@@ -124,7 +115,7 @@ test('a first start logs nothing, and the name field keeps to 30 characters', as
 
 test('phone: a search draws every match as it scrolls; the bottom banner covers nothing', async () => {
   await onPage(openOnboarded(app, {}), 'layout-phone', async (page, errors) => {
-    await page.waitForTimeout(2 * SETTLE_MS);
+    await pageHostReady(page);
     // The bottom banner sits below the page (and so below the page's own banners) and beside
     // nothing of the menu button.
     const small = await byId(page, 'small-banner').boundingBox();
@@ -136,7 +127,7 @@ test('phone: a search draws every match as it scrolls; the bottom banner covers 
     assert.ok(small.y - (menu.y + menu.height) >= 8, 'the menu button stands clear above it');
     await screenshot(page, 'layout-phone-home');
 
-    await openMenuPage(page, 'search');
+    await openPage(page, 'search');
     await byId(page, 'search-field').fill('a');
     // A title matches "a" when it holds "a" or "A".
     const matches = Object.values(catalogue.movies).filter(
@@ -152,7 +143,8 @@ test('phone: a search draws every match as it scrolls; the bottom banner covers 
       if (seen.size >= matches) break;
       await page.mouse.move(195, 500);
       await page.mouse.wheel(0, 300);
-      await page.waitForTimeout(150);
+      // The grid draws the cards that scrolled into view by the next frame or two.
+      await settled(page.locator('[data-testid^="search-page-card-"]').last(), { frames: 2 });
     }
     assert.equal(seen.size, matches, 'every match is drawn once it scrolls into view');
     await screenshot(page, 'layout-phone-search-end');
@@ -162,7 +154,7 @@ test('phone: a search draws every match as it scrolls; the bottom banner covers 
 
 test('desktop: a centred column, grids with gaps, rows with scroll buttons, the player row in view', async () => {
   await onPage(openOnboarded(desktopApp(), {}), 'layout-desktop', async (page, errors) => {
-    await page.waitForTimeout(2 * SETTLE_MS);
+    await pageHostReady(page);
     const column = await byId(page, 'home-column').boundingBox();
     assert.ok(column && column.width <= 1200, `the column is ${column?.width} px wide`);
     const margins = [column.x, 1440 - column.x - column.width];
@@ -176,22 +168,23 @@ test('desktop: a centred column, grids with gaps, rows with scroll buttons, the 
     const back = byId(page, 'home-for-you-row-scroll-back');
     assert.equal(await back.getAttribute('aria-disabled'), 'true', 'nothing to go back to yet');
     await byId(page, 'home-for-you-row-scroll-forward').click();
-    await page.waitForTimeout(900);
+    await eventually(page, async () => (await firstCard.boundingBox()).x < before.x - 150);
+    await settled(firstCard);
     const afterForward = await firstCard.boundingBox();
     assert.ok(
       afterForward && afterForward.x < before.x - 150,
       `the row moved on (${before.x} → ${afterForward?.x})`,
     );
     await back.click();
-    await page.waitForTimeout(900);
+    await eventually(page, async () => Math.abs((await firstCard.boundingBox()).x - before.x) <= 2);
     const afterBack = await firstCard.boundingBox();
     assert.ok(afterBack && Math.abs(afterBack.x - before.x) <= 2, 'and back to its start');
     await row.scrollIntoViewIfNeeded();
 
     // The search grid: cards with gaps between them, inside the column.
-    await openMenuPage(page, 'search');
+    await openPage(page, 'search');
     await byId(page, 'search-field').fill('a');
-    await page.waitForTimeout(600);
+    await settled(byId(page, 'search-page-card-2'));
     const cards = await Promise.all(
       [0, 1, 2].map((i) => byId(page, `search-page-card-${i}`).boundingBox()),
     );
@@ -207,12 +200,10 @@ test('desktop: a centred column, grids with gaps, rows with scroll buttons, the 
     // A film: its like/download/quality row is inside the window.
     await byId(page, 'search-page-card-0').click();
     const watch = visible(byId(page, 'ad-gate-open-watch'));
-    await watch.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(watch, { timeout: 10_000 });
     await watch.click();
     await byId(page, 'show-player').waitFor({ timeout: 30_000 });
-    await byId(page, 'show-controls').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(2000);
+    await settled(byId(page, 'show-controls'), { timeout: 20_000 });
     const controls = await byId(page, 'show-controls').boundingBox();
     const player = await byId(page, 'show-player').boundingBox();
     assert.ok(controls && player, 'player and its row are drawn');
@@ -232,14 +223,14 @@ test('desktop: a centred column, grids with gaps, rows with scroll buttons, the 
 
 test('Arabic: the see-all arrow points left and the language names line up on the right', async () => {
   await onPage(openOnboarded(app, { languageIndex: 3 }), 'layout-arabic', async (page, errors) => {
-    await page.waitForTimeout(2 * SETTLE_MS);
+    await pageHostReady(page);
     await byId(page, 'home-popular-row-see-all-arrow-left').waitFor({ timeout: 10_000 });
     assert.equal(await byId(page, 'home-popular-row-see-all-arrow-right').count(), 0);
     await screenshot(page, 'layout-arabic-home');
 
-    await openMenuPage(page, 'more');
+    await openPage(page, 'more');
     await byId(page, 'more-language').click();
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(byId(page, 'language-picker'));
     await byId(page, 'language-picker').click();
     await byId(page, 'language-menu').waitFor();
     const edges = await page.locator('[data-testid^="language-option-"]').evaluateAll((nodes) =>
@@ -269,20 +260,24 @@ test('desktop in Arabic: the row buttons scroll a right-to-left row', async () =
     openOnboarded(desktopApp(), { languageIndex: 3, themeMode: 'dark' }),
     'layout-desktop-arabic',
     async (page, errors) => {
-      await page.waitForTimeout(2 * SETTLE_MS);
+      await pageHostReady(page);
       const firstCard = byId(page, 'home-for-you-row-card-0');
       const start = await firstCard.boundingBox();
       const back = byId(page, 'home-for-you-row-scroll-back');
       assert.equal(await back.getAttribute('aria-disabled'), 'true');
       await byId(page, 'home-for-you-row-scroll-forward').click();
-      await page.waitForTimeout(900);
+      await eventually(page, async () => (await firstCard.boundingBox()).x > start.x + 150);
+      await settled(firstCard);
       // Forward in Arabic brings the cards on the left into view: the first card moves right.
       const moved = await firstCard.boundingBox();
       assert.ok(moved && moved.x > start.x + 150, `the row moved on (${start.x} → ${moved?.x})`);
       assert.equal(await back.getAttribute('aria-disabled'), null);
       await screenshot(page, 'layout-desktop-arabic-dark');
       await back.click();
-      await page.waitForTimeout(900);
+      await eventually(
+        page,
+        async () => Math.abs((await firstCard.boundingBox()).x - start.x) <= 2,
+      );
       const again = await firstCard.boundingBox();
       assert.ok(again && Math.abs(again.x - start.x) <= 2, 'and back to its start');
       assert.deepEqual(errors, []);
@@ -299,11 +294,10 @@ for (const [code, index] of [
       openOnboarded(app, { languageIndex: index }),
       `layout-gate-${code}`,
       async (page, errors) => {
-        await page.waitForTimeout(2 * SETTLE_MS);
+        await pageHostReady(page);
         await byId(page, 'home-for-you-row-card-0').click();
         const card = visible(byId(page, 'ad-gate-open-card'));
-        await card.waitFor({ timeout: 10_000 });
-        await page.waitForTimeout(SETTLE_MS);
+        await settled(card, { timeout: 10_000 });
         const message = byId(page, 'ad-gate-open-message');
         assert.equal(await message.innerText(), language(code).watch);
         const text = await message.evaluate((node) => {

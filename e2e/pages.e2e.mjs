@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 import { projectRoot } from '../server/build.mjs';
 
 import { screenshot, startApp } from './harness.mjs';
+import { onboard, openPage, settled, throughTheGate } from './steps.mjs';
 
 const en = JSON.parse(
   readFileSync(path.join(projectRoot, 'assets', 'languages', 'en.json'), 'utf8'),
@@ -19,8 +20,6 @@ const catalogue = JSON.parse(
 );
 const titles = Object.values(catalogue.movies).map((film) => film.title);
 
-/** Overlays glide in over 1.2 s, pages enter over 1 s. */
-const SETTLE_MS = 1300;
 const grouped = (name) => (['Kenya', 'Tanzania', 'Uganda'].includes(name) ? 'Swahili' : name);
 
 let app;
@@ -30,47 +29,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-/** Goes through the onboarding in English with the given name and country. */
-async function onboard(page, name, country) {
-  const next = page.getByRole('button', { name: en.next, exact: true });
-  const settle = () => page.waitForTimeout(SETTLE_MS);
-  await page.getByTestId('welcome-pages').waitFor({ timeout: 60_000 });
-  await settle();
-  for (let i = 0; i < 3; i += 1) {
-    await next.click();
-    await settle();
-  }
-  await page.getByTestId('welcome-name').fill(name);
-  await next.click();
-  await settle();
-  await page.getByRole('radio', { name: country }).click();
-  await settle();
-  await next.click();
-  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
-}
-
-/** Opens a page of the side menu. */
-async function openMenuPage(page, key) {
-  await page.getByTestId('menu-button').click();
-  await page.waitForTimeout(SETTLE_MS);
-  await page.getByTestId(`menu-item-${key}`).click();
-  await page.waitForTimeout(SETTLE_MS);
-}
-
-/** The visible one of several prompts (the page host's and a pushed page's share the gate). */
-const visible = (locator) => locator.locator('visible=true').first();
-
-/** Taps through the gate's prompt and the house ad until the film screen is up. */
-async function throughTheGate(page) {
-  const watch = visible(page.getByTestId('ad-gate-open-watch'));
-  await watch.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
-  await watch.click();
-  // The house ad counts down and grants its reward; the film screen follows.
-  await page.getByTestId('house-ad').waitFor({ timeout: 10_000 });
-  await page.getByTestId('show-player').waitFor({ timeout: 20_000 });
-}
 
 /** The current position of the film screen's video, in seconds. */
 const videoTime = (page) =>
@@ -93,8 +51,7 @@ test('home, country, popular, search, favourites and history pages', async () =>
 
 async function journey(page, errors) {
   await page.goto(app.url);
-  await onboard(page, 'Amina', 'Ghana');
-  await page.waitForTimeout(SETTLE_MS);
+  await onboard(page, en, { name: 'Amina', country: 'Ghana' });
 
   // Home: greeting, the band and its label, the three rows.
   assert.match(await page.getByTestId('home-greeting').innerText(), /,\s*Amina$/);
@@ -104,12 +61,12 @@ async function journey(page, errors) {
 
   // The band's label opens the country page of the country in front, grouped.
   const label = page.getByTestId('home-band-label');
+  await settled(label);
   const front = await label.innerText();
   assert.ok(front.length > 0, 'the band shows a country');
   await label.click();
   const countryPage = page.getByTestId('country-page');
-  await countryPage.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(countryPage, { timeout: 10_000 });
   const shownTitle = await countryPage.getByRole('heading').first().innerText();
   assert.equal(shownTitle, grouped(front), `the country page of ${front}`);
   const countryFilms = Object.values(catalogue.movies).filter((f) => f.country === shownTitle);
@@ -119,8 +76,7 @@ async function journey(page, errors) {
   );
   await screenshot(page, 'pages-2-country');
   await page.goBack();
-  await page.getByTestId('home-page').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page.getByTestId('home-page'));
 
   // Swiping the band on to Kenya: its label opens the grouped "Swahili" page.
   const touch = await page.context().newCDPSession(page);
@@ -133,46 +89,42 @@ async function journey(page, errors) {
     for (let step = 1; step <= 8; step += 1) {
       const x = 330 - (270 * step) / 8;
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await page.waitForTimeout(16);
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(1000);
+    // The band glides to the next picture; its label stands still once it is there.
+    await settled(label);
   };
   for (let swipes = 0; swipes < 12 && (await label.innerText()) !== 'Kenya'; swipes += 1) {
     await swipeLeft();
   }
   assert.equal(await label.innerText(), 'Kenya');
   await label.click();
-  await countryPage.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(countryPage, { timeout: 10_000 });
   assert.equal(await countryPage.getByRole('heading').first().innerText(), 'Swahili');
   await screenshot(page, 'pages-2-country-swahili');
   await page.goBack();
-  await page.getByTestId('home-page').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page.getByTestId('home-page'));
 
   // The popular row's see-all arrow opens the popular page: every film at 6 views or more.
   await page.getByTestId('home-popular-row-see-all').scrollIntoViewIfNeeded();
   await page.getByTestId('home-popular-row-see-all').click();
   const popularPage = page.getByTestId('popular-page');
-  await popularPage.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(popularPage, { timeout: 10_000 });
   const popularCount = Object.values(catalogue.movies).filter((f) => (f.views ?? 0) >= 6).length;
   const popularCards = popularPage.locator('[data-testid^="popular-page-card-"]');
   // The grid is windowed: the cards near the screen are built, never more than the list.
   assert.ok((await popularCards.count()) > 0 && (await popularCards.count()) <= popularCount);
   await screenshot(page, 'pages-3-popular');
   await page.goBack();
-  await page.getByTestId('home-page').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page.getByTestId('home-page'));
 
   // Search: a query in another casing than the title finds it.
   const wanted = titles.find((title) => /^[A-Z][a-z]{4,} /.test(title)) ?? titles[0];
   const query = wanted.split(' ')[0].toUpperCase();
   const loosely = (text) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
-  await openMenuPage(page, 'search');
+  await openPage(page, 'search');
   await page.getByTestId('search-field').fill(query);
-  await page.waitForTimeout(400);
+  await page.getByTestId('search-clear').waitFor();
   assert.equal(await page.getByTestId('search-clear').count(), 1, 'the clear button shows');
   const found = page.getByTestId('search-page').getByText(loosely(wanted));
   await found.first().waitFor({ timeout: 5_000 });
@@ -193,17 +145,16 @@ async function journey(page, errors) {
   const leftAt = await videoTime(page);
   await screenshot(page, 'pages-5-show');
   await page.goBack();
-  await page.getByTestId('search-page').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page.getByTestId('search-page'));
 
-  await openMenuPage(page, 'favourites');
+  await openPage(page, 'favourites');
   const favourites = page.getByTestId('favourites-page');
   await favourites.getByText(loosely(likedTitle)).first().waitFor({ timeout: 5_000 });
   assert.equal(await page.getByTestId('favourites-empty').count(), 0);
   await screenshot(page, 'pages-6-favourites');
 
   // History: the film just left is first, with the position it was left at.
-  await openMenuPage(page, 'history');
+  await openPage(page, 'history');
   const first = page.getByTestId('history-entry-0');
   await first.waitFor({ timeout: 5_000 });
   const firstText = await first.innerText();

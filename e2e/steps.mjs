@@ -44,9 +44,34 @@ export async function settled(locator, { frames = 4, timeout = 15_000 } = {}) {
   );
 }
 
-/** Waits until the element is gone or hidden (an overlay that slid away, a closed menu). */
+/**
+ * Waits until the element is out of the user's sight: removed, hidden, fully transparent, or
+ * slid out of the viewport (an overlay that slid away stays mounted off the screen).
+ */
 export async function gone(locator, { timeout = 15_000 } = {}) {
-  await locator.first().waitFor({ state: 'hidden', timeout });
+  await locator.page().waitForFunction(
+    (elements) =>
+      elements.every((element) => {
+        if (!element.isConnected) return true;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return true;
+        if (
+          box.right <= 0 ||
+          box.bottom <= 0 ||
+          box.left >= window.innerWidth ||
+          box.top >= window.innerHeight
+        )
+          return true;
+        for (let node = element; node instanceof Element; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (style.visibility === 'hidden' || style.display === 'none') return true;
+          if (Number(style.opacity) === 0) return true;
+        }
+        return false;
+      }),
+    await locator.elementHandles(),
+    { timeout, polling: 'raf' },
+  );
 }
 
 /**
@@ -119,4 +144,36 @@ export function video(page) {
       })),
     };
   });
+}
+
+/**
+ * Runs `check` until it passes (it throws or returns false while the app is not there yet),
+ * trying again at the page's next animation frame, and fails with its last error after
+ * `timeout` ms. For states that have no element to wait on: a colour after a theme change, a
+ * count after a write.
+ */
+export async function eventually(page, check, { timeout = 10_000 } = {}) {
+  const started = Date.now();
+  for (;;) {
+    let failure;
+    try {
+      const result = await check();
+      if (result !== false) return result;
+      failure = new Error('the check returned false');
+    } catch (error) {
+      failure = error;
+    }
+    if (Date.now() - started > timeout) throw failure;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  }
+}
+
+/**
+ * Waits for the page host at rest: the loading cover slid away (the films are in) and the menu
+ * button standing still after the page's entrance.
+ */
+export async function pageHostReady(page, { timeout = 30_000 } = {}) {
+  await byId(page, 'page-host').waitFor({ timeout });
+  await gone(byId(page, 'loading-panel'), { timeout });
+  await settled(byId(page, 'menu-button'), { timeout });
 }
