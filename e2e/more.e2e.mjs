@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { screenshot, startApp } from './harness.mjs';
-
-const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
+import { byId, gone, settled } from './steps.mjs';
 
 /** The sample catalogue's Google Play address (assets/catalogue/catalogue.json, links/stores). */
 const googleAddress = 'https://play.google.com/store/apps/details?id=org.zavuma.sample';
@@ -29,8 +28,13 @@ async function onboard(page) {
     }
     const chip = byId(page, 'welcome-chip-0');
     if (await onScreen(chip)) await chip.click();
+    await settled(byId(page, 'welcome-next'));
     await byId(page, 'welcome-next').click();
-    await page.waitForTimeout(1300);
+    // The pages glide on; the next one is in place once the page strip stands still.
+    await Promise.race([
+      settled(byId(page, 'welcome-pages')),
+      byId(page, 'page-host').waitFor({ timeout: 15_000 }),
+    ]);
   }
   await byId(page, 'page-host').waitFor({ timeout: 10_000 });
 }
@@ -40,19 +44,17 @@ async function openMore(page) {
   await byId(page, 'page-host').waitFor({ timeout: 30_000 });
   await byId(page, 'menu-button').click();
   await byId(page, 'menu-item-more').click();
-  await byId(page, 'more-cards').waitFor({ state: 'visible', timeout: 10_000 });
-  await page.waitForTimeout(1200);
+  await settled(byId(page, 'more-language'), { timeout: 10_000 });
 }
 
 /** Picks a language in the language overlay opened from the more page's language card. */
 async function chooseLanguage(page, code) {
   await byId(page, 'more-language').click();
-  await byId(page, 'language-picker').waitFor({ state: 'visible' });
-  await page.waitForTimeout(1300);
+  await settled(byId(page, 'language-picker'));
   await byId(page, 'language-picker').click();
   await byId(page, `language-option-${code}`).click();
   await byId(page, 'language-save').click();
-  await page.waitForTimeout(1300);
+  await gone(byId(page, 'language-save'));
 }
 
 const phone = () => app.phone();
@@ -114,8 +116,7 @@ test('the share overlay marks Google Play available, the others pending, and clo
   await openMore(page);
 
   await byId(page, 'more-share').click();
-  await byId(page, 'share-backdrop').waitFor({ state: 'visible' });
-  await page.waitForTimeout(1300);
+  await settled(byId(page, 'share-google'));
   assert.match(await byId(page, 'share-google').innerText(), /Play Store\s+Available/);
   assert.match(await byId(page, 'share-samsung').innerText(), /Galaxy\s+Store\s+Coming soon/);
   assert.match(await byId(page, 'share-huawei').innerText(), /AppGallery\s+Coming soon/);
@@ -123,7 +124,8 @@ test('the share overlay marks Google Play available, the others pending, and clo
 
   // A pending store does nothing.
   await byId(page, 'share-samsung').click();
-  await page.waitForTimeout(300);
+  // Had it closed the overlay, the panel would slide away: it stands still where it was.
+  await settled(byId(page, 'share-google'));
   assert.equal(await byId(page, 'share-backdrop').isVisible(), true);
 
   const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
@@ -149,7 +151,6 @@ test('the share overlay marks Google Play available, the others pending, and clo
     await screenshot(page, 'share-copied');
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), expected);
   }
-  await page.waitForTimeout(1300);
   await screenshot(page, 'share-closed');
   assert.deepEqual(errors, []);
   await context.close();
