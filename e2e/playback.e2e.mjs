@@ -5,8 +5,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byId, openPage, throughTheGate, video } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
+import {
+  byId,
+  openPage,
+  pageHostReady,
+  playedPast,
+  settled,
+  throughTheGate,
+  video,
+} from './steps.mjs';
 
 let app;
 before(async () => {
@@ -19,8 +27,7 @@ after(async () => {
 async function onboardedPhone() {
   const phone = await openOnboarded(app);
   const { page } = phone;
-  // The loading cover slides away once the films have arrived.
-  await page.waitForTimeout(1600);
+  await pageHostReady(page);
   return phone;
 }
 
@@ -36,8 +43,7 @@ test('movies page → house ad → the film plays, switches quality, is liked an
 
     // The page host's prompt slides in; once its ad has loaded the button shows it.
     const watch = page.getByRole('button', { name: 'Watch now' });
-    await watch.waitFor();
-    await page.waitForTimeout(1300);
+    await settled(watch);
     await watch.click();
     await byId(page, 'house-ad').waitFor();
     await page.getByText('Reward in 5 s').waitFor();
@@ -55,7 +61,7 @@ test('movies page → house ad → the film plays, switches quality, is liked an
     const playing = await video(page);
     assert.match(playing.src, /\/assets\/media\/sample-720p\.mp4$/);
     assert.equal(playing.paused, false);
-    await page.waitForTimeout(1200);
+    await playedPast(page, playing.time + 0.5);
     assert.ok((await video(page)).time > playing.time, 'the time keeps advancing');
     await screenshot(page, 'playback-film-screen');
 
@@ -82,13 +88,12 @@ test('movies page → house ad → the film plays, switches quality, is liked an
     assert.equal(await like.getAttribute('aria-label'), 'Like');
     await like.click();
     assert.equal(await like.getAttribute('aria-label'), 'Unlike');
-    await page.waitForTimeout(2500);
     await page.goBack();
     await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
     await byId(page, 'page-host').waitFor();
 
     // Reopened, the film shows the heart filled: the like reached the film's document.
-    await page.waitForTimeout(1300);
+    await settled(byId(page, 'movies-page-card-0'));
     await byId(page, 'movies-page-card-0').click();
     await throughTheGate(page);
     await byId(page, 'show-like').waitFor({ timeout: 20_000 });
@@ -99,8 +104,7 @@ test('movies page → house ad → the film plays, switches quality, is liked an
 
     // After a reload the like is still there: the film is among the favourites.
     await page.reload();
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1600);
+    await pageHostReady(page, { timeout: 60_000 });
     await openPage(page, 'favourites');
     await page
       .locator('[data-testid^="favourites-page-card-"]')

@@ -8,8 +8,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byId, openPage, SETTLE_MS, throughTheGate, video } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
+import {
+  byId,
+  openPage,
+  pageHostReady,
+  playedPast,
+  settled,
+  throughTheGate,
+  video,
+} from './steps.mjs';
 
 let app;
 before(async () => {
@@ -90,7 +98,7 @@ const wakeLocks = (page) => page.evaluate(() => ({ ...window.__wakeLocks }));
 
 async function openFirstFilm(phone) {
   const { page } = phone;
-  await page.waitForTimeout(1600);
+  await pageHostReady(page);
   await openPage(page, 'movies');
   await byId(page, 'movies-page-card-0').click();
   await throughTheGate(page);
@@ -260,7 +268,7 @@ test('a landscape phone shows the whole player with its controls', async () => {
     await openFirstFilm(phone);
     await pause(page);
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForTimeout(500);
+    await settled(byId(page, 'show-video'));
     await showControls(page);
     const view = { width: 844, height: 390 };
     for (const id of ['show-video', 'player-progress', 'player-play-pause', 'player-fullscreen']) {
@@ -295,7 +303,6 @@ test('a film reopened from the history plays from where it was left', async () =
     assert.ok(leftAt > 10, `left at ${leftAt} s`);
     await page.goBack();
     await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
-    await page.waitForTimeout(SETTLE_MS);
 
     await openPage(page, 'history');
     const entry = byId(page, 'history-entry-0');
@@ -313,7 +320,7 @@ test('a film reopened from the history plays from where it was left', async () =
       first >= stored - 1 && first < Math.min(duration, stored + 4),
       `resumed at ${first} s, stored ${stored} s`,
     );
-    await page.waitForTimeout(800);
+    await playedPast(page, first + 0.3);
     assert.ok((await video(page)).time >= first, 'and plays on from there');
     await screenshot(page, 'player-resumed');
     assert.deepEqual(errors, [], 'no console errors');
