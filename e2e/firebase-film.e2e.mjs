@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { screenshot } from './harness.mjs';
+import { holds, pageHostReady, steady } from './steps.mjs';
 import { films, firebaseAppPerFile, untilStored } from './firebase-harness.mjs';
 import {
   byId,
@@ -31,8 +32,16 @@ test('a view, a like, a reload and an unlike reach the film’s document', async
     assert.match(uid ?? '', /^\w{20,}$/, 'the page is signed in anonymously');
 
     await openFilm(page, film.title);
-    let stored = await untilStored(app, 'movies', ID, (d) => d.viewed.includes(uid));
-    await page.waitForTimeout(1500);
+    let stored = await untilStored(
+      app,
+      'movies',
+      ID,
+      (d) => d.viewed.includes(uid) && d.views === film.views + 1,
+    );
+    await holds(
+      page,
+      async () => (await app.firestore.read('movies', ID)).views === film.views + 1,
+    );
     stored = await app.firestore.read('movies', ID);
     assert.equal(stored.views, film.views + 1, 'exactly one view is counted');
     assert.deepEqual(stored.viewed, [...film.viewed, uid]);
@@ -52,8 +61,7 @@ test('a view, a like, a reload and an unlike reach the film’s document', async
 
     // After a reload the same anonymous user is signed in and writes as before.
     await page.reload();
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1600);
+    await pageHostReady(page, { timeout: 60_000 });
     assert.equal(await signedInUid(page), uid, 'the identity survives the reload');
     assert.deepEqual(await favouriteTitles(page), [film.title]);
     await openFilm(page, film.title);
@@ -65,13 +73,16 @@ test('a view, a like, a reload and an unlike reach the film’s document', async
 
     // Rapid like, unlike, like: the store ends liked, the viewer listed once, the heart filled.
     for (let i = 0; i < 3; i += 1) await byId(page, 'show-like').click();
-    await untilStored(app, 'movies', ID, (d) => same(d.likes, [...film.likes, uid]));
-    await page.waitForTimeout(1500);
+    await steady(page, async () =>
+      same((await app.firestore.read('movies', ID)).likes, [...film.likes, uid]),
+    );
     stored = await app.firestore.read('movies', ID);
     assert.deepEqual(stored.likes, [...film.likes, uid], 'the last tap wins');
     assert.equal(await byId(page, 'show-like').getAttribute('aria-label'), 'Unlike');
     for (let i = 0; i < 2; i += 1) await byId(page, 'show-like').click();
-    await page.waitForTimeout(1500);
+    await steady(page, async () =>
+      same((await app.firestore.read('movies', ID)).likes, [...film.likes, uid]),
+    );
     stored = await app.firestore.read('movies', ID);
     assert.deepEqual(stored.likes, [...film.likes, uid], 'an even number of taps changes nothing');
     await byId(page, 'show-like').click();

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { screenshot } from './harness.mjs';
+import { pageHostReady } from './steps.mjs';
 import { films, firebaseAppPerFile, untilStored } from './firebase-harness.mjs';
 import {
   byId,
@@ -31,8 +32,7 @@ test('a reload without the emulators shows the cached catalogue; a like then arr
     assert.deepEqual(errors, [], 'no console errors while the emulators run');
     await app.stopEmulators();
     await page.reload();
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1600);
+    await pageHostReady(page, { timeout: 60_000 });
     await openPage(page, 'movies');
     for (const { title, country } of Object.values(films)) {
       if (country === film.country) await movieCard(page, title).waitFor({ timeout: 20_000 });

@@ -1,24 +1,15 @@
 // Steps the firebase journeys share: an onboarded phone on the firebase build, the menu, the road
 // to a film screen.
 import { openOnboarded } from './harness.mjs';
+import { byId, openPage, pageHostReady, playedPast, settled } from './steps.mjs';
 
-export const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
+export { byId, openPage } from './steps.mjs';
 
 /** A phone that has been through the onboarding, on the page host once the films are in. */
 export async function openFirebasePhone(app) {
   const phone = await openOnboarded(app);
-  // The loading cover slides away once the films have arrived.
-  await phone.page.waitForTimeout(1600);
+  await pageHostReady(phone.page);
   return phone;
-}
-
-export async function openPage(page, name) {
-  await byId(page, 'menu-button').click();
-  await byId(page, 'menu-backdrop').waitFor();
-  await page.waitForTimeout(1200);
-  await byId(page, `menu-item-${name}`).click();
-  await byId(page, `frame-${name}`).waitFor();
-  await page.waitForTimeout(1200);
 }
 
 /** The uid of the page's signed-in user, as Firebase Authentication keeps it in local storage. */
@@ -47,17 +38,12 @@ export async function openFilm(page, title) {
   await card.waitFor({ timeout: 20_000 });
   await card.click();
   const watch = byId(page, 'ad-gate-open-watch');
-  await watch.waitFor();
-  await page.waitForTimeout(1300);
+  await settled(watch);
   await watch.click();
   await byId(page, 'show-screen').waitFor({ timeout: 10_000 });
   // The stand-in's stream plays through the relay: the film screen's like row is there.
   await byId(page, 'show-like').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(
-    () => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > 0.5,
-    null,
-    { timeout: 20_000 },
-  );
+  await playedPast(page, 0.5);
 }
 
 /** Leaves the film screen by the back action. */
@@ -70,7 +56,6 @@ export async function leaveFilm(page) {
 /** The titles on the favourites page. */
 export async function favouriteTitles(page) {
   await openPage(page, 'favourites');
-  await page.waitForTimeout(500);
   return page
     .locator('[data-testid^="favourites-page-card-"]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));

@@ -177,3 +177,34 @@ export async function pageHostReady(page, { timeout = 30_000 } = {}) {
   await gone(byId(page, 'loading-panel'), { timeout });
   await settled(byId(page, 'menu-button'), { timeout });
 }
+
+/**
+ * The settle helper for what must NOT happen: runs `check` at every animation frame for `during`
+ * ms and fails as soon as it does not hold (a second view counted, a write that should have
+ * collapsed). The only wait in the journeys that is measured by the clock, because the absence of
+ * an event has no state to wait on.
+ */
+export async function holds(page, check, { during = 1_500 } = {}) {
+  const until = Date.now() + during;
+  while (Date.now() < until) {
+    const result = await check();
+    if (result === false) throw new Error('the state changed while it should have held');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  }
+}
+
+/**
+ * Waits until `check` has held without a break for `during` ms (a queue of writes that must
+ * come to rest in a given state, whatever it passes through on the way), failing after `timeout`.
+ */
+export async function steady(page, check, { during = 1_500, timeout = 15_000 } = {}) {
+  const started = Date.now();
+  let since = null;
+  while (Date.now() - started < timeout) {
+    if ((await check()) === false) since = null;
+    else since ??= Date.now();
+    if (since !== null && Date.now() - since >= during) return;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+  }
+  throw new Error(`the state did not come to rest within ${timeout} ms`);
+}
