@@ -7,8 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
-
-const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
+import { byId, eventually, gone, settled } from './steps.mjs';
 
 // Records, from the very first frame, whether the loading cover was up when the page host appeared,
 // and whether any film was drawn by then (the page host's code loads on demand, and the films may
@@ -54,9 +53,9 @@ async function menuSelection(page) {
 }
 
 async function openMenu(page) {
+  await settled(byId(page, 'menu-button'));
   await byId(page, 'menu-button').click();
-  await byId(page, 'menu-backdrop').waitFor();
-  await page.waitForTimeout(1200);
+  await settled(byId(page, 'menu-item-home'));
 }
 
 async function hostBackground(page) {
@@ -80,7 +79,7 @@ test('an onboarded start reaches the page host behind the loading cover, which g
     null,
     { timeout: 30_000 },
   );
-  await page.waitForTimeout(1500);
+  await gone(byId(page, 'loading-panel'));
   assert.equal(await coverAway(page), true, 'the cover slid away');
   await screenshot(page, 'shell-home');
 
@@ -101,7 +100,6 @@ test('the menu switches pages and marks the current one', async () => {
   await byId(page, 'menu-item-favourites').click();
   await byId(page, 'frame-favourites').waitFor();
   assert.equal(await byId(page, 'frame-index').count(), 0, 'the home page is gone');
-  await page.waitForTimeout(1200);
   await openMenu(page);
   assert.deepEqual(await menuSelection(page), ['favourites']);
   await byId(page, 'menu-item-history').click();
@@ -119,20 +117,18 @@ test('the theme row and overlay switch the app dark and light', async () => {
   await screenshot(page, 'shell-menu-light');
 
   await byId(page, 'menu-theme-row').click();
-  await byId(page, 'theme-overlay-backdrop').waitFor();
-  await page.waitForTimeout(1300);
+  await settled(byId(page, 'theme-row-dark'));
   await byId(page, 'theme-row-dark').click();
   await byId(page, 'theme-overlay-backdrop').waitFor({ state: 'detached' });
   assert.equal(await hostBackground(page), 'rgb(26, 26, 26)');
   assert.match(await byId(page, 'menu-theme-row').innerText(), /Dark Mode\s+Theme/);
-  await page.waitForTimeout(1400);
+  await settled(byId(page, 'menu-theme-row'));
   await screenshot(page, 'shell-menu-dark');
 
   await byId(page, 'menu-theme-row').click();
-  await page.waitForTimeout(1300);
+  await settled(byId(page, 'theme-row-light'));
   await byId(page, 'theme-row-light').click();
-  await page.waitForTimeout(300);
-  assert.equal(await hostBackground(page), 'rgb(244, 245, 249)');
+  await eventually(page, async () => (await hostBackground(page)) === 'rgb(244, 245, 249)');
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -150,21 +146,18 @@ test('the browser back button runs the back rule up to the exit dialog and never
   await page.goBack();
   await byId(page, 'menu-backdrop').waitFor({ state: 'detached' });
 
-  await page.waitForTimeout(1200);
   await openMenu(page);
   await byId(page, 'menu-item-movies').click();
   await byId(page, 'frame-movies').waitFor();
   await page.goBack();
-  await byId(page, 'frame-index').waitFor();
-  await page.waitForTimeout(1200);
+  await settled(byId(page, 'frame-index'));
   await openMenu(page);
   assert.deepEqual(await menuSelection(page), ['home']);
   await page.goBack();
   await byId(page, 'menu-backdrop').waitFor({ state: 'detached' });
 
   await page.goBack();
-  await byId(page, 'exit-dialog-backdrop').waitFor();
-  await page.waitForTimeout(1500);
+  await settled(byId(page, 'exit-confirm'));
   await screenshot(page, 'shell-exit-dialog');
   await page.goBack();
   await byId(page, 'exit-dialog-backdrop').waitFor({ state: 'detached' });
