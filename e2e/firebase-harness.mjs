@@ -6,24 +6,13 @@
 // One build serves every journey: it names the emulators by two fixed host names, and each
 // journey's browser resolves those names to its own emulators' ports (Chromium's host resolver
 // rules), so each journey runs against emulators of its own without rebuilding the app.
-import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import lockfile from 'proper-lockfile';
-
 import { createAppServer, listen } from '../server/app-server.mjs';
+import { ensureBuilt } from '../server/build.mjs';
 import { relayHandlers } from '../server/relay-mount.mjs';
 import { startVideoSiteStandIn } from '../test/video-site-standin.mjs';
 import {
@@ -50,83 +39,13 @@ const BUILD_SETTINGS = emulatorSettings({
   firestore: `${FIRESTORE_NAME}:8080`,
   auth: `${AUTH_NAME}:9099`,
 });
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
-
-async function newestSource(entry) {
-  const info = await stat(entry);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const child of await readdir(entry)) {
-    if (child === '__tests__') continue;
-    newest = Math.max(newest, await newestSource(path.join(entry, child)));
-  }
-  return newest;
-}
-
 /**
- * Builds the web app with the firebase settings into dist-firebase, unless the build there was made
- * with the same settings after the last change of the sources. Only one journey builds at a time
- * (a lock beside the folder); the others wait and then find the build ready. The export runs with
- * the settings given here only (no .env, no settings of the shell), with Metro's cache cleared and
- * a temporary folder of its own, so no earlier build's settings can leak in.
+ * Builds the web app with the firebase settings into dist-firebase, through the same build as
+ * `npm start` (its sources, its settings fingerprint, its lock and its finishing steps), unless
+ * the build there is current. Only the settings given here count: no .env, nothing of the shell.
  */
 export async function ensureFirebaseBuild() {
-  const lockTarget = path.join(projectRoot, 'package.json');
-  const release = await lockfile.lock(lockTarget, {
-    lockfilePath: `${firebaseRoot}.lock`,
-    stale: 120_000,
-    update: 10_000,
-    retries: { retries: 120, minTimeout: 1000, maxTimeout: 2000 },
-  });
-  try {
-    const stamp = path.join(firebaseRoot, 'build-settings.json');
-    const wanted = JSON.stringify(BUILD_SETTINGS);
-    let sources = 0;
-    for (const entry of SOURCES)
-      sources = Math.max(sources, await newestSource(path.join(projectRoot, entry)));
-    if (
-      existsSync(stamp) &&
-      readFileSync(stamp, 'utf8') === wanted &&
-      statSync(stamp).mtimeMs > sources
-    ) {
-      return;
-    }
-    const temporary = path.join(process.env.TMPDIR || tmpdir(), 'zavuma-firebase-build');
-    mkdirSync(temporary, { recursive: true });
-    const env = {};
-    const settingNames = JSON.parse(
-      readFileSync(path.join(projectRoot, 'src', 'settings-names.json'), 'utf8'),
-    );
-    for (const [name, value] of Object.entries(process.env)) {
-      if (!settingNames.includes(name) && !name.startsWith('FIREBASE_')) env[name] = value;
-    }
-    Object.assign(env, BUILD_SETTINGS, {
-      TMPDIR: temporary,
-      EXPO_NO_DOTENV: '1',
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      NODE_ENV: 'production',
-    });
-    const result = spawnSync(
-      process.execPath,
-      [
-        path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        'dist-firebase',
-        '--clear',
-      ],
-      { cwd: projectRoot, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-    );
-    if (result.status !== 0) {
-      throw new Error(`The firebase web build failed:\n${result.stdout}\n${result.stderr}`);
-    }
-    writeFileSync(stamp, wanted);
-  } finally {
-    await release();
-  }
+  await ensureBuilt({ env: BUILD_SETTINGS, outDir: firebaseRoot, quiet: true });
 }
 
 /** The Firestore and Auth emulators of one journey, on free ports, seeded with the catalogue. */

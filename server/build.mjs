@@ -129,7 +129,9 @@ async function prune(outDir) {
   const prefix = `${path.basename(outDir)}-`;
   const entries = [];
   for (const name of await fs.readdir(folder)) {
-    if (!name.startsWith(prefix)) continue;
+    // This output's own builds only: `dist-` must not take `dist-firebase-` builds for its own.
+    if (!name.startsWith(prefix) || !/^\d{4}-\d{2}-\d{2}T/.test(name.slice(prefix.length)))
+      continue;
     const full = path.join(folder, name);
     const stat = await fs.stat(full).catch(() => null);
     if (stat?.isDirectory()) entries.push({ full, time: stat.mtimeMs });
