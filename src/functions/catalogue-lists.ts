@@ -112,10 +112,14 @@ export function queryForms(text: string, casings: Casings): string[] {
   return forms.filter((form, index) => forms.indexOf(form) === index);
 }
 
-/** Whether a title contains one of the forms as an exact, case-sensitive substring. */
+/**
+ * Whether a title contains one of the forms as an exact, case-sensitive substring, both read
+ * without accents and with one apostrophe form (`searchFold`).
+ */
 export function titleMatches(title: string | null | undefined, forms: readonly string[]): boolean {
   if (title == null) return false;
-  for (const form of forms) if (title.includes(form)) return true;
+  const plain = searchFold(title);
+  for (const form of forms) if (plain.includes(searchFold(form))) return true;
   return false;
 }
 
@@ -124,22 +128,49 @@ function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+// The apostrophe's look-alikes that titles and keyboards use in its place.
+const APOSTROPHES = /[\u2018\u2019\u201B\u02BC\u02B9\u0060\u00B4\u2032]/g;
+const MARKS = /\p{M}/gu;
+
 /**
- * A test of titles against a set of forms, equal to `titleMatches` but compiled once per query:
- * one regular expression of the literal forms as alternatives, which scans each title once instead
- * of once per form.
+ * A text as the search compares it: accents and other combining marks left off ("Coupé" reads
+ * "Coupe") and every apostrophe form written as "'" ("Chief’s" reads "Chief's"). Letter case is
+ * kept: the search's casing rules decide that.
+ */
+export function searchFold(text: string): string {
+  return text.normalize('NFD').replace(MARKS, '').replace(APOSTROPHES, "'");
+}
+
+// Folded titles, kept for as long as a title is in a list (titles repeat from search to search).
+const folded = new Map<string, string>();
+function foldedTitle(title: string): string {
+  let form = folded.get(title);
+  if (form === undefined) {
+    if (folded.size > 100_000) folded.clear();
+    form = searchFold(title);
+    folded.set(title, form);
+  }
+  return form;
+}
+
+/**
+ * A test of titles against a set of forms, equal to `titleMatches` on folded texts (see
+ * `searchFold`) but compiled once per query: one regular expression of the literal forms as
+ * alternatives, which scans each title once instead of once per form.
  */
 export function queryMatcher(
   forms: readonly string[],
 ): (title: string | null | undefined) => boolean {
   if (forms.length === 0) return () => false;
-  const pattern = new RegExp(forms.map(literal).join('|'));
-  return (title) => title != null && pattern.test(title);
+  const wanted = forms.map(searchFold).filter((form, index, all) => all.indexOf(form) === index);
+  const pattern = new RegExp(wanted.map(literal).join('|'));
+  return (title) => title != null && pattern.test(foldedTitle(title));
 }
 
 /**
- * The films whose title contains the text in one of its four casings, in list order. The text is
- * used as typed (not trimmed). The empty text matches nothing.
+ * The films whose title contains the text in one of its four casings, in list order, ignoring
+ * accents and the form of apostrophes. The text is used as typed (not trimmed). The empty text
+ * matches nothing.
  */
 export function searchFilms<T extends FilmFields>(
   films: readonly T[],

@@ -132,6 +132,16 @@ export function SearchPage(): React.JSX.Element {
           )}
         </View>
       </View>
+      {state.typing && query !== '' && results.length === 0 ? (
+        <Text
+          testID="search-no-match"
+          accessibilityLiveRegion="polite"
+          role="status"
+          style={[text.regular15, styles.noMatch, { color: colours.textColor }]}
+        >
+          {t('searchNoMatch')}
+        </Text>
+      ) : null}
     </View>
   );
 
@@ -169,6 +179,7 @@ const styles = StyleSheet.create({
   hint: { position: 'absolute' },
   hintLeft: { left: 18, right: 4 },
   hintRight: { right: 18, left: 4, textAlign: 'right' },
+  noMatch: { marginHorizontal: 20, marginBottom: 16, textAlign: 'center' },
   square: {
     width: FIELD_HEIGHT,
     height: FIELD_HEIGHT,

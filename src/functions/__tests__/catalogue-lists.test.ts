@@ -143,6 +143,9 @@ describe('search matching', () => {
     'Sea Lions ',
     'Nkosi',
     'Lion',
+    'Coupé Décalé',
+    'The Chief’s Daughter',
+    'GORÉE',
   ];
   const films = titles.map((title, i) => film(String(i), { title }));
   const found = (text: string): string[] => searchFilms(films, text, casings).map((f) => f.title);
@@ -156,6 +159,12 @@ describe('search matching', () => {
     ['sea lions ', ['Sea Lions ']],
     ['lion ', ['THE LION KING', 'Lion Heart']],
     ['nk', ['Nkosi']],
+    // Accents and apostrophe forms do not count; case still follows the four forms.
+    ['COUPE', ['Coupé Décalé']],
+    ['décalé', ['Coupé Décalé']],
+    ['gore', ['GORÉE']],
+    ["chief's", ['The Chief’s Daughter']],
+    ['CHIEF’S', ['The Chief’s Daughter']],
     ['zz', []],
     ['', []],
   ])('%p finds %p', (text, expected) => {
@@ -179,7 +188,7 @@ describe('search matching', () => {
       const byForm = pool.filter((f) => titleMatches(f.title, forms));
       expect(ids(searchFilms(pool, query, casings))).toEqual(ids(byForm));
     }
-    expect(ids(searchFilms(pool, '.', casings))).toEqual(['t7']);
+    expect(searchFilms(pool, '.', casings).map((f) => f.title)).toEqual(['a.b (2020) [HD]']);
   });
 
   it('tries upper, lower, sentence and capitalised forms, without repeats', () => {

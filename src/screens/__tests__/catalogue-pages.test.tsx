@@ -114,6 +114,22 @@ describe('search page', () => {
     expect(cardIds(grid())).toEqual([]);
   });
 
+  it('finds titles whatever their accents and apostrophes, and says when nothing matches', async () => {
+    const { snapshots } = await showSearch();
+    const accented = films(['Coupé Décalé', 'The Chief’s Daughter']);
+    await act(async () => snapshots.movies.emit(accented));
+    await type('COUPE');
+    expect(cardIds(grid())).toEqual(['f0']);
+    expect(screen.queryByTestId('search-no-match')).toBeNull();
+    await type("chief's");
+    expect(cardIds(grid())).toEqual(['f1']);
+    await type('zebra');
+    expect(cardIds(grid())).toEqual([]);
+    expect(screen.getByTestId('search-no-match')).toHaveTextContent('No films match your search');
+    await type('');
+    expect(screen.queryByTestId('search-no-match')).toBeNull();
+  });
+
   it('keeps the last results when a new snapshot arrives, until the text changes', async () => {
     const { snapshots } = await showSearch();
     await type('nk');
