@@ -18,9 +18,8 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { NavigationBloc, PageSelect } from '../controllers/blocs';
 import { MoviesList } from '../controllers/lists';
 import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
@@ -29,9 +28,8 @@ import type { ShowArguments } from '../functions/app';
 import { app, filmPath, showRoute } from '../functions/app';
 import { MenuSelected } from '../functions/events';
 import { pageTable } from '../functions/pages';
-import { useT } from '../functions/text';
 import { MoviesModel } from '../model/app';
-import { linkPrefixes, popToTop, push } from '../platform/navigation';
+import { linkPrefixes, push } from '../platform/navigation';
 import type { RootRouteName, RootStackParamList } from '../platform/navigation/types';
 import { Country } from '../screens/country';
 import { Popular } from '../screens/popular';
@@ -39,8 +37,8 @@ import { Show } from '../screens/show';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
 import { ChangeNotifier } from '../toolkit/listenable';
-import { ScreenFrame } from '../views/frame';
 import { historyFilm } from '../views/history/history-entry';
+import { NotFoundView } from '../views/not-found';
 
 export type { RootStackParamList };
 
@@ -272,44 +270,6 @@ function Waiting(): React.JSX.Element {
   );
 }
 
-/** What a link to a film that is not in the catalogue shows: a plain message and a way home. */
-export function NotFoundView(): React.JSX.Element {
-  const themes = useWatch(Themes);
-  const t = useT();
-  const text = themes.textStyling;
-  const colours = themes.appTheme;
-  const pageSelect = useRead(PageSelect);
-  const pages = useRead(NavigationBloc);
-  // Home is the page host at its home page, whatever lies between.
-  const goHome = () => {
-    pageSelect.add(MenuSelected.home);
-    pages.add(MenuSelected.home);
-    popToTop();
-  };
-  return (
-    <ScreenFrame screenName="not-found" screenClass="NotFound">
-      <View
-        testID="not-found"
-        accessibilityRole="alert"
-        style={[styles.fill, styles.centre, { backgroundColor: colours.backgroundColor }]}
-      >
-        <Text style={[text.bold22, styles.line]} accessibilityRole="header">
-          {t('filmNotFound')}
-        </Text>
-        <Text style={[text.regular15, styles.line]}>{t('filmNotFoundInfo')}</Text>
-        <Pressable
-          onPress={goHome}
-          accessibilityRole="button"
-          testID="not-found-home"
-          style={[styles.button, { borderColor: colours.textColor }]}
-        >
-          <Text style={text.medium16}>{t('backHome')}</Text>
-        </Pressable>
-      </View>
-    </ScreenFrame>
-  );
-}
-
 function NotFoundPage(_props: NativeStackScreenProps<RootStackParamList, 'NotFound'>) {
   return <NotFoundView />;
 }
@@ -328,13 +288,4 @@ export const pushedPages: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  line: { textAlign: 'center', marginBottom: 12 },
-  button: {
-    marginTop: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 22,
-    borderWidth: 1,
-    borderRadius: 22,
-  },
 });
