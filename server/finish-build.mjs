@@ -8,6 +8,7 @@
 //   accept them.
 import { createHash } from 'node:crypto';
 import { promises as fs, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -269,6 +270,26 @@ export async function precompress(folder) {
  * (a preload), under the family name and in the style element the app's font loader uses, so the
  * file is fetched once and the splash's text is set in it.
  */
+// Ethiopic, Ethiopic Supplement, Ethiopic Extended and Extended-A.
+const ETHIOPIC_RANGE = 'U+1200-139F,U+2D80-2DDF,U+AB00-AB2F';
+
+/** Copies the Ethiopic face into the build under a content-hashed name; answers its address. */
+async function copyEthiopicFont(folder) {
+  let source;
+  try {
+    source = createRequire(import.meta.url).resolve(
+      '@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2',
+    );
+  } catch {
+    return null;
+  }
+  const bytes = await fs.readFile(source);
+  const name = `fonts/noto-sans-ethiopic.${md5(bytes)}.woff2`;
+  await fs.mkdir(path.join(folder, 'fonts'), { recursive: true });
+  await fs.writeFile(path.join(folder, name), bytes);
+  return `/${name}`;
+}
+
 export async function declareAppFont(folder) {
   const files = await walk(folder);
   const font = files.find((file) => /\/McLaren_400Regular\.[0-9a-f]{32}\.ttf$/.test(file));
@@ -276,9 +297,15 @@ export async function declareAppFont(folder) {
   const index = path.join(folder, 'index.html');
   const html = await fs.readFile(index, 'utf8');
   const url = `/${font}`;
+  const ethiopic = await copyEthiopicFont(folder);
+  // McLaren has no Ethiopic letters: a second face of the same family covers Ethiopic only, and
+  // the browser fetches it only when Ethiopic text is drawn (Amharic). It is not precached.
+  const ethiopicFace = ethiopic
+    ? `@font-face{font-family:"McLaren_400Regular";src:url("${ethiopic}") format("woff2");unicode-range:${ETHIOPIC_RANGE};font-display:swap}`
+    : '';
   const head =
     `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />\n` +
-    `<style id="expo-generated-fonts">@font-face{font-family:"McLaren_400Regular";src:url("${url}");font-display:swap}</style>\n`;
+    `<style id="expo-generated-fonts">@font-face{font-family:"McLaren_400Regular";src:url("${url}");font-display:swap}${ethiopicFace}</style>\n`;
   await fs.writeFile(index, html.replace('</head>', `${head}</head>`));
   return true;
 }

@@ -4,6 +4,7 @@
 import { createSeededRandom } from '../toolkit/random.mjs';
 
 import { app } from './app';
+import { formatElapsed } from './numbers';
 
 /**
  * The film fields these functions read. Every film has its identifier and title; catalogue records
@@ -237,20 +238,18 @@ function timeOf(entry: ViewedFields): number {
   return time == null || Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
-/** A position in whole seconds as "45 s", "1 m 30 s" or "1 h 0 m 5 s". */
-export function formatPosition(seconds: number | null | undefined): string {
-  const p = seconds == null || !Number.isFinite(seconds) || seconds < 0 ? 0 : Math.floor(seconds);
-  if (p < 60) return `${p} s`;
-  if (p < 3600) return `${Math.floor(p / 60)} m ${p % 60} s`;
-  return `${Math.floor(p / 3600)} h ${Math.floor((p % 3600) / 60)} m ${p % 60} s`;
+/** A position in whole seconds as "45 s", "1 m 30 s" or "1 h 0 m 5 s" (in English). */
+export function formatPosition(seconds: number | null | undefined, languageCode = 'en'): string {
+  return formatElapsed(seconds, languageCode);
 }
 
 /** The resume line of a history entry, after the translated "Continue from". */
 export function positionText(
   seconds: number | null | undefined,
   continueFrom = 'Continue from',
+  languageCode = 'en',
 ): string {
-  return `${continueFrom} ${formatPosition(seconds)}`;
+  return `${continueFrom} ${formatPosition(seconds, languageCode)}`;
 }
 
 // ---- Frozen picks of the home rows -----------------------------------------------------------

@@ -250,6 +250,11 @@ export function useAppLocalizations(): AppLocalizations | undefined {
   return useContext(TranslationContext)?.localizations;
 }
 
+/** The code of the language the calling view is shown in ("en" outside a translation scope). */
+export function useLanguageCode(): string {
+  return useAppLocalizations()?.locale.languageCode ?? 'en';
+}
+
 const reportedMissing = new Set<string>();
 
 /**

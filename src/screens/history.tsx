@@ -83,7 +83,7 @@ export function HistoryPage(): React.JSX.Element {
           }
           empty={
             <Text style={[themes.textStyling.regular18, styles.empty]} testID="history-empty">
-              {`No ${t('history')}`}
+              {t('historyEmpty')}
             </Text>
           }
         />

@@ -184,6 +184,13 @@ const keys = [
   'welcomeFromOver',
   'welcomeMovies',
   'welcomeOver',
+  // Whole sentences each language orders itself, and texts for what is not found.
+  'searchNoMatch',
+  'countryNotFound',
+  'countryNotFoundInfo',
+  'historyEmpty',
+  'swahiliNote',
+  'greetingName',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');
@@ -271,7 +278,11 @@ describe('the language files', () => {
   it.each(['af', 'am', 'ar', 'fr', 'pt', 'sw'])('%s is translated, not left in English', (code) => {
     const english = file('en');
     const table = file(code);
-    const same = keys.filter((key) => table[key] === english[key]);
+    // A template that is only punctuation around its parameters may rightly read as in English.
+    const punctuationOnly = ['greetingName'];
+    const same = keys.filter(
+      (key) => table[key] === english[key] && !punctuationOnly.includes(key),
+    );
     expect(same).toEqual([]);
   });
 

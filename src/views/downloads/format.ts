@@ -1,23 +1,15 @@
 // How the downloads page writes sizes, speeds, times and dates, and which text explains a failure.
+import { formatRate, formatSize } from '../../functions/numbers';
 import type { TranslationKey } from '../../functions/text';
 import type { DownloadFailure } from '../../services/downloads';
 
-const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
-
-/** A size in bytes, in decimal units with three significant digits at most ("12.3 MB"). */
-export function formatBytes(bytes: number): string {
-  let value = Math.max(0, bytes);
-  let unit = 0;
-  while (value >= 1000 && unit < UNITS.length - 1) {
-    value /= 1000;
-    unit += 1;
-  }
-  const digits = unit === 0 || value >= 100 ? 0 : value >= 10 ? 1 : 2;
-  return `${value.toFixed(digits)} ${UNITS[unit]}`;
+/** A size in bytes, in the language's digits and units ("12.3 MB", "12,3 Mo"). */
+export function formatBytes(bytes: number, languageCode = 'en'): string {
+  return formatSize(bytes, languageCode);
 }
 
-export function formatSpeed(bytesPerSecond: number): string {
-  return `${formatBytes(bytesPerSecond)}/s`;
+export function formatSpeed(bytesPerSecond: number, languageCode = 'en'): string {
+  return formatRate(bytesPerSecond, languageCode);
 }
 
 /** A time span as m:ss, or h:mm:ss from an hour on. */

@@ -7,7 +7,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Themes } from '../../controllers/theme';
-import { toCapitalization, useAppLocalizations, useIsRtl, useT } from '../../functions/text';
+import { formatPercent } from '../../functions/numbers';
+import { toCapitalization, useIsRtl, useLanguageCode, useT } from '../../functions/text';
 import type { DownloadItem } from '../../services/downloads';
 import { col } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
@@ -64,10 +65,10 @@ function details(item: DownloadItem, languageCode: string, rtl: boolean): string
   const parts: string[] = [];
   if (item.quality) parts.push(item.quality);
   if (item.state === 'done') {
-    parts.push(formatBytes(item.bytes));
+    parts.push(formatBytes(item.bytes, languageCode));
     parts.push(formatDate(item.finishedAt ?? item.addedAt, languageCode));
   } else if (item.total !== null) {
-    parts.push(formatBytes(item.total));
+    parts.push(formatBytes(item.total, languageCode));
   }
   return parts.map((part) => isolated(part, rtl)).join(' · ');
 }
@@ -81,7 +82,7 @@ export function DownloadRow({
 }): React.JSX.Element {
   const t = useT();
   const themes = useWatch(Themes);
-  const languageCode = useAppLocalizations()?.locale.languageCode ?? 'en';
+  const languageCode = useLanguageCode();
   const rtl = useIsRtl();
   const text = themes.textStyling;
   const { textColor } = themes.appTheme;
@@ -205,18 +206,19 @@ export function DownloadRow({
 function DownloadProgress({ item, testID }: { item: DownloadItem; testID: string }) {
   const t = useT();
   const rtl = useIsRtl();
+  const languageCode = useLanguageCode();
   const themes = useWatch(Themes);
   const text = themes.textStyling;
   const percent = item.percent ?? 0;
   const amount =
     item.total === null
-      ? formatBytes(item.bytes)
-      : `${formatBytes(item.bytes)} / ${formatBytes(item.total)}`;
+      ? formatBytes(item.bytes, languageCode)
+      : `${formatBytes(item.bytes, languageCode)} / ${formatBytes(item.total, languageCode)}`;
   // The figures keep their own order inside a right-to-left text; the time left is a sentence.
   const parts = [isolated(amount, rtl)];
-  if (item.percent !== null) parts.push(isolated(`${item.percent}%`, rtl));
+  if (item.percent !== null) parts.push(isolated(formatPercent(item.percent, languageCode), rtl));
   if (item.state === 'running' && item.speed > 0)
-    parts.push(isolated(formatSpeed(item.speed), rtl));
+    parts.push(isolated(formatSpeed(item.speed, languageCode), rtl));
   if (item.state === 'running' && item.secondsLeft !== null)
     parts.push(fill(t('downloadsLeft'), { time: formatDuration(item.secondsLeft) }, rtl));
   const status =

@@ -6,7 +6,7 @@ import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Themes } from '../../controllers/theme';
-import { useIsRtl, useT } from '../../functions/text';
+import { useIsRtl, useLanguageCode, useT } from '../../functions/text';
 import type { DownloadSpace } from '../../platform/downloads/types';
 import type { DownloadHold } from '../../services/downloads';
 import { col } from '../../styles/colours';
@@ -18,12 +18,13 @@ export function SpaceSummary({ space }: { space: DownloadSpace | null }): React.
   const t = useT();
   const themes = useWatch(Themes);
   const rtl = useIsRtl();
+  const languageCode = useLanguageCode();
   if (!space) return null;
-  const used = formatBytes(space.used);
+  const used = formatBytes(space.used, languageCode);
   const label =
     space.free === null
       ? fill(t('downloadsSpaceUsed'), { used }, rtl)
-      : fill(t('downloadsSpace'), { used, free: formatBytes(space.free) }, rtl);
+      : fill(t('downloadsSpace'), { used, free: formatBytes(space.free, languageCode) }, rtl);
   const whole = space.free === null ? null : space.used + space.free;
   const share = whole && whole > 0 ? Math.min(100, (space.used * 100) / whole) : null;
   return (

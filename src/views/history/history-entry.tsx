@@ -11,7 +11,7 @@ import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
 import { app } from '../../functions/app';
 import { positionText } from '../../functions/catalogue-lists';
-import { useT } from '../../functions/text';
+import { useLanguageCode, useT } from '../../functions/text';
 import { MoviesModel } from '../../model/app';
 import type { Viewed } from '../../model/local';
 import { col } from '../../styles/colours';
@@ -66,6 +66,7 @@ export function HistoryEntry({
   const themes = useWatch(Themes);
   const gate = useRead(ShowAdBloc);
   const t = useT();
+  const languageCode = useLanguageCode();
   const text = themes.textStyling;
   const uri = thumbnailOf(entry.link);
   const open = (): void => {
@@ -118,7 +119,7 @@ export function HistoryEntry({
               {entry.country ?? ''}
             </Text>
             <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
-              {positionText(entry.position, t('continueFrom'))}
+              {positionText(entry.position, t('continueFrom'), languageCode)}
             </Text>
           </View>
         </Pressable>

@@ -134,7 +134,7 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
             numberOfLines={2}
             ellipsizeMode="tail"
           >
-            {`${app.greeting(t)},\n${name}`}
+            {t('greetingName').replace('{greeting}', app.greeting(t)).replace('{name}', name)}
           </Text>
         </View>
         <Pressable

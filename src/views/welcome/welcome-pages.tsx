@@ -374,6 +374,12 @@ export function CountryChip({
 }
 
 /** Page 4: the user's own country, one chip per entry of the chip list. */
+/** The note under the country chips: the three countries listed together as "Swahili". */
+function SwahiliNote({ look }: { look: WelcomeLook }): React.JSX.Element {
+  const t = useT();
+  return <Text style={[look.text.medium13, styles.note]}>{t('swahiliNote')}</Text>;
+}
+
 export function CountryPage({
   look,
   title,
@@ -407,7 +413,7 @@ export function CountryPage({
           />
         ))}
       </View>
-      <Text style={[look.text.medium13, styles.note]}>NB: Kenya + Tanzania + Uganda = Swahili</Text>
+      <SwahiliNote look={look} />
     </ScrollView>
   );
 }

@@ -1,0 +1,70 @@
+// Texts in the viewer's language, whole: an empty history says so in French (not "No Historique"),
+// and Amharic text is drawn with an Ethiopic face the page fetches only when Amharic is shown.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { openOnboarded, screenshot, startApp } from './harness.mjs';
+import { byId, openPage, pageHostReady, settled } from './steps.mjs';
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+/** Records the addresses of the Ethiopic font the page fetches. */
+function watchEthiopic(page) {
+  const fetched = [];
+  page.on('request', (request) => {
+    if (/noto-sans-ethiopic\.[0-9a-f]{32}\.woff2$/.test(request.url())) fetched.push(request.url());
+  });
+  return fetched;
+}
+
+test('an empty history says so in French', async () => {
+  const { page, errors, context } = await openOnboarded(app, { languageIndex: 4 });
+  try {
+    await pageHostReady(page);
+    await openPage(page, 'history');
+    const empty = byId(page, 'history-empty');
+    await settled(empty);
+    assert.equal(await empty.innerText(), 'Aucun historique');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('Amharic is drawn with the Ethiopic face, which English never fetches', async () => {
+  const english = await openOnboarded(app);
+  const englishFonts = watchEthiopic(english.page);
+  await english.page.reload();
+  await pageHostReady(english.page);
+  assert.deepEqual(englishFonts, [], 'no Ethiopic face for an English page');
+  await english.context.close();
+
+  const { page, errors, context } = await openOnboarded(app, { languageIndex: 2 });
+  try {
+    const fetched = watchEthiopic(page);
+    await page.reload();
+    await pageHostReady(page);
+    await page.waitForFunction(() => document.fonts.check('16px McLaren_400Regular', 'ሰላም'));
+    await page.evaluate(() => document.fonts.ready);
+    assert.equal(fetched.length, 1, 'the Ethiopic face was fetched once');
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].some(
+        (face) =>
+          face.family.includes('McLaren') &&
+          face.unicodeRange.includes('U+1200') &&
+          face.status === 'loaded',
+      ),
+    );
+    assert.ok(loaded, 'the Ethiopic face of McLaren is loaded');
+    await screenshot(page, 'languages-amharic');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
