@@ -37,6 +37,8 @@ export interface LinkSettings {
   readonly messenger: string;
   /** The store package identifier used for the rating link (more page). */
   readonly storePackage: string;
+  /** The Android application id and iOS bundle identifier of device builds. */
+  readonly appId: string;
   /**
    * The host whose https addresses open the app (app links) and under which films are shared
    * from devices; empty: no app links, devices share the app's own scheme.
@@ -159,6 +161,8 @@ const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const ADMOB_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 // An Android application id, also used as the iOS bundle identifier.
 const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** The application id when STORE_PACKAGE_ID is not given. */
+export const DEFAULT_APP_ID = 'app.zavuma';
 const APPLE_TEAM_ID = /^[A-Z0-9]{10}$/;
 const SHA256_FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 
@@ -291,6 +295,7 @@ export function parseSettings(raw: RawSettings): Settings {
       facebookPage: address(raw, 'FACEBOOK_PAGE_URL'),
       messenger: address(raw, 'MESSENGER_URL'),
       storePackage: shaped(raw, 'STORE_PACKAGE_ID', PACKAGE_ID, 'app.zavuma'),
+      appId: text(raw, 'STORE_PACKAGE_ID') || DEFAULT_APP_ID,
       appLinkHost: hostName(raw, 'APP_LINK_HOST'),
       androidCertFingerprints: fingerprints(raw, 'APP_LINK_ANDROID_SHA256'),
       appleTeamId: shaped(raw, 'APP_LINK_APPLE_TEAM_ID', APPLE_TEAM_ID, 'ABCDE12345'),

@@ -9,6 +9,7 @@ describe('settings', () => {
       facebookPage: '',
       messenger: '',
       storePackage: '',
+      appId: 'app.zavuma',
       appLinkHost: '',
       androidCertFingerprints: [],
       appleTeamId: '',
