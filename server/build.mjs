@@ -324,7 +324,12 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+// Run as a command (by its own path: bundled into the container's server, this module's
+// import.meta.url is that of the bundle).
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]) === path.join(projectRoot, 'server', 'build.mjs')
+) {
   try {
     const built = await ensureBuilt({ force: process.argv.includes('--force') });
     if (!built) console.log('The web build is current.');
