@@ -1,4 +1,6 @@
-import { parseSettings, SettingsError } from '../config';
+import { readFileSync } from 'node:fs';
+
+import { parseSettings, SETTING_NAMES, SettingsError } from '../config';
 
 describe('settings', () => {
   it('defaults to the embedded backend with house ads and no links', () => {
@@ -89,5 +91,17 @@ describe('settings', () => {
     expect(thrown).toBeInstanceOf(SettingsError);
     expect((thrown as SettingsError).setting).toBe(name);
     expect((thrown as Error).message).toContain(name);
+  });
+});
+
+describe('the settings documentation', () => {
+  it('names every setting in .env.example and in the README settings table', () => {
+    const root = `${__dirname}/../..`;
+    const example = readFileSync(`${root}/.env.example`, 'utf8');
+    const readme = readFileSync(`${root}/README.md`, 'utf8');
+    const table = readme.slice(readme.indexOf('## Settings'), readme.indexOf('## Folders'));
+    const names = [...SETTING_NAMES, 'HOST', 'PORT', 'SHUTDOWN_TIMEOUT_MS'];
+    expect(names.filter((name) => !new RegExp(`^${name}=`, 'm').test(example))).toEqual([]);
+    expect(names.filter((name) => !table.includes(`\`${name}\``))).toEqual([]);
   });
 });
