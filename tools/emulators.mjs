@@ -140,7 +140,7 @@ export async function startFirestore({
   if (!existsSync(FIRESTORE_JAR)) {
     throw new Error(
       `The Cloud Firestore emulator is not installed (${FIRESTORE_JAR}): ` +
-        'apt-get install google-cloud-cli-firestore-emulator',
+        "install google-cloud-cli-firestore-emulator from Google's apt repository (packages.cloud.google.com; see the README).",
     );
   }
   const args = [
