@@ -62,16 +62,18 @@ describe('the native projects', () => {
     });
     expect([status, output]).toEqual([0, expect.any(String)]);
     const manifest = read('android/app/src/main/AndroidManifest.xml');
-    const permissions = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => m[1]);
+    const permissions = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map(
+      (m) => m[1] ?? '',
+    );
     const granted = permissions.filter((p) => !p.includes('tools:node="remove"'));
-    const named = (list: (string | undefined)[]) =>
-      list.map((p) => /android:name="android\.permission\.([A-Z_]+)"/.exec(p ?? '')?.[1]);
+    const named = (list: string[]) =>
+      list.map((p) => /android:name="android\.permission\.([A-Z_]+)"/.exec(p)?.[1]);
     expect(named(granted)).toEqual(
       expect.arrayContaining(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK']),
     );
     expect(named(granted)).not.toEqual(expect.arrayContaining(['SYSTEM_ALERT_WINDOW']));
     // A library's manifest (expo-sensors) asks for ACTIVITY_RECOGNITION: it is removed on merge.
-    expect(named(permissions.filter((p) => p?.includes('tools:node="remove"'))).sort()).toEqual([
+    expect(named(permissions.filter((p) => p.includes('tools:node="remove"'))).sort()).toEqual([
       'ACTIVITY_RECOGNITION',
       'SYSTEM_ALERT_WINDOW',
     ]);
