@@ -239,10 +239,11 @@ export async function writeServiceWorker(folder, { mounts = {} } = {}) {
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt|webmanifest)$/;
 
 /** Writes name.br and name.gz beside every compressible file of at least 1 KiB. */
-export async function precompress(folder) {
+export async function precompress(folder, signal) {
   let before = 0;
   let after = 0;
   for (const file of await walk(folder)) {
+    signal?.throwIfAborted();
     if (!COMPRESSIBLE.test(file)) continue;
     const full = path.join(folder, file);
     const data = await fs.readFile(full);
@@ -362,6 +363,6 @@ export async function finishBuild(folder, { projectRoot, mounts, settings, signa
   const appLinks = await writeAppLinkFiles(folder, { projectRoot, settings });
   const worker = await writeServiceWorker(folder, { mounts });
   signal?.throwIfAborted();
-  const compressed = await precompress(folder);
+  const compressed = await precompress(folder, signal);
   return { fonts, pictures, worker, compressed, appLinks };
 }
