@@ -1,14 +1,16 @@
 # Zavuma's web app and its server, for one or many replicas behind a load balancer.
 #
-#   docker build -t zavuma --build-arg ZAVUMA_BACKEND=firebase --build-arg FIREBASE_API_KEY=… .
+#   docker build -t zavuma --build-arg ZAVUMA_BACKEND=firebase --build-arg FIREBASE_API_KEY=… \
+#     --build-arg APP_LINK_HOST=watch.example.org .
 #   docker run -p 8080:8080 zavuma
 #
 # The app's settings are build arguments: they are baked into the web build (the browser runs it)
 # and checked by the app's rules before anything is built. The final image holds the built app,
-# the server and production dependencies only, and runs as an unprivileged user.
+# the server bundled with the two libraries it runs (no node_modules) and the sample catalogue
+# and media, and runs as an unprivileged user.
 
 # ---- build: all dependencies, the settings check, the web export, fonts, service worker ----
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --ignore-scripts
@@ -22,6 +24,8 @@ ARG FIREBASE_STORAGE_BUCKET
 ARG FIREBASE_MESSAGING_SENDER_ID
 ARG FIREBASE_APP_ID
 ARG FIREBASE_MEASUREMENT_ID
+ARG FIREBASE_FIRESTORE_EMULATOR
+ARG FIREBASE_AUTH_EMULATOR
 ARG ADMOB_ANDROID_APP_ID
 ARG ADMOB_IOS_APP_ID
 ARG ADMOB_REWARDED_UNIT_ID
@@ -30,26 +34,22 @@ ARG AD_CONTENT_URL
 ARG FACEBOOK_PAGE_URL
 ARG MESSENGER_URL
 ARG STORE_PACKAGE_ID
+ARG APP_LINK_HOST
+ARG APP_LINK_ANDROID_SHA256
+ARG APP_LINK_APPLE_TEAM_ID
 ARG RELAY_URL
 ARG EXTRACTOR_CLIENTS
 RUN node server/build.mjs --force \
   # one plain folder in the image instead of the build link
   && cp -rL dist /app/web && rm -rf dist .builds && mv /app/web dist
-
-# ---- production dependencies only ----
-FROM node:20-bookworm-slim AS deps
-WORKDIR /app
-COPY package.json package-lock.json ./
-RUN npm ci --omit=dev --ignore-scripts && npm cache clean --force
+# the server: start.mjs and relay.mjs with sirv and proper-lockfile inside
+RUN node tools/bundle-server.mjs /app/image
 
 # ---- final: the server, the built app, the sample catalogue and media ----
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080
 WORKDIR /app
-COPY --from=deps --chown=root:root /app/node_modules ./node_modules
-COPY --chown=root:root package.json ./
-COPY --chown=root:root server ./server
-COPY --chown=root:root src/settings-names.json ./src/settings-names.json
+COPY --from=build --chown=root:root /app/image ./
 COPY --chown=root:root assets/catalogue ./assets/catalogue
 COPY --chown=root:root assets/media ./assets/media
 COPY --from=build --chown=root:root /app/dist ./dist

@@ -5,11 +5,14 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { ensureBuilt, projectRoot } from '../server/build.mjs';
+import { SETTING_NAMES } from '../server/settings.mjs';
 
-// The journeys run against the embedded backend, whatever the shell has set.
-for (const name of Object.keys(process.env)) {
-  if (name.startsWith('FIREBASE_') || name === 'ZAVUMA_BACKEND') delete process.env[name];
-}
+// The journeys start from a known environment: the embedded backend with no settings, whatever
+// the shell has set, and the checkout's .env file unread (by this build and by every server the
+// journeys start, which inherit EXPO_NO_DOTENV).
+for (const name of [...SETTING_NAMES, 'HOST', 'PORT', 'SHUTDOWN_TIMEOUT_MS'])
+  delete process.env[name];
+process.env.EXPO_NO_DOTENV = '1';
 
 try {
   await ensureBuilt();

@@ -8,7 +8,7 @@
 // redone when a source is newer, the settings differ, or the build steps themselves changed.
 //
 // As a command: `node server/build.mjs [--force]`.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promises as fs, readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -122,22 +122,30 @@ async function swapIn(outDir, folder) {
   }
 }
 
-/** Removes all but the newest KEEP builds of outDir (the one in service is always kept). */
-async function prune(outDir) {
+/**
+ * Removes all but the newest KEEP complete builds of outDir (the one in service is always kept),
+ * and every folder of outDir that never became a complete build (no `.build.json`: an export
+ * that was stopped or failed). Runs under the build lock, so no build of outDir is in progress.
+ */
+export async function pruneBuilds(outDir) {
   const folder = buildsFolder(outDir);
   const current = await fs.realpath(outDir).catch(() => null);
-  const prefix = `${path.basename(outDir)}-`;
-  const entries = [];
+  const base = path.basename(outDir).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // Only this outDir's own folders: `dist-<time>-<fingerprint>`, not `dist-firebase-…`.
+  const own = new RegExp(`^${base}-\\d{4}-\\d{2}-\\d{2}T\\d+Z-[0-9a-f]{8}$`);
+  const complete = [];
+  const partial = [];
   for (const name of await fs.readdir(folder)) {
-    // This output's own builds only: `dist-` must not take `dist-firebase-` builds for its own.
-    if (!name.startsWith(prefix) || !/^\d{4}-\d{2}-\d{2}T/.test(name.slice(prefix.length)))
-      continue;
+    if (!own.test(name)) continue;
     const full = path.join(folder, name);
     const stat = await fs.stat(full).catch(() => null);
-    if (stat?.isDirectory()) entries.push({ full, time: stat.mtimeMs });
+    if (!stat?.isDirectory()) continue;
+    const info = await readInfo(full);
+    if (typeof info?.sourcesReadAt === 'number') complete.push({ full, time: info.sourcesReadAt });
+    else partial.push(full);
   }
-  entries.sort((a, b) => b.time - a.time);
-  for (const { full } of entries.slice(KEEP)) {
+  complete.sort((a, b) => b.time - a.time);
+  for (const full of [...complete.slice(KEEP).map((entry) => entry.full), ...partial]) {
     if (full !== current) await fs.rm(full, { recursive: true, force: true });
   }
 }
@@ -174,6 +182,63 @@ function exportEnv(settings, fingerprint) {
   return env;
 }
 
+/** A build stopped by a signal; the build in service stays. */
+export class BuildInterruptedError extends Error {
+  constructor(signal) {
+    super(`The web build was stopped (${signal}); the previous build stays.`);
+    this.name = 'BuildInterruptedError';
+    this.signal = signal;
+  }
+}
+
+/**
+ * Runs `expo export` for the web into folder; resolves with its exit status. The export runs in a
+ * process group of its own, which is stopped (by its id) when `signal` aborts or this process
+ * ends first, so no export outlives the build that started it.
+ */
+function runExport(folder, env, { quiet, signal }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        folder,
+      ],
+      {
+        cwd: projectRoot,
+        stdio: quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
+        env,
+        detached: true,
+      },
+    );
+    let errors = '';
+    child.stderr?.on('data', (chunk) => (errors = (errors + chunk).slice(-100_000)));
+    const stopGroup = () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch (error) {
+        if (error.code !== 'ESRCH') throw error;
+      }
+    };
+    const onAbort = () => stopGroup();
+    signal.addEventListener('abort', onAbort, { once: true });
+    process.once('exit', stopGroup);
+    child.once('error', reject);
+    child.once('exit', (code, killedBy) => {
+      signal.removeEventListener('abort', onAbort);
+      process.off('exit', stopGroup);
+      // Workers the export left behind go with it.
+      stopGroup();
+      if (quiet && code !== 0 && !signal.aborted) process.stderr.write(errors);
+      resolve(code ?? (killedBy ? 1 : 0));
+    });
+  });
+}
+
 /**
  * Builds the web app into outDir when the build there is missing or stale.
  * - `env`: the settings to build with (only these; default: the environment and .env);
@@ -184,7 +249,7 @@ function exportEnv(settings, fingerprint) {
  */
 export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force = false } = {}) {
   const settings = buildSettings(env);
-  await validateSettings(settings);
+  const parsed = await validateSettings(settings);
   const fingerprint = settingsFingerprint(settings);
   if (!force && (await staleReason(outDir, fingerprint)) === null) return false;
 
@@ -207,25 +272,24 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
     const folder = path.join(builds, id);
     const childEnv = exportEnv(settings, fingerprint);
     await fs.mkdir(childEnv.TMPDIR, { recursive: true });
-    const result = spawnSync(
-      process.execPath,
-      [
-        path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        folder,
-      ],
-      { cwd: projectRoot, stdio: quiet ? 'pipe' : 'inherit', env: childEnv },
-    );
-    if (result.status !== 0) {
-      if (quiet) process.stderr.write(result.stderr ?? '');
-      await fs.rm(folder, { recursive: true, force: true });
-      throw new Error(`The web build failed (exit ${result.status}); the previous build stays.`);
-    }
+    // SIGTERM or SIGINT during a build stops it at once: the export is stopped, its folder
+    // removed and the build in service stays; the caller then exits.
+    const stop = new AbortController();
+    const onSignal = (signal) => stop.abort(new BuildInterruptedError(signal));
+    process.on('SIGTERM', onSignal);
+    process.on('SIGINT', onSignal);
     try {
-      const report = await finishBuild(folder, { projectRoot, mounts: appMounts });
+      const status = await runExport(folder, childEnv, { quiet, signal: stop.signal });
+      stop.signal.throwIfAborted();
+      if (status !== 0)
+        throw new Error(`The web build failed (exit ${status}); the previous build stays.`);
+      const report = await finishBuild(folder, {
+        projectRoot,
+        mounts: appMounts,
+        settings: parsed,
+        signal: stop.signal,
+      });
+      stop.signal.throwIfAborted();
       if (!quiet) {
         for (const font of report.fonts)
           console.log(
@@ -237,7 +301,9 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
         console.log(
           `  service worker: ${report.worker.count} files precached; compressed ${(report.compressed.before / 1024).toFixed(0)} → ${(report.compressed.after / 1024).toFixed(0)} KiB (brotli)`,
         );
+        for (const file of report.appLinks.written) console.log(`  app links: ${file}`);
       }
+      for (const warning of report.appLinks.warnings) console.warn(`Warning: ${warning}`);
       await fs.writeFile(
         path.join(folder, INFO),
         JSON.stringify({ fingerprint, steps: stepsHash(), sourcesReadAt }, null, 2),
@@ -245,9 +311,12 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
     } catch (error) {
       await fs.rm(folder, { recursive: true, force: true });
       throw error;
+    } finally {
+      process.off('SIGTERM', onSignal);
+      process.off('SIGINT', onSignal);
     }
     await swapIn(outDir, folder);
-    await prune(outDir);
+    await pruneBuilds(outDir);
     await pruneCaches(childEnv.TMPDIR);
     return true;
   } finally {
@@ -255,7 +324,12 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+// Run as a command (by its own path: bundled into the container's server, this module's
+// import.meta.url is that of the bundle).
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]) === path.join(projectRoot, 'server', 'build.mjs')
+) {
   try {
     const built = await ensureBuilt({ force: process.argv.includes('--force') });
     if (!built) console.log('The web build is current.');

@@ -240,10 +240,11 @@ export async function writeServiceWorker(folder, { mounts = {} } = {}) {
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt|webmanifest)$/;
 
 /** Writes name.br and name.gz beside every compressible file of at least 1 KiB. */
-export async function precompress(folder) {
+export async function precompress(folder, signal) {
   let before = 0;
   let after = 0;
   for (const file of await walk(folder)) {
+    signal?.throwIfAborted();
     if (!COMPRESSIBLE.test(file)) continue;
     const full = path.join(folder, file);
     const data = await fs.readFile(full);
@@ -310,12 +311,85 @@ export async function declareAppFont(folder) {
   return true;
 }
 
-/** Runs every step on a fresh build folder, in order; answers a short report. */
-export async function finishBuild(folder, { projectRoot, mounts }) {
+/**
+ * The files that let devices open the app for addresses of the app-link host, written into the
+ * build's `.well-known/` from the settings (`parseSettings` of src/config.ts):
+ * - `assetlinks.json` (Android) names the application id and the signing certificates'
+ *   SHA-256 fingerprints;
+ * - `apple-app-site-association` (iOS) names team id + bundle id and the linked paths.
+ * Without APP_LINK_HOST neither is written; a file whose settings are missing is left out with a
+ * warning, since devices then open those addresses in the browser instead of the app.
+ */
+export async function writeAppLinkFiles(folder, { projectRoot, settings }) {
+  const written = [];
+  const warnings = [];
+  const { appLinkHost, androidCertFingerprints, appleTeamId, appId } = settings.links;
+  if (appLinkHost === '') return { written, warnings };
+  const paths = JSON.parse(
+    readFileSync(path.join(projectRoot, 'src', 'app-link-paths.json'), 'utf8'),
+  );
+  const target = path.join(folder, '.well-known');
+  await fs.mkdir(target, { recursive: true });
+  if (androidCertFingerprints.length > 0) {
+    const assetLinks = [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: appId,
+          sha256_cert_fingerprints: androidCertFingerprints,
+        },
+      },
+    ];
+    await fs.writeFile(path.join(target, 'assetlinks.json'), JSON.stringify(assetLinks, null, 2));
+    written.push('.well-known/assetlinks.json');
+  } else {
+    warnings.push(
+      'APP_LINK_HOST is set but APP_LINK_ANDROID_SHA256 is not: no assetlinks.json, so Android opens its links in the browser.',
+    );
+  }
+  if (appleTeamId !== '') {
+    const app = `${appleTeamId}.${appId}`;
+    // The current form (appIDs, components) and the one of iOS 12 and older (appID, paths).
+    const association = {
+      applinks: {
+        apps: [],
+        details: [
+          {
+            appIDs: [app],
+            components: paths.map((prefix) => ({ '/': `${prefix}*` })),
+            appID: app,
+            paths: paths.map((prefix) => `${prefix}*`),
+          },
+        ],
+      },
+    };
+    await fs.writeFile(
+      path.join(target, 'apple-app-site-association'),
+      JSON.stringify(association, null, 2),
+    );
+    written.push('.well-known/apple-app-site-association');
+  } else {
+    warnings.push(
+      'APP_LINK_HOST is set but APP_LINK_APPLE_TEAM_ID is not: no apple-app-site-association, so iOS opens its links in the browser.',
+    );
+  }
+  return { written, warnings };
+}
+
+/**
+ * Runs every step on a fresh build folder, in order; answers a short report. `settings` are the
+ * parsed settings of the build; `signal` stops the steps between two of them.
+ */
+export async function finishBuild(folder, { projectRoot, mounts, settings, signal }) {
   const fonts = await subsetIconFonts(folder, { projectRoot });
+  signal?.throwIfAborted();
   const pictures = await modernPictures(folder, mounts);
+  signal?.throwIfAborted();
   await declareAppFont(folder);
+  const appLinks = await writeAppLinkFiles(folder, { projectRoot, settings });
   const worker = await writeServiceWorker(folder, { mounts });
-  const compressed = await precompress(folder);
-  return { fonts, pictures, worker, compressed };
+  signal?.throwIfAborted();
+  const compressed = await precompress(folder, signal);
+  return { fonts, pictures, worker, compressed, appLinks };
 }

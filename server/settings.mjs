@@ -39,12 +39,22 @@ export function readEnvFile(file = path.join(projectRoot, '.env')) {
 }
 
 /**
+ * Whether the .env file beside package.json is read: not when EXPO_NO_DOTENV is set (Expo's own
+ * switch for the same thing), as the test suites set it so that they start from a known
+ * environment.
+ */
+export function readsEnvFile(env = process.env) {
+  const value = env.EXPO_NO_DOTENV;
+  return value === undefined || value === '' || value === '0' || value === 'false';
+}
+
+/**
  * The settings a build gets: the given `env` when one is given (nothing else leaks in), otherwise
- * the process environment over the .env file. Only the app's setting names, only non-empty
+ * the process environment over the .env file (unless EXPO_NO_DOTENV is set). Only the app's setting names, only non-empty
  * values — the same selection app.config.ts makes.
  */
 export function buildSettings(env) {
-  const source = env ?? { ...readEnvFile(), ...process.env };
+  const source = env ?? { ...(readsEnvFile() ? readEnvFile() : {}), ...process.env };
   const values = {};
   for (const name of SETTING_NAMES) {
     const value = source[name];

@@ -3,16 +3,18 @@
 // serves whatever build is in dist/ (a container image, which is built once, runs this way).
 // SIGTERM or SIGINT stop it: running downloads get SHUTDOWN_TIMEOUT_MS (10 s) to finish.
 import { existsSync } from 'node:fs';
-import { isIP } from 'node:net';
+import net, { isIP } from 'node:net';
 import path from 'node:path';
 
 import { createAppServer, isLoopback, listen, shutdown } from './app-server.mjs';
 import { appMounts, ensureBuilt, projectRoot, webRoot } from './build.mjs';
 import { relayHandlers } from './relay-mount.mjs';
+import { readsEnvFile } from './settings.mjs';
 
-// Settings may come from a .env file beside package.json (see .env.example).
+// Settings may come from a .env file beside package.json (see .env.example); EXPO_NO_DOTENV=1
+// leaves it unread.
 const envFile = path.join(projectRoot, '.env');
-if (existsSync(envFile)) process.loadEnvFile(envFile);
+if (readsEnvFile() && existsSync(envFile)) process.loadEnvFile(envFile);
 
 function fail(message) {
   console.error(message);
@@ -23,13 +25,34 @@ const host = process.env.HOST || '127.0.0.1';
 const portText = process.env.PORT || '8080';
 const port = Number(portText);
 if (!/^\d+$/.test(portText) || port > 65535) fail(`PORT must be a port number, not "${portText}".`);
-if (!isIP(host) && !/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host))
+// Dotted numbers that are no IPv4 address (999.1.1.1) are not a host name either.
+if (
+  !isIP(host) &&
+  (/^[0-9.]+$/.test(host) || !/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host))
+)
   fail(`HOST must be an address or host name of this machine, not "${host}".`);
 const graceText = process.env.SHUTDOWN_TIMEOUT_MS || '10000';
 const grace = Number(graceText);
 if (!/^\d+$/.test(graceText)) fail(`SHUTDOWN_TIMEOUT_MS must be milliseconds, not "${graceText}".`);
 
+/** The one-line message for a failed listen on host:port. */
+function listenProblem(error) {
+  if (error.code === 'EADDRINUSE')
+    return `Port ${port} on ${host} is already in use: stop what uses it or choose another PORT.`;
+  if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN')
+    return `HOST "${host}" is not an address of this machine.`;
+  if (error.code === 'EACCES')
+    return `Port ${port} needs more rights than this user has: choose a PORT above 1023.`;
+  return `Cannot listen on ${host}:${port}: ${error.message}`;
+}
+
 if (!process.argv.includes('--serve')) {
+  // A host or port that cannot be listened on is refused before a build, not after it.
+  const probe = net.createServer();
+  await new Promise((resolve) => {
+    probe.once('error', (error) => fail(listenProblem(error)));
+    probe.listen(port, host, () => probe.close(resolve));
+  });
   try {
     await ensureBuilt({ force: process.argv.includes('--rebuild') });
   } catch (error) {
@@ -47,13 +70,7 @@ let url;
 try {
   ({ url } = await listen(server, host, port));
 } catch (error) {
-  if (error.code === 'EADDRINUSE')
-    fail(`Port ${port} on ${host} is already in use: stop what uses it or choose another PORT.`);
-  if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN')
-    fail(`HOST "${host}" is not an address of this machine.`);
-  if (error.code === 'EACCES')
-    fail(`Port ${port} needs more rights than this user has: choose a PORT above 1023.`);
-  fail(`Cannot listen on ${host}:${port}: ${error.message}`);
+  fail(listenProblem(error));
 }
 console.log(`Zavuma is running at ${url}`);
 if (!isLoopback(host)) {

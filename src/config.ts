@@ -35,11 +35,20 @@ export interface LinkSettings {
   readonly messenger: string;
   /** The store package identifier used for the rating link (more page). */
   readonly storePackage: string;
+  /** The Android application id and iOS bundle identifier of device builds. */
+  readonly appId: string;
   /**
    * The host whose https addresses open the app (app links) and under which films are shared
    * from devices; empty: no app links, devices share the app's own scheme.
    */
   readonly appLinkHost: string;
+  /**
+   * SHA-256 fingerprints (AA:BB:…, upper case) of the certificates the Android app is signed
+   * with, for the host's assetlinks.json; empty: no assetlinks.json is published.
+   */
+  readonly androidCertFingerprints: readonly string[];
+  /** The Apple developer team id (ten letters and digits) for apple-app-site-association. */
+  readonly appleTeamId: string;
 }
 
 export interface Settings {
@@ -70,6 +79,25 @@ export type RawSettings = Readonly<Record<string, unknown>>;
 
 export const DEFAULT_EXTRACTOR_CLIENTS: readonly string[] = ['ANDROID_VR', 'VISIONOS'];
 
+/** The extraction clients the video site's client library knows. */
+export const EXTRACTOR_CLIENT_NAMES: readonly string[] = [
+  'IOS',
+  'WEB',
+  'MWEB',
+  'ANDROID',
+  'ANDROID_VR',
+  'VISIONOS',
+  'YTMUSIC',
+  'YTMUSIC_ANDROID',
+  'YTSTUDIO_ANDROID',
+  'TV',
+  'TV_SIMPLY',
+  'TV_EMBEDDED',
+  'YTKIDS',
+  'WEB_EMBEDDED',
+  'WEB_CREATOR',
+];
+
 function text(raw: RawSettings, name: string): string {
   const value = raw[name];
   if (value === undefined || value === null) return '';
@@ -92,12 +120,77 @@ function address(raw: RawSettings, name: string): string {
   return value;
 }
 
+/** A host name, an IPv4 address (each part 0–255) or a bracketed IPv6 address. */
+function isHost(host: string): boolean {
+  if (/^\[[0-9A-Fa-f:.]+\]$/.test(host)) return true;
+  if (/^[0-9.]+$/.test(host)) {
+    const parts = host.split('.');
+    return (
+      parts.length === 4 && parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
+    );
+  }
+  return /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(
+    host,
+  );
+}
+
 function hostPort(raw: RawSettings, name: string): string {
   const value = text(raw, name);
-  if (value !== '' && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(value)) {
-    throw new SettingsError(name, 'must be host:port.');
+  if (value === '') return value;
+  const match = /^(.+):(\d{1,5})$/.exec(value);
+  const port = Number(match?.[2]);
+  if (!match || !isHost(match[1] ?? '') || port < 1 || port > 65535) {
+    throw new SettingsError(name, `must be host:port with a port from 1 to 65535, not "${value}".`);
   }
   return value;
+}
+
+/** Text that must match `pattern` when given; `example` shows the expected form. */
+function shaped(raw: RawSettings, name: string, pattern: RegExp, example: string): string {
+  const value = text(raw, name);
+  if (value !== '' && !pattern.test(value)) {
+    throw new SettingsError(name, `must look like ${example}, not "${value}".`);
+  }
+  return value;
+}
+
+// AdMob identifiers: an application id has a "~", an ad unit id a "/".
+const ADMOB_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const ADMOB_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+// An Android application id, also used as the iOS bundle identifier.
+const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** The application id when STORE_PACKAGE_ID is not given. */
+export const DEFAULT_APP_ID = 'app.zavuma';
+const APPLE_TEAM_ID = /^[A-Z0-9]{10}$/;
+const SHA256_FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/** The relay's base: an absolute path on the app's own server or an http(s) address. */
+function relayBase(raw: RawSettings, name: string): string {
+  const value = text(raw, name);
+  if (value === '') return '/relay';
+  if (value.startsWith('/')) {
+    if (!/^\/(?!\/)[A-Za-z0-9._~/-]*$/.test(value)) {
+      throw new SettingsError(name, `must be a path such as /relay or an address, not "${value}".`);
+    }
+    return value;
+  }
+  return address(raw, name);
+}
+
+function fingerprints(raw: RawSettings, name: string): string[] {
+  const values = text(raw, name)
+    .split(',')
+    .map((value) => value.trim().toUpperCase())
+    .filter((value) => value !== '');
+  for (const value of values) {
+    if (!SHA256_FINGERPRINT.test(value)) {
+      throw new SettingsError(
+        name,
+        `must be SHA-256 certificate fingerprints (32 pairs of hex digits joined by ":", comma separated), not "${value}".`,
+      );
+    }
+  }
+  return values;
 }
 
 /** A bare host name ("zavuma.app"): letters, digits, hyphens and dots, no scheme, port or path. */
@@ -159,27 +252,53 @@ export function parseSettings(raw: RawSettings): Settings {
           .map((client) => client.trim())
           .filter((client) => client !== '');
   for (const client of extractorClients) {
-    if (!/^[A-Z_]+$/.test(client)) {
-      throw new SettingsError('EXTRACTOR_CLIENTS', `holds an unknown client name "${client}".`);
+    if (!EXTRACTOR_CLIENT_NAMES.includes(client)) {
+      throw new SettingsError(
+        'EXTRACTOR_CLIENTS',
+        `holds an unknown client name "${client}" (known: ${EXTRACTOR_CLIENT_NAMES.join(', ')}).`,
+      );
     }
   }
   return {
     backend,
     firebase: backend === 'firebase' ? firebaseFields : null,
     ads: {
-      androidAppId: text(raw, 'ADMOB_ANDROID_APP_ID'),
-      iosAppId: text(raw, 'ADMOB_IOS_APP_ID'),
-      rewardedUnitId: text(raw, 'ADMOB_REWARDED_UNIT_ID'),
-      bannerUnitId: text(raw, 'ADMOB_BANNER_UNIT_ID'),
+      androidAppId: shaped(
+        raw,
+        'ADMOB_ANDROID_APP_ID',
+        ADMOB_APP_ID,
+        'ca-app-pub-0000000000000000~0000000000',
+      ),
+      iosAppId: shaped(
+        raw,
+        'ADMOB_IOS_APP_ID',
+        ADMOB_APP_ID,
+        'ca-app-pub-0000000000000000~0000000000',
+      ),
+      rewardedUnitId: shaped(
+        raw,
+        'ADMOB_REWARDED_UNIT_ID',
+        ADMOB_UNIT_ID,
+        'ca-app-pub-0000000000000000/0000000000',
+      ),
+      bannerUnitId: shaped(
+        raw,
+        'ADMOB_BANNER_UNIT_ID',
+        ADMOB_UNIT_ID,
+        'ca-app-pub-0000000000000000/0000000000',
+      ),
       contentUrl: address(raw, 'AD_CONTENT_URL'),
     },
     links: {
       facebookPage: address(raw, 'FACEBOOK_PAGE_URL'),
       messenger: address(raw, 'MESSENGER_URL'),
-      storePackage: text(raw, 'STORE_PACKAGE_ID'),
+      storePackage: shaped(raw, 'STORE_PACKAGE_ID', PACKAGE_ID, 'app.zavuma'),
+      appId: text(raw, 'STORE_PACKAGE_ID') || DEFAULT_APP_ID,
       appLinkHost: hostName(raw, 'APP_LINK_HOST'),
+      androidCertFingerprints: fingerprints(raw, 'APP_LINK_ANDROID_SHA256'),
+      appleTeamId: shaped(raw, 'APP_LINK_APPLE_TEAM_ID', APPLE_TEAM_ID, 'ABCDE12345'),
     },
-    relayUrl: text(raw, 'RELAY_URL') || '/relay',
+    relayUrl: relayBase(raw, 'RELAY_URL'),
     extractorClients,
     development: flag(raw, 'ZAVUMA_DEVELOPMENT', false),
   };

@@ -97,6 +97,10 @@ function startProcess(name, command, args, { ready, cwd, timeoutMs = 120_000 }) 
     name,
     pid: child.pid,
     output: () => output,
+    /** Resolves with how the process ended ({ code, signal }), whoever stopped it. */
+    ended: new Promise((resolve) =>
+      child.once('exit', (code, signal) => resolve({ code, signal })),
+    ),
     /** Stops the process by its id (SIGTERM, then SIGKILL after 10 s) and waits for its exit. */
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
@@ -136,7 +140,7 @@ export async function startFirestore({
   if (!existsSync(FIRESTORE_JAR)) {
     throw new Error(
       `The Cloud Firestore emulator is not installed (${FIRESTORE_JAR}): ` +
-        'apt-get install google-cloud-cli-firestore-emulator',
+        "install google-cloud-cli-firestore-emulator from Google's apt repository (packages.cloud.google.com; see the README).",
     );
   }
   const args = [
@@ -316,8 +320,42 @@ export function emulatorSettings({ projectId = EMULATOR_PROJECT, firestore, auth
   };
 }
 
-async function runEmulators() {
-  const ports = configuredPorts();
+/** Resolves null when 127.0.0.1:port can be listened on, or the error code that refused it. */
+function portProblem(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', (error) => resolve(error.code ?? error.message));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(null)));
+  });
+}
+
+/** Which emulator each port of firebase.json is for, as firebase.json names it. */
+const PORT_OWNERS = {
+  firestore: 'the Firestore emulator',
+  auth: 'the Auth emulator',
+  hub: "the emulators' hub",
+  logging: "the emulators' logging",
+};
+
+/**
+ * `npm run emulators`: both emulators on the given ports (default: firebase.json's), the sample
+ * catalogue seeded, the app's settings printed; runs until Ctrl-C, or until an emulator stops by
+ * itself, which is said and stops the other one too.
+ */
+export async function runEmulators(ports = configuredPorts()) {
+  for (const [key, owner] of Object.entries(PORT_OWNERS)) {
+    const problem = await portProblem(ports[key]);
+    if (problem === 'EADDRINUSE') {
+      console.error(
+        `Port ${ports[key]} on 127.0.0.1 (${owner}) is already taken, perhaps by another \`npm run emulators\`: stop that, or change emulators.${key}.port in firebase.json.`,
+      );
+      process.exit(1);
+    }
+    if (problem) {
+      console.error(`Port ${ports[key]} on 127.0.0.1 (${owner}) cannot be used: ${problem}.`);
+      process.exit(1);
+    }
+  }
   const running = [];
   let stopping = false;
   const stopAll = async (code) => {
@@ -327,18 +365,29 @@ async function runEmulators() {
     for (const emulator of running.reverse()) await emulator.stop();
     process.exit(code);
   };
+  const watch = (emulator) => {
+    running.push(emulator);
+    emulator.ended.then(({ code, signal }) => {
+      if (stopping) return;
+      const last = emulator.output().trim().split('\n').slice(-5).join('\n');
+      console.error(
+        `\n${emulator.name} stopped by itself (${signal ?? `exit code ${code}`}); the app can no longer reach it. Its last output:\n${last}`,
+      );
+      stopAll(1);
+    });
+  };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
   try {
     console.log(`Starting the Cloud Firestore emulator on 127.0.0.1:${ports.firestore}…`);
     const firestore = await startFirestore({ port: ports.firestore });
-    running.push(firestore);
+    watch(firestore);
     console.log(`Starting the Auth emulator on 127.0.0.1:${ports.auth}…`);
     const auth = await startAuth({
       port: ports.auth,
       hubPort: ports.hub,
       loggingPort: ports.logging,
     });
-    running.push(auth);
+    watch(auth);
     console.log(await seedCatalogue({ host: firestore.host }));
     const settings = emulatorSettings({ firestore: firestore.host, auth: auth.host });
     console.log(

@@ -73,6 +73,16 @@ describe('npm start and the build refuse what cannot work, in one line', () => {
     }
   });
 
+  it.each([
+    [{ HOST: '999.1.1.1' }, /^HOST must be an address or host name of this machine/],
+    [{ HOST: '203.0.113.7', PORT: '0' }, /^HOST "203.0.113.7" is not an address of this machine/],
+  ])('refuses %j before it builds anything', (settings, message) => {
+    // --rebuild: a build would start at once were the address not checked first.
+    const { status, stderr } = run(['server/start.mjs', '--rebuild'], settings);
+    expect([status, stderr]).toEqual([1, expect.stringMatching(message)]);
+    expect(stderr.split('\n')).toHaveLength(1);
+  });
+
   it('warns when it listens beyond this machine, and stops on SIGTERM', async () => {
     const child = spawn(process.execPath, ['server/start.mjs', '--serve'], {
       cwd: root,

@@ -1,4 +1,6 @@
-import { parseSettings, SettingsError } from '../config';
+import { readFileSync } from 'node:fs';
+
+import { parseSettings, SETTING_NAMES, SettingsError } from '../config';
 
 describe('settings', () => {
   it('defaults to the embedded backend with house ads and no links', () => {
@@ -9,7 +11,10 @@ describe('settings', () => {
       facebookPage: '',
       messenger: '',
       storePackage: '',
+      appId: 'app.zavuma',
       appLinkHost: '',
+      androidCertFingerprints: [],
+      appleTeamId: '',
     });
     expect(settings.relayUrl).toBe('/relay');
     expect(settings.extractorClients).toEqual(['ANDROID_VR', 'VISIONOS']);
@@ -19,6 +24,27 @@ describe('settings', () => {
     expect(parseSettings({ APP_LINK_HOST: ' Watch.Zavuma.app ' }).links.appLinkHost).toBe(
       'watch.zavuma.app',
     );
+  });
+
+  it('takes well-formed identifiers, addresses and fingerprints', () => {
+    const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'));
+    const settings = parseSettings({
+      ADMOB_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+      ADMOB_REWARDED_UNIT_ID: 'ca-app-pub-3940256099942544/5224354917',
+      STORE_PACKAGE_ID: 'org.example.films_app',
+      RELAY_URL: 'https://relay.example.org/v1',
+      FIREBASE_AUTH_EMULATOR: '127.0.0.1:9099',
+      APP_LINK_ANDROID_SHA256: `${fingerprint.join(':')}, ${fingerprint.join(':').toUpperCase()}`,
+      APP_LINK_APPLE_TEAM_ID: 'ABCDE12345',
+    });
+    expect(settings.ads.androidAppId).toBe('ca-app-pub-3940256099942544~3347511713');
+    expect(settings.links.storePackage).toBe('org.example.films_app');
+    expect(settings.relayUrl).toBe('https://relay.example.org/v1');
+    expect(settings.links.androidCertFingerprints).toEqual([
+      fingerprint.join(':').toUpperCase(),
+      fingerprint.join(':').toUpperCase(),
+    ]);
+    expect(parseSettings({ RELAY_URL: '/video-relay' }).relayUrl).toBe('/video-relay');
   });
 
   it('chooses firebase when its settings are given', () => {
@@ -44,6 +70,17 @@ describe('settings', () => {
     [{ FIREBASE_FIRESTORE_EMULATOR: 'localhost' }, 'FIREBASE_FIRESTORE_EMULATOR'],
     [{ EXTRACTOR_CLIENTS: 'ANDROID;rm' }, 'EXTRACTOR_CLIENTS'],
     [{ ZAVUMA_DEVELOPMENT: 'maybe' }, 'ZAVUMA_DEVELOPMENT'],
+    [{ FIREBASE_AUTH_EMULATOR: '127.0.0.1:99999' }, 'FIREBASE_AUTH_EMULATOR'],
+    [{ FIREBASE_FIRESTORE_EMULATOR: '999.1.1.1:8085' }, 'FIREBASE_FIRESTORE_EMULATOR'],
+    [{ EXTRACTOR_CLIENTS: 'NOT_A_CLIENT' }, 'EXTRACTOR_CLIENTS'],
+    [{ RELAY_URL: 'not a url' }, 'RELAY_URL'],
+    [{ RELAY_URL: '//elsewhere.example/relay' }, 'RELAY_URL'],
+    [{ STORE_PACKAGE_ID: 'not a package!' }, 'STORE_PACKAGE_ID'],
+    [{ ADMOB_ANDROID_APP_ID: 'abc' }, 'ADMOB_ANDROID_APP_ID'],
+    [{ ADMOB_IOS_APP_ID: 'ca-app-pub-3940256099942544/1712485313' }, 'ADMOB_IOS_APP_ID'],
+    [{ ADMOB_BANNER_UNIT_ID: 'banner' }, 'ADMOB_BANNER_UNIT_ID'],
+    [{ APP_LINK_ANDROID_SHA256: 'AB:CD' }, 'APP_LINK_ANDROID_SHA256'],
+    [{ APP_LINK_APPLE_TEAM_ID: 'team' }, 'APP_LINK_APPLE_TEAM_ID'],
   ])('stops on a malformed setting %j, naming %s', (raw, name) => {
     let thrown: unknown;
     try {
@@ -54,5 +91,17 @@ describe('settings', () => {
     expect(thrown).toBeInstanceOf(SettingsError);
     expect((thrown as SettingsError).setting).toBe(name);
     expect((thrown as Error).message).toContain(name);
+  });
+});
+
+describe('the settings documentation', () => {
+  it('names every setting in .env.example and in the README settings table', () => {
+    const root = `${__dirname}/../..`;
+    const example = readFileSync(`${root}/.env.example`, 'utf8');
+    const readme = readFileSync(`${root}/README.md`, 'utf8');
+    const table = readme.slice(readme.indexOf('## Settings'), readme.indexOf('## Folders'));
+    const names = [...SETTING_NAMES, 'HOST', 'PORT', 'SHUTDOWN_TIMEOUT_MS'];
+    expect(names.filter((name) => !new RegExp(`^${name}=`, 'm').test(example))).toEqual([]);
+    expect(names.filter((name) => !table.includes(`\`${name}\``))).toEqual([]);
   });
 });
