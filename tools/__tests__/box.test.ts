@@ -195,6 +195,34 @@ function boxProcess(...args: string[]): Promise<{ code: number | null; stderr: s
 
 const LOCKED = 'Cannot open box "shared": it is already open in another store';
 
+/**
+ * Another program holding an OS lock on a box's lock file, as other writers of box files do:
+ * python's flock or lockf (fcntl) on `<box>.lock`, held until the returned stop is called.
+ */
+async function holdOsLock(lockFile: string, kind: 'flock' | 'lockf'): Promise<() => Promise<void>> {
+  const script = [
+    'import fcntl, sys',
+    'f = open(sys.argv[1], "a")',
+    `fcntl.${kind}(f, fcntl.LOCK_EX | fcntl.LOCK_NB)`,
+    'print("locked", flush=True)',
+    'sys.stdin.read()',
+  ].join('\n');
+  const child = spawn('python3', ['-c', script, lockFile], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('locked')) resolve();
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      child.removeAllListeners('exit');
+      child.on('exit', () => resolve());
+      child.stdin.end();
+    });
+}
+
 describe('several processes on one box', () => {
   it('twenty concurrent puts: every one that exits 0 is stored, the others are clean refusals', async () => {
     const results = await Promise.all(
@@ -249,4 +277,26 @@ describe('several processes on one box', () => {
     // Once the holder is gone, another process opens the box.
     expect((await boxProcess('put', folder, 'shared', '"b"', '3')).code).toBe(0);
   }, 60_000);
+
+  it.each(['flock', 'lockf'] as const)(
+    'refuses put while another program holds an OS lock (%s) on the lock file, and puts once it lets go',
+    async (kind) => {
+      await writeFile(file('shared'), frames(['a', 1]));
+      const stop = await holdOsLock(path.join(folder, 'shared.lock'), kind);
+      try {
+        const { code, stderr } = await boxProcess('put', folder, 'shared', '"b"', '2');
+        expect(code).toBe(1);
+        expect(stderr).toContain(LOCKED);
+        expect(new Uint8Array(await readFile(file('shared')))).toEqual(frames(['a', 1]));
+      } finally {
+        await stop();
+      }
+      expect((await boxProcess('put', folder, 'shared', '"b"', '2')).code).toBe(0);
+      expect((await box('dump', folder, 'shared')).out).toEqual([
+        '{"key": "a", "value": 1}',
+        '{"key": "b", "value": 2}',
+      ]);
+    },
+    60_000,
+  );
 });
