@@ -1,8 +1,7 @@
-import type { Files } from '../platform/files/types';
-
 import type { AdapterLookup } from './binary';
 import type { BoxContext, BoxFiles } from './box';
 import { boxFiles, chooseDataFile, lockBox } from './box';
+import { copyAside } from './copies';
 import type { BoxKey } from './frames';
 import { decodeValue, NOT_DECODED, parseFrames } from './frames';
 
@@ -57,30 +56,6 @@ export function readablePart(bytes: Uint8Array, lookup: AdapterLookup): Readable
     reason = error instanceof Error ? error.message : String(error);
   }
   return { goodBytes, entries: live.size, reason };
-}
-
-/** A path beside `file` that does not exist yet: `<file>.damaged-<time>`, numbered when taken. */
-async function freshCopyPath(files: Files, file: string, now: Date): Promise<string> {
-  const stamp = now
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
-  const base = `${file}.damaged-${stamp}`;
-  let candidate = base;
-  for (let n = 2; await files.exists(candidate); n++) candidate = `${base}-${n}`;
-  return candidate;
-}
-
-/** Copies a file to a new name beside it and checks that every byte arrived. */
-async function copyAside(files: Files, file: string, now: Date): Promise<string> {
-  const bytes = await files.readAll(file);
-  const copy = await freshCopyPath(files, file, now);
-  await files.writeAll(copy, bytes);
-  const written = await files.readAll(copy);
-  if (written.length !== bytes.length || written.some((byte, i) => byte !== bytes[i])) {
-    throw new Error(`Could not copy ${file} aside: the copy ${copy} differs.`);
-  }
-  return copy;
 }
 
 /**

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { concat, frames } from '../../src/boxstore/__tests__/helpers';
+import { UnreadValue } from '../../src/boxstore/binary';
 import { DateTime } from '../../src/boxstore/datetime';
 import { BoxStore } from '../../src/boxstore/store';
 import { Application, Language, LanguageAdapter, Viewed } from '../../src/model/local';
@@ -50,6 +51,25 @@ describe('box inspector', () => {
       '{"key": "v", "value": {"type": "Viewed", "country": null, "position": 7, "id": "v", "imageUrl": null, "link": null, "title": null, "viewedAt": {"epochMs": 1000, "utc": false}}}',
     ]);
     expect(new Uint8Array(await readFile(file('mixed')))).toEqual(bytes);
+  });
+
+  it('dumps a list another writer stored as its tag and payload, and keeps it', async () => {
+    const list = frames([
+      'l',
+      new UnreadValue(10, Uint8Array.of(1, 0, 0, 0, 1, 7, 0, 0, 0, 0, 0, 0, 0, 0)),
+    ]);
+    await writeFile(file('other'), concat(list, frames(['n', 1])));
+    const { code, out } = await box('dump', folder, 'other');
+    expect(code).toBe(0);
+    expect(out).toEqual([
+      '{"key": "l", "value": {"tag": 10, "payload": "0100000001070000000000000000"}}',
+      '{"key": "n", "value": 1}',
+    ]);
+    expect((await box('put', folder, 'other', '"m"', '2')).code).toBe(0);
+    expect((await box('dump', folder, 'other')).out).toHaveLength(3);
+    expect(new Uint8Array(await readFile(file('other')))).toEqual(
+      concat(list, frames(['n', 1], ['m', 2])),
+    );
   });
 
   it('verifies a box without changing it', async () => {
