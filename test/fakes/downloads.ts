@@ -1,3 +1,4 @@
+import { createWaitingLocks } from '../../src/platform/downloads/locks';
 import { checkName, transferInto } from '../../src/platform/downloads/transfer';
 import type { FetchLike, ResponseLike } from '../../src/platform/downloads/transfer';
 import type {
@@ -190,6 +191,10 @@ export class MemoryDownloads implements DownloadStore {
   async writeIndex(text: string): Promise<void> {
     this.index = text;
   }
+
+  private readonly _locks = createWaitingLocks();
+
+  lock: DownloadStore['lock'] = (name, signal) => this._locks.lock(checkName(name), signal);
 
   async network(): Promise<NetworkKind> {
     return this.networkKind;

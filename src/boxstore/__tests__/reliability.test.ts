@@ -82,7 +82,8 @@ describe('recovery at opening', () => {
       const end = parts.slice(0, victim + 1).reduce((n, p) => n + p.length, 0);
       const damaged = bytes.slice();
       const bit = Math.floor(next() * 32);
-      damaged[end - 4 + (bit >> 3)] ^= 1 << (bit & 7);
+      const at = end - 4 + (bit >> 3);
+      damaged[at] = damaged[at]! ^ (1 << (bit & 7));
       const { files, box, store } = await openWith(damaged);
       const expected = victim === parts.length - 1 ? 0 : 1;
       expect({ round, length: box.length }).toEqual({ round, length: 199 });
