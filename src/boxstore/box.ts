@@ -14,6 +14,7 @@ import type { BoxKey, Stretch } from './frames';
 import {
   checkedStretches,
   checkKey,
+  joinStretches,
   checkReadable,
   compareKeys,
   decodeValue,
@@ -154,16 +155,6 @@ export async function chooseDataFile(context: BoxContext, paths: BoxFiles): Prom
     log(RESTORING_COMPACTED);
     await files.rename(paths.compaction, paths.data);
   }
-}
-
-function joinStretches(bytes: Uint8Array, stretches: readonly Stretch[]): Uint8Array {
-  const out = new Uint8Array(stretches.reduce((sum, { start, end }) => sum + end - start, 0));
-  let at = 0;
-  for (const { start, end } of stretches) {
-    out.set(bytes.subarray(start, end), at);
-    at += end - start;
-  }
-  return out;
 }
 
 /** "bytes 120 to 146 and 300 to 311" */

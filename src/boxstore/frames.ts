@@ -222,6 +222,17 @@ export function checkedStretches(
   return { kept, damaged };
 }
 
+/** The bytes of `stretches` of `bytes`, one after another. */
+export function joinStretches(bytes: Uint8Array, stretches: readonly Stretch[]): Uint8Array {
+  const out = new Uint8Array(stretches.reduce((sum, { start, end }) => sum + end - start, 0));
+  let at = 0;
+  for (const { start, end } of stretches) {
+    out.set(bytes.subarray(start, end), at);
+    at += end - start;
+  }
+  return out;
+}
+
 /**
  * Reads back frames just built for a put, decoding every value as opening the box would, so that
  * nothing reaches the box that its next opening would refuse. Fails with a format error naming

@@ -3,11 +3,13 @@ import type { BoxContext, BoxFiles } from './box';
 import { boxFiles, chooseDataFile, lockBox } from './box';
 import { copyAside } from './copies';
 import type { BoxKey } from './frames';
-import { decodeValue, NOT_DECODED, parseFrames } from './frames';
+import { checkedStretches, decodeValue, joinStretches, NOT_DECODED, parseFrames } from './frames';
 
 // Mending a box whose data file cannot be opened: the damaged files are copied aside under new
 // names (nothing is deleted or overwritten), the frames before the first one that cannot be read
 // are kept and the rest of the data file is cut off.
+
+const SKIPPED_CHECKSUMS = 'Frames that failed their checksum were skipped.';
 
 /** What a salvage found and did. */
 export interface SalvageReport {
@@ -60,8 +62,9 @@ export function readablePart(bytes: Uint8Array, lookup: AdapterLookup): Readable
 
 /**
  * Salvages a box that is not open: with its lock held, copies the damaged data file (and a
- * leftover compaction file) aside, then cuts the data file back to its readable start. A box
- * whose data file reads to the end is left exactly as it is.
+ * leftover compaction file) aside, then keeps its readable start: the frames up to the first one
+ * that cannot be decoded, skipping frames that fail their checksum as opening does. A box whose
+ * data file reads to the end is left exactly as it is.
  */
 export async function salvageBox(
   context: BoxContext,
@@ -80,7 +83,17 @@ export async function salvageBox(
       return { box: name, entries: 0, keptBytes: 0, cutBytes: 0, copies: [], reason: null };
     }
     const bytes = await files.readAll(paths.data);
-    const part = readablePart(bytes, context.lookup);
+    let part = readablePart(bytes, context.lookup);
+    // Frames that fail their checksum with good frames after them cost only themselves.
+    let source = bytes;
+    if (part.reason === null && part.goodBytes < bytes.length) {
+      const { kept } = checkedStretches(bytes, part.goodBytes);
+      if (kept.some((stretch) => stretch.end > part.goodBytes)) {
+        source = joinStretches(bytes, kept);
+        part = readablePart(source, context.lookup);
+        part = { ...part, reason: part.reason ?? SKIPPED_CHECKSUMS };
+      }
+    }
     const report = {
       box: name,
       entries: part.entries,
@@ -93,11 +106,17 @@ export async function salvageBox(
     if (await files.exists(paths.compaction)) {
       copies.push(await copyAside(files, paths.compaction, now));
     }
-    const handle = await files.open(paths.data);
-    try {
-      await handle.truncate(part.goodBytes);
-    } finally {
-      await handle.close();
+    if (source === bytes) {
+      const handle = await files.open(paths.data);
+      try {
+        await handle.truncate(part.goodBytes);
+      } finally {
+        await handle.close();
+      }
+    } else {
+      // Rewritten beside it and moved over it, as a compaction does.
+      await files.writeAll(paths.compaction, source.subarray(0, part.goodBytes));
+      await files.rename(paths.compaction, paths.data);
     }
     return { ...report, copies };
   } finally {
