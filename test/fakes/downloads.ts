@@ -249,6 +249,22 @@ export function memoryDownloadManager(
 }
 
 /**
+ * A fetch whose answers (200, with the size told) never bring a byte: a stalled connection. A stop
+ * through the request's signal errors the body, as a real fetch does.
+ */
+export const stalledFetch: FetchLike = async (_url, init) => ({
+  status: 200,
+  headers: { get: (name) => (name.toLowerCase() === 'content-length' ? '40000' : null) },
+  body: new ReadableStream<Uint8Array>({
+    start(controller) {
+      init.signal?.addEventListener('abort', () =>
+        controller.error(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+      );
+    },
+  }),
+});
+
+/**
  * A fetch over `server` that delivers the first `chunks` chunks of each answer and then holds the
  * rest until `release()` (a slow network, so a view can show a download while it runs). A stop
  * through the request's signal errors the held body, as a real fetch does.
