@@ -2,8 +2,8 @@ import type { Box } from '../boxstore/box';
 import { DateTime } from '../boxstore/datetime';
 import { BoxFormatError, BoxKeyError } from '../boxstore/errors';
 import type { BoxKey } from '../boxstore/frames';
-import type { Application, Language, Sharing } from '../model/local';
-import { Viewed } from '../model/local';
+import type { Language, Sharing } from '../model/local';
+import { Application, Viewed } from '../model/local';
 import type { UnloadJournal } from '../platform/lifecycle/types';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
@@ -173,7 +173,14 @@ export class Local extends ChangeNotifier {
   }
 
   async putApp(key: string, application: Application): Promise<void> {
-    await this.applicationBox.put(key, application);
+    // A typed name cut in the middle of a character pair is kept, with U+FFFD for the lone half.
+    const name = mend(application.name);
+    const country = mend(application.country);
+    const storable =
+      name === application.name && country === application.country
+        ? application
+        : new Application({ available: application.available, name, country });
+    await this.applicationBox.put(key, storable);
     this.notifyListeners();
   }
 

@@ -245,6 +245,18 @@ describe('Local', () => {
     },
   );
 
+  it('stores an onboarding name cut in the middle of a character pair, with U+FFFD for the lone half', async () => {
+    const { local, files, store } = await makeLocal();
+    await local.putApp('name', new Application({ name: 'Ama \ud83d' }));
+    expect(local.getApp('name').name).toBe('Ama \ufffd');
+    await store.close();
+    const reopened = new BoxStore(files, { log: () => undefined });
+    reopened.init('/Kelumbo');
+    for (const adapter of Object.values(localAdapters)) reopened.registerAdapter(adapter);
+    const box = await reopened.openBox<Application>('application');
+    expect(box.get('name')).toEqual(new Application({ name: 'Ama \ufffd' }));
+  });
+
   it('replays a journal note whose title holds a lone half of a pair, once', async () => {
     const note = JSON.stringify({
       id: 'a',
