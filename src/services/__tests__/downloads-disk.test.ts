@@ -1,6 +1,7 @@
 // The download manager over real files in a temporary folder and a film server on 127.0.0.1:
 // stalled transfers, films that change on the server, a full disk, two managers on one folder.
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import type * as FsPromisesModule from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -12,6 +13,8 @@ import type { NodeDownloadsOptions } from '../../platform/downloads/node';
 import { errorLog } from '../../toolkit/log';
 import { DownloadManager, downloadFileName } from '../downloads';
 import type { DownloadFilm, DownloadManagerOptions } from '../downloads';
+
+type FsPromises = typeof FsPromisesModule;
 
 let server: FilmServer;
 let folder = '';
@@ -138,24 +141,41 @@ describe('a film that changed on the server, keeping its size', () => {
 describe('a full disk', () => {
   it('leaves no half-written list behind, and writes the list once there is room', async () => {
     const limit = 50_000;
-    await writeFile(path.join(folder, 'other-app.bin'), new Uint8Array(limit));
-    const downloads = manager({ a: fresh('/film/20000') }, {}, { limit });
-    await downloads.restore();
-    downloads.download(film('a'));
-    await downloads.idle();
-    expect(downloads.item('a')).toMatchObject({ state: 'failed', failure: { kind: 'space' } });
-    // Nothing half-written is left: no partial film, no temporary list (the lock file stays).
-    const names = (await readdir(folder)).filter((name) => !name.endsWith('.lock'));
-    expect(names).toEqual(['other-app.bin']);
+    let full = true;
+    // A disk already full: writing the list lands part of it and fails, as a real one does.
+    // The module object itself (a namespace import would be a copy the adapter does not see).
+    const fsPromises = jest.requireActual<FsPromises>('node:fs/promises');
+    const realWrite = fsPromises.writeFile;
+    const write = jest.spyOn(fsPromises, 'writeFile').mockImplementation(async (file, data) => {
+      if (full && String(file).endsWith('index.json.tmp')) {
+        await realWrite(file, String(data).slice(0, 10));
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      }
+      return realWrite(file, data);
+    });
+    try {
+      await writeFile(path.join(folder, 'other-app.bin'), new Uint8Array(limit));
+      const downloads = manager({ a: fresh('/film/20000') }, {}, { limit });
+      await downloads.restore();
+      downloads.download(film('a'));
+      await downloads.idle();
+      expect(downloads.item('a')).toMatchObject({ state: 'failed', failure: { kind: 'space' } });
+      // Nothing half-written is left: no partial film, no temporary list (the lock file stays).
+      const names = (await readdir(folder)).filter((name) => !name.endsWith('.lock'));
+      expect(names).toEqual(['other-app.bin']);
 
-    await rm(path.join(folder, 'other-app.bin'));
-    await downloads.refreshSpace();
-    await downloads.idle();
-    const saved = JSON.parse(await readFile(path.join(folder, 'index.json'), 'utf8'));
-    expect(saved.items.map((item: { id: string; state: string }) => [item.id, item.state])).toEqual(
-      [['a', 'failed']],
-    );
-    downloads.dispose();
+      full = false;
+      await rm(path.join(folder, 'other-app.bin'));
+      await downloads.refreshSpace();
+      await downloads.idle();
+      const saved = JSON.parse(await readFile(path.join(folder, 'index.json'), 'utf8'));
+      expect(
+        saved.items.map((item: { id: string; state: string }) => [item.id, item.state]),
+      ).toEqual([['a', 'failed']]);
+      downloads.dispose();
+    } finally {
+      write.mockRestore();
+    }
   });
 });
 
