@@ -649,8 +649,16 @@ export class DownloadManager extends ChangeNotifier {
       try {
         lock = await this._store.lock(start.fileName, controller.signal);
       } catch (error) {
-        if (!controller.signal.aborted) throw error;
-        this._stopped(running);
+        if (controller.signal.aborted) {
+          this._stopped(running);
+          return;
+        }
+        // The lock could not be taken at all (the folder cannot be written): the film fails, the
+        // queue goes on.
+        errorLog.report(error, `download ${start.id}`);
+        const latest = this._items.get(start.id);
+        if (latest) this._put({ ...latest, state: 'failed', failure: failureOf(error) });
+        this._changed(true);
         return;
       }
       const latest = this._items.get(start.id);
