@@ -1,8 +1,10 @@
-// A damaged history box never keeps the app from starting: the box files of an onboarded phone,
+// Damaged boxes never keep the app from starting. A history box: the box files of an onboarded phone,
 // with a history whose fourth frame cannot be read, are written into the origin-private file
 // system before the app starts. The app reaches its page host, the history page lists the three
 // films before the damage (and not the one after it), the damaged bytes are kept in a copy beside
-// the box, and the salvage is reported to the error log.
+// the box, and the salvage is reported to the error log. An application box with one flipped bit
+// in a checksum loses only that frame: the name and country after it stay, and the app greets the
+// user by name instead of starting the onboarding again.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -80,6 +82,30 @@ const seedSource = `
     await files.writeAll(data, all);
     return { goodBytes: good.length, bytes: Array.from(all) };
   };
+
+  // The application box as a phone leaves it after the onboarding (the first-start default, then
+  // the answers), with one bit of its first frame's checksum flipped.
+  window.__seedFlipped = async () => {
+    const files = new WebFiles();
+    const folder = files.join('/', 'Kelumbo');
+    const store = new BoxStore(files);
+    store.init(folder);
+    store.registerAdapter(new ApplicationAdapter());
+    store.registerAdapter(new LanguageAdapter());
+    const application = await store.openBox('application');
+    await application.put('available', new Application({ available: false }));
+    await application.put('name', new Application({ name: 'Amina' }));
+    await application.put('country', new Application({ country: 'Ghana' }));
+    await application.put('available', new Application({ available: true }));
+    await (await store.openBox('language')).put('index', new Language({ index: 0 }));
+    await store.close();
+    const data = files.join(folder, 'application.strova');
+    const bytes = await files.readAll(data);
+    const first = new DataView(bytes.buffer, bytes.byteOffset).getUint32(0, true);
+    bytes[first - 3] ^= 0x10;
+    await files.writeAll(data, bytes);
+    return { first, bytes: Array.from(bytes) };
+  };
 `;
 
 let app;
@@ -146,6 +172,36 @@ test('a damaged history box is salvaged at start: the app starts and lists the f
   // The salvage went to the error log (mirrored to the console as a warning); nothing else failed.
   assert.ok(
     warnings.some((line) => line.includes('Salvaged box "viewed": kept 3 entries')),
+    warnings.join('\n'),
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('one flipped bit in the application box costs only its frame: the app greets the user by name', async () => {
+  const { page, errors, context } = await app.phone();
+  const warnings = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await page.goto(`${app.url}/favicon.ico`);
+  await page.addScriptTag({ content: seedScript });
+  const seeded = await page.evaluate(() => window.__seedFlipped());
+
+  await page.goto(app.url);
+  await page.getByTestId('page-host').waitFor({ timeout: 60_000 });
+  await page.getByTestId('home-greeting').filter({ hasText: 'Amina' }).waitFor({ timeout: 10_000 });
+  await screenshot(page, 'storage-2-greeting-after-flip');
+
+  const folder = await boxFolder(page);
+  const copies = Object.keys(folder).filter((name) =>
+    name.startsWith('application.strova.damaged-'),
+  );
+  assert.equal(copies.length, 1, Object.keys(folder).join(', '));
+  assert.deepEqual(folder[copies[0]], seeded.bytes);
+  assert.deepEqual(folder['application.strova'], seeded.bytes.slice(seeded.first));
+  assert.ok(
+    warnings.some((line) => line.includes('Box "application": skipped bytes 0 to')),
     warnings.join('\n'),
   );
   assert.deepEqual(errors, []);

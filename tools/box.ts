@@ -8,12 +8,14 @@
 //   npm run --silent box -- salvage <folder> <box>       copies a damaged box aside, keeps what reads
 //
 // Values are null, numbers, booleans, texts, date-times {"epochMs": n, "utc": b} and records
-// {"type": "<record name>", <field>: <value or null>, ...}. dump and verify only read the files;
+// {"type": "<record name>", <field>: <value or null>, ...}; dump shows a list, map or big integer
+// that another writer stored as {"tag": n, "payload": "<hex>"}. dump and verify only read the files;
 // put, compact and salvage go through the store as the app does, and are refused while another
 // process holds the box open. Any failure exits non-zero with the
 // store's message on standard error.
 import path from 'node:path';
 
+import { UnreadValue } from '../src/boxstore/binary';
 import { boxFiles, loadIndex } from '../src/boxstore/box';
 import { DateTime } from '../src/boxstore/datetime';
 import type { BoxKey } from '../src/boxstore/frames';
@@ -59,6 +61,10 @@ export function toJson(value: unknown): Json {
     return value;
   }
   if (value instanceof DateTime) return { epochMs: value.epochMs, utc: value.isUtc };
+  if (value instanceof UnreadValue) {
+    // A list, map or big integer another writer stored: its tag and payload, as they are.
+    return { tag: value.tag, payload: Buffer.from(value.payload).toString('hex') };
+  }
   const adapter = adapters.find((candidate) => candidate.accepts(value));
   if (!adapter) throw new Error(`Cannot show a value of type ${typeof value}.`);
   const record: { [key: string]: Json } = { type: adapter.recordName };

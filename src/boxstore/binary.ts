@@ -22,6 +22,27 @@ export const Tag = {
   firstRecord: 32,
 } as const;
 
+/**
+ * Tags of values other writers of box files may store and this store does not build: byte, integer,
+ * double, bool and text lists (5 to 9), lists (10), maps (11), lists of records of other boxes (12)
+ * and big integers (17). A frame whose value has one of these tags is kept as an `UnreadValue`.
+ */
+export function isUnreadTag(tag: number): boolean {
+  return (tag >= 5 && tag <= 12) || tag === Tag.bigInt;
+}
+
+/**
+ * A frame's whole value of a kind the store does not build (see `isUnreadTag`), kept exactly as it
+ * was read: its tag and the payload bytes up to the frame's checksum. Written back, it gives the
+ * same bytes, so such an entry survives compaction and rewriting untouched.
+ */
+export class UnreadValue {
+  constructor(
+    readonly tag: number,
+    readonly payload: Uint8Array,
+  ) {}
+}
+
 /** A codec for one kind of value that the store cannot write by itself. */
 export interface TypeAdapter<T = unknown> {
   /** 0 to 223 for records; the store's own codecs use their tag byte directly. */
@@ -152,6 +173,9 @@ export class BinaryWriter {
     } else if (typeof value === 'string') {
       this.writeByte(Tag.string);
       this.writeString(value);
+    } else if (value instanceof UnreadValue) {
+      this.writeByte(value.tag);
+      this.writeBytes(value.payload);
     } else {
       const found = this._lookup.adapterForValue(value);
       if (!found) throw new BoxFormatError(unknownTypeMessage(typeName(value)));

@@ -2,6 +2,7 @@ import type { FileHandle, FileLock, Files } from '../platform/files/types';
 import { FileLockedError } from '../platform/files/types';
 
 import type { AdapterLookup, BinaryWriter } from './binary';
+import { copyAside } from './copies';
 import {
   BoxLockedError,
   COMPACT_EOF,
@@ -9,9 +10,11 @@ import {
   RECOVERING_CORRUPTED,
   RESTORING_COMPACTED,
 } from './errors';
-import type { BoxKey } from './frames';
+import type { BoxKey, Stretch } from './frames';
 import {
+  checkedStretches,
   checkKey,
+  joinStretches,
   checkReadable,
   compareKeys,
   decodeValue,
@@ -154,6 +157,13 @@ export async function chooseDataFile(context: BoxContext, paths: BoxFiles): Prom
   }
 }
 
+/** "bytes 120 to 146 and 300 to 311" */
+function describeStretches(stretches: readonly Stretch[]): string {
+  const parts = stretches.map(({ start, end }) => `${start} to ${end - 1}`);
+  const last = parts.pop();
+  return `bytes ${parts.length ? `${parts.join(', ')} and ${last}` : last}`;
+}
+
 export class Box<T = unknown> {
   private _index = new Map<BoxKey, Entry>();
   private readonly _pending = new Map<BoxKey, Entry>();
@@ -186,7 +196,7 @@ export class Box<T = unknown> {
     try {
       await chooseDataFile(context, paths);
       box._handle = await files.open(paths.data);
-      await box._load(box._handle);
+      await box._load();
       // A compaction file beside a data file was cut short before its rename: the data file is
       // the log. It goes once the data file has been read, so that a salvage still finds it.
       if (await files.exists(paths.compaction)) await files.remove(paths.compaction);
@@ -197,10 +207,8 @@ export class Box<T = unknown> {
     return box;
   }
 
-  private async _load(handle: FileHandle): Promise<void> {
-    const size = await handle.size();
-    const bytes = await handle.read(0, size);
-    const loaded = loadIndex(
+  private _loadIndex(bytes: Uint8Array): LoadedIndex<Entry> {
+    return loadIndex(
       bytes,
       this._context.lookup,
       (key, value, offset, length, valueStart): Entry => ({
@@ -217,13 +225,56 @@ export class Box<T = unknown> {
         counted: false,
       }),
     );
+  }
+
+  /**
+   * Reads the data file into the index. Frames stop at the first one that is cut short or fails
+   * its checksum. When nothing after it checks, it is a torn tail and is cut off. When whole frames
+   * that check follow it, the damage is in the middle: the file is copied aside, rewritten with
+   * every frame that checks (those after the damage too), and what was skipped is logged.
+   */
+  private async _load(): Promise<void> {
+    const handle = this._handle!;
+    let bytes = await handle.read(0, await handle.size());
+    let loaded = this._loadIndex(bytes);
+    if (loaded.goodBytes < bytes.length) {
+      this._context.log(RECOVERING_CORRUPTED);
+      const { kept, damaged } = checkedStretches(bytes, loaded.goodBytes);
+      if (kept.every((stretch) => stretch.end <= loaded.goodBytes)) {
+        await handle.truncate(loaded.goodBytes);
+      } else {
+        const before = loaded.frames;
+        const copy = await copyAside(this._context.files, this._paths.data, new Date());
+        bytes = joinStretches(bytes, kept);
+        await this._replaceData(bytes);
+        loaded = this._loadIndex(bytes);
+        this._context.log(
+          `Box "${this.name}": skipped ${describeStretches(damaged)} that failed their checksum ` +
+            `and kept the ${loaded.frames - before} frames after them; the damaged file was ` +
+            `copied to ${copy}.`,
+        );
+      }
+    }
     this._index = loaded.index;
     this._deleted = loaded.deletedEntries;
     this._writeOffset = loaded.goodBytes;
-    if (loaded.goodBytes < bytes.length) {
-      this._context.log(RECOVERING_CORRUPTED);
-      await handle.truncate(loaded.goodBytes);
+  }
+
+  /** Replaces the data file with `bytes` through the compaction file, as a compaction does. */
+  private async _replaceData(bytes: Uint8Array): Promise<void> {
+    const { files } = this._context;
+    const target = await files.open(this._paths.compaction);
+    try {
+      await target.truncate(0);
+      await target.write(0, bytes);
+      await target.flush();
+    } finally {
+      await target.close();
     }
+    await this._handle?.close();
+    this._handle = null;
+    await files.rename(this._paths.compaction, this._paths.data);
+    this._handle = await files.open(this._paths.data);
   }
 
   private async _release(): Promise<void> {

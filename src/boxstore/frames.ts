@@ -1,5 +1,5 @@
 import type { AdapterLookup, BinaryWriter } from './binary';
-import { BinaryReader, Tag } from './binary';
+import { BinaryReader, isUnreadTag, Tag, UnreadValue } from './binary';
 import { crc32 } from './crc32';
 import { BoxFormatError, BoxKeyError, UNSUPPORTED_KEY_TYPE } from './errors';
 
@@ -150,6 +150,9 @@ export function parseFrames(
     let value: unknown;
     if (deletion) {
       value = undefined;
+    } else if (isUnreadTag(bytes[valueStart]!)) {
+      // A value of a kind other writers store: the frame says where it ends, so it is kept whole.
+      value = new UnreadValue(bytes[valueStart]!, bytes.slice(valueStart + 1, bodyEnd));
     } else if (reader.canSkip() && bytes[valueStart]! >= Tag.firstRecord) {
       reader.skip();
       value = NOT_DECODED;
@@ -161,6 +164,73 @@ export function parseFrames(
     offset += length;
   }
   return { goodBytes: offset, frames };
+}
+
+/** The length of the frame at `offset` when it is whole and its checksum holds; 0 otherwise. */
+export function checkedFrameLength(bytes: Uint8Array, view: DataView, offset: number): number {
+  if (bytes.length - offset < 8) return 0;
+  const length = view.getUint32(offset, true);
+  if (length < 8 || bytes.length - offset < length) return 0;
+  const bodyEnd = offset + length - 4;
+  return view.getUint32(bodyEnd, true) === crc32(bytes, offset, bodyEnd) ? length : 0;
+}
+
+/** Where the first frame that is whole and passes its checksum starts at or after `from`; -1 when
+ * none does (the rest is a torn tail). */
+export function nextCheckedFrame(bytes: Uint8Array, from: number): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = from; at + 8 <= bytes.length; at++) {
+    if (checkedFrameLength(bytes, view, at) > 0) return at;
+  }
+  return -1;
+}
+
+/** A stretch of a data file: frames that check, or damaged bytes between them. */
+export interface Stretch {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Splits a data file whose frames stop checking at `firstBad` into the stretches of frames that
+ * check and the damaged stretches between them. Every frame that is whole and passes its
+ * checksum is kept, also after damage; what follows the last such frame is a torn tail.
+ */
+export function checkedStretches(
+  bytes: Uint8Array,
+  firstBad: number,
+): { kept: Stretch[]; damaged: Stretch[] } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const kept: Stretch[] = firstBad > 0 ? [{ start: 0, end: firstBad }] : [];
+  const damaged: Stretch[] = [];
+  let at = firstBad;
+  while (at < bytes.length) {
+    const next = nextCheckedFrame(bytes, at + 1);
+    if (next < 0) {
+      damaged.push({ start: at, end: bytes.length });
+      break;
+    }
+    damaged.push({ start: at, end: next });
+    let end = next;
+    for (let length = checkedFrameLength(bytes, view, end); length > 0;) {
+      end += length;
+      length = checkedFrameLength(bytes, view, end);
+    }
+    kept.push({ start: next, end });
+    at = end;
+  }
+  return { kept, damaged };
+}
+
+/** The bytes of `stretches` of `bytes`, one after another. */
+export function joinStretches(bytes: Uint8Array, stretches: readonly Stretch[]): Uint8Array {
+  const out = new Uint8Array(stretches.reduce((sum, { start, end }) => sum + end - start, 0));
+  let at = 0;
+  for (const { start, end } of stretches) {
+    out.set(bytes.subarray(start, end), at);
+    at += end - start;
+  }
+  return out;
 }
 
 /**

@@ -1,14 +1,15 @@
-import type { Files } from '../platform/files/types';
-
 import type { AdapterLookup } from './binary';
 import type { BoxContext, BoxFiles } from './box';
 import { boxFiles, chooseDataFile, lockBox } from './box';
+import { copyAside } from './copies';
 import type { BoxKey } from './frames';
-import { decodeValue, NOT_DECODED, parseFrames } from './frames';
+import { checkedStretches, decodeValue, joinStretches, NOT_DECODED, parseFrames } from './frames';
 
 // Mending a box whose data file cannot be opened: the damaged files are copied aside under new
 // names (nothing is deleted or overwritten), the frames before the first one that cannot be read
 // are kept and the rest of the data file is cut off.
+
+const SKIPPED_CHECKSUMS = 'Frames that failed their checksum were skipped.';
 
 /** What a salvage found and did. */
 export interface SalvageReport {
@@ -59,34 +60,11 @@ export function readablePart(bytes: Uint8Array, lookup: AdapterLookup): Readable
   return { goodBytes, entries: live.size, reason };
 }
 
-/** A path beside `file` that does not exist yet: `<file>.damaged-<time>`, numbered when taken. */
-async function freshCopyPath(files: Files, file: string, now: Date): Promise<string> {
-  const stamp = now
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
-  const base = `${file}.damaged-${stamp}`;
-  let candidate = base;
-  for (let n = 2; await files.exists(candidate); n++) candidate = `${base}-${n}`;
-  return candidate;
-}
-
-/** Copies a file to a new name beside it and checks that every byte arrived. */
-async function copyAside(files: Files, file: string, now: Date): Promise<string> {
-  const bytes = await files.readAll(file);
-  const copy = await freshCopyPath(files, file, now);
-  await files.writeAll(copy, bytes);
-  const written = await files.readAll(copy);
-  if (written.length !== bytes.length || written.some((byte, i) => byte !== bytes[i])) {
-    throw new Error(`Could not copy ${file} aside: the copy ${copy} differs.`);
-  }
-  return copy;
-}
-
 /**
  * Salvages a box that is not open: with its lock held, copies the damaged data file (and a
- * leftover compaction file) aside, then cuts the data file back to its readable start. A box
- * whose data file reads to the end is left exactly as it is.
+ * leftover compaction file) aside, then keeps its readable start: the frames up to the first one
+ * that cannot be decoded, skipping frames that fail their checksum as opening does. A box whose
+ * data file reads to the end is left exactly as it is.
  */
 export async function salvageBox(
   context: BoxContext,
@@ -105,7 +83,17 @@ export async function salvageBox(
       return { box: name, entries: 0, keptBytes: 0, cutBytes: 0, copies: [], reason: null };
     }
     const bytes = await files.readAll(paths.data);
-    const part = readablePart(bytes, context.lookup);
+    let part = readablePart(bytes, context.lookup);
+    // Frames that fail their checksum with good frames after them cost only themselves.
+    let source = bytes;
+    if (part.reason === null && part.goodBytes < bytes.length) {
+      const { kept } = checkedStretches(bytes, part.goodBytes);
+      if (kept.some((stretch) => stretch.end > part.goodBytes)) {
+        source = joinStretches(bytes, kept);
+        part = readablePart(source, context.lookup);
+        part = { ...part, reason: part.reason ?? SKIPPED_CHECKSUMS };
+      }
+    }
     const report = {
       box: name,
       entries: part.entries,
@@ -118,11 +106,17 @@ export async function salvageBox(
     if (await files.exists(paths.compaction)) {
       copies.push(await copyAside(files, paths.compaction, now));
     }
-    const handle = await files.open(paths.data);
-    try {
-      await handle.truncate(part.goodBytes);
-    } finally {
-      await handle.close();
+    if (source === bytes) {
+      const handle = await files.open(paths.data);
+      try {
+        await handle.truncate(part.goodBytes);
+      } finally {
+        await handle.close();
+      }
+    } else {
+      // Rewritten beside it and moved over it, as a compaction does.
+      await files.writeAll(paths.compaction, source.subarray(0, part.goodBytes));
+      await files.rename(paths.compaction, paths.data);
     }
     return { ...report, copies };
   } finally {

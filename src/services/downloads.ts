@@ -4,6 +4,7 @@
 // downloads is saved beside the files (the store's index) so it survives a restart.
 import type {
   DownloadErrorKind,
+  DownloadLock,
   DownloadNotice,
   DownloadSpace,
   DownloadStore,
@@ -53,6 +54,11 @@ export interface DownloadItem extends DownloadFilm {
   /** When the download was asked for, and when it finished (ms since the epoch). */
   readonly addedAt: number;
   readonly finishedAt: number | null;
+  /**
+   * The version of the stream the bytes on disk are of, as the server named it (an ETag or a
+   * Last-Modified date); a resume asks for the rest of that version only.
+   */
+  readonly validator?: string | null;
 }
 
 /** What holds the queue: mobile data with "Wi-Fi only" on, or no network at all. */
@@ -83,6 +89,12 @@ export interface DownloadManagerOptions {
   readonly noticeIntervalMs?: number;
   /** The progress notification's text for a running download (translated by the caller). */
   readonly notice?: (item: DownloadItem) => DownloadNotice;
+  /**
+   * A transfer that brings fewer than `stallMinBytes` in this time (nothing at all, or a trickle)
+   * has stalled: it is stopped and retried like a cut connection, and in the end fails as one.
+   */
+  readonly stallTimeoutMs?: number;
+  readonly stallMinBytes?: number;
 }
 
 interface Saved {
@@ -106,6 +118,7 @@ type SavedItem = Pick<
   | 'total'
   | 'addedAt'
   | 'finishedAt'
+  | 'validator'
 >;
 
 type StopReason = 'pause' | 'remove' | 'hold';
@@ -202,6 +215,7 @@ function readItem(raw: unknown): SavedItem | null {
     total: count(r.total),
     addedAt: count(r.addedAt) ?? 0,
     finishedAt: count(r.finishedAt),
+    validator: typeof r.validator === 'string' ? r.validator : null,
   };
 }
 
@@ -222,6 +236,8 @@ export class DownloadManager extends ChangeNotifier {
   private _persistent: boolean | null = null;
   private _persistAsked = false;
   private _saving: Promise<void> = Promise.resolve();
+  /** The last save of the list failed (a full disk): it is tried again once there is room. */
+  private _unsaved = false;
   private _lastNotice = 0;
   private _stopNetwork: (() => void) | null = null;
   private _closed = false;
@@ -233,6 +249,8 @@ export class DownloadManager extends ChangeNotifier {
   private readonly _progressInterval: number;
   private readonly _noticeInterval: number;
   private readonly _notice: (item: DownloadItem) => DownloadNotice;
+  private readonly _stallTimeout: number;
+  private readonly _stallMinBytes: number;
 
   constructor(
     private readonly _store: DownloadStore,
@@ -247,6 +265,8 @@ export class DownloadManager extends ChangeNotifier {
     this._progressInterval = options.progressIntervalMs ?? 250;
     this._noticeInterval = options.noticeIntervalMs ?? 2000;
     this._notice = options.notice ?? defaultNotice;
+    this._stallTimeout = options.stallTimeoutMs ?? 30_000;
+    this._stallMinBytes = options.stallMinBytes ?? 32 * 1024;
   }
 
   // ── What the screens read ──────────────────────────────────────────────────────────────────
@@ -314,7 +334,7 @@ export class DownloadManager extends ChangeNotifier {
     await this._store.prepare();
     let saved: Saved | null = null;
     const raw = await this._store.readIndex();
-    if (raw !== null) {
+    if (raw !== null && raw !== '') {
       try {
         saved = JSON.parse(raw) as Saved;
       } catch (error) {
@@ -470,6 +490,8 @@ export class DownloadManager extends ChangeNotifier {
   async refreshSpace(): Promise<DownloadSpace> {
     const space = await this._store.space();
     this._space = space;
+    // Room again after a save that found the disk full: the list is written now.
+    if (this._unsaved && (space.free === null || space.free > 0)) this._save();
     this.notifyListeners();
     return space;
   }
@@ -535,12 +557,17 @@ export class DownloadManager extends ChangeNotifier {
         total: item.total,
         addedAt: item.addedAt,
         finishedAt: item.finishedAt,
+        validator: item.validator ?? null,
       })),
     };
     const json = JSON.stringify(saved);
+    this._unsaved = false;
     this._saving = this._saving
       .then(() => this._store.writeIndex(json))
-      .catch((error: unknown) => errorLog.report(error, 'downloads index'));
+      .catch((error: unknown) => {
+        this._unsaved = true;
+        errorLog.report(error, 'downloads index');
+      });
   }
 
   private async _holdNow(): Promise<DownloadHold> {
@@ -615,14 +642,60 @@ export class DownloadManager extends ChangeNotifier {
       }),
     };
     this._running = running;
-    this._put({ ...start, state: 'running', failure: null, speed: 0, secondsLeft: null });
-    this._changed(true);
+    let lock: DownloadLock | null = null;
     try {
+      // Another manager on the same folder (another tab or process) may be writing this film:
+      // it waits, still queued, until that one lets go, and then goes on from what is on disk.
+      try {
+        lock = await this._store.lock(start.fileName, controller.signal);
+      } catch (error) {
+        if (controller.signal.aborted) {
+          this._stopped(running);
+          return;
+        }
+        // The lock could not be taken at all (the folder cannot be written): the film fails, the
+        // queue goes on.
+        errorLog.report(error, `download ${start.id}`);
+        const latest = this._items.get(start.id);
+        if (latest) this._put({ ...latest, state: 'failed', failure: failureOf(error) });
+        this._changed(true);
+        return;
+      }
+      const latest = this._items.get(start.id);
+      if (latest?.state !== 'queued') return;
+      if (await this._finishedElsewhere(latest)) return;
+      this._put({ ...latest, state: 'running', failure: null, speed: 0, secondsLeft: null });
+      this._changed(true);
       await this._transfer(running);
     } finally {
-      this._running = null;
-      finished();
+      try {
+        await lock?.release();
+      } finally {
+        this._running = null;
+        finished();
+      }
     }
+  }
+
+  /** Whether the film's finished file is on disk already (another manager finished it). */
+  private async _finishedElsewhere(item: DownloadItem): Promise<boolean> {
+    const file = (await this._store.list()).find(
+      (candidate) => candidate.name === item.fileName && candidate.complete,
+    );
+    if (!file) return false;
+    this._put({
+      ...item,
+      state: 'done',
+      failure: null,
+      bytes: file.size,
+      total: file.size,
+      speed: 0,
+      secondsLeft: null,
+      finishedAt: this._now(),
+    });
+    this._changed(true);
+    fireAndForget(this.refreshSpace(), 'download space');
+    return true;
   }
 
   private async _transfer(running: Running): Promise<void> {
@@ -654,31 +727,42 @@ export class DownloadManager extends ChangeNotifier {
           this._put({ ...item, quality: chosen.quality, bytes: 0, total: null });
           this._changed(true);
         }
-        const result = await this._store.fetchRange({
-          url: chosen.url,
-          name: item.fileName,
-          expectedTotal: current()?.total ?? null,
-          signal: controller.signal,
-          onProgress: (received, total) => {
-            const at = this._now();
-            const latest = current();
-            if (!latest || latest.state !== 'running') return;
-            if (received < sample.bytes) sample = { at, bytes: received };
-            if (at - sample.at >= 500) {
-              const rate = ((received - sample.bytes) * 1000) / (at - sample.at);
-              speed = speed === 0 ? rate : speed * 0.7 + rate * 0.3;
-              sample = { at, bytes: received };
-            }
-            const secondsLeft =
-              total !== null && speed > 0 ? Math.max(0, (total - received) / speed) : null;
-            this._put({ ...latest, bytes: received, total, speed, secondsLeft });
-            if (at - lastNotify >= this._progressInterval) {
-              lastNotify = at;
-              this._changed();
-            }
-            this._announce(false);
-          },
-        });
+        const result = await this._watched(controller.signal, item.bytes, (signal, arrived) =>
+          this._store.fetchRange({
+            url: chosen.url,
+            name: item.fileName,
+            expectedTotal: current()?.total ?? null,
+            validator: current()?.validator ?? null,
+            signal,
+            onStart: ({ total, validator }) => {
+              const latest = current();
+              if (!latest) return;
+              // Kept at once, so that a resume after a restart can check the version and size.
+              this._put({ ...latest, total, validator });
+              this._changed(true);
+            },
+            onProgress: (received, total) => {
+              arrived(received);
+              const at = this._now();
+              const latest = current();
+              if (!latest || latest.state !== 'running') return;
+              if (received < sample.bytes) sample = { at, bytes: received };
+              if (at - sample.at >= 500) {
+                const rate = ((received - sample.bytes) * 1000) / (at - sample.at);
+                speed = speed === 0 ? rate : speed * 0.7 + rate * 0.3;
+                sample = { at, bytes: received };
+              }
+              const secondsLeft =
+                total !== null && speed > 0 ? Math.max(0, (total - received) / speed) : null;
+              this._put({ ...latest, bytes: received, total, speed, secondsLeft });
+              if (at - lastNotify >= this._progressInterval) {
+                lastNotify = at;
+                this._changed();
+              }
+              this._announce(false);
+            },
+          }),
+        );
         await this._store.finish(item.fileName);
         const done = current();
         if (done) {
@@ -738,6 +822,52 @@ export class DownloadManager extends ChangeNotifier {
       } finally {
         this._announce(true);
       }
+    }
+  }
+
+  /**
+   * Runs one transfer under a watch: when fewer than `stallMinBytes` arrive in any stretch of
+   * `stallTimeoutMs` (counted with `arrived`, called with the bytes of the file received so far,
+   * which were `from` at the start), the transfer
+   * is stopped and fails as a cut connection would. A stop through `stop` stays a stop.
+   */
+  private async _watched<R>(
+    stop: AbortSignal,
+    from: number,
+    work: (signal: AbortSignal, arrived: (received: number) => void) => Promise<R>,
+  ): Promise<R> {
+    const attempt = new AbortController();
+    const forward = () => attempt.abort();
+    stop.addEventListener('abort', forward);
+    let last = from;
+    let total = 0;
+    let mark = 0;
+    let stalled = false;
+    const timer = setInterval(() => {
+      if (total - mark < this._stallMinBytes) {
+        stalled = true;
+        clearInterval(timer);
+        attempt.abort();
+      }
+      mark = total;
+    }, this._stallTimeout);
+    try {
+      return await work(attempt.signal, (received) => {
+        // A restarted file counts from zero again.
+        total += received >= last ? received - last : received;
+        last = received;
+      });
+    } catch (error) {
+      if (stalled && !stop.aborted) {
+        throw new DownloadError(
+          'network',
+          `The download stalled: less than ${this._stallMinBytes} bytes arrived in ${this._stallTimeout / 1000} s.`,
+        );
+      }
+      throw error;
+    } finally {
+      clearInterval(timer);
+      stop.removeEventListener('abort', forward);
     }
   }
 

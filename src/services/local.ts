@@ -1,8 +1,9 @@
 import type { Box } from '../boxstore/box';
 import { DateTime } from '../boxstore/datetime';
+import { BoxFormatError, BoxKeyError } from '../boxstore/errors';
 import type { BoxKey } from '../boxstore/frames';
-import type { Application, Language, Sharing } from '../model/local';
-import { Viewed } from '../model/local';
+import type { Language, Sharing } from '../model/local';
+import { Application, Viewed } from '../model/local';
 import type { UnloadJournal } from '../platform/lifecycle/types';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
@@ -40,6 +41,50 @@ function viewedFromText(text: string): Viewed | null {
     viewedAt: new DateTime(epochMs, at?.utc === true),
     length: intField(note.length),
   });
+}
+
+/** `text` with every lone surrogate (half of a pair without its other half) replaced by U+FFFD. */
+export function wellFormed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      i++;
+      continue;
+    }
+    out += `${text.slice(from, i)}\ufffd`;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+const mend = (value: string | null): string | null => (value === null ? null : wellFormed(value));
+
+/**
+ * A history entry whose texts can be stored: a title cut in the middle of a character pair (as
+ * some catalogue texts are) has no UTF-8 form, so the lone half becomes U+FFFD rather than the
+ * whole entry being lost. The same record when nothing needed mending.
+ */
+function storable(viewed: Viewed): Viewed {
+  const fields = {
+    country: mend(viewed.country),
+    id: mend(viewed.id),
+    imageUrl: mend(viewed.imageUrl),
+    link: mend(viewed.link),
+    title: mend(viewed.title),
+  };
+  const same = (Object.keys(fields) as (keyof typeof fields)[]).every(
+    (name) => fields[name] === viewed[name],
+  );
+  return same ? viewed : new Viewed({ ...viewed, ...fields });
+}
+
+/** The watch history: the box's entries that are history records (another writer may have
+ * stored something else in the box; it stays there untouched). */
+function historyOf(box: Box<Viewed>): Viewed[] {
+  return box.values.filter((value): value is Viewed => value instanceof Viewed);
 }
 
 /** A journal that keeps nothing, where none is given. */
@@ -82,7 +127,7 @@ export class Local extends ChangeNotifier {
     this.viewedBox = viewedBox;
     this._journal = journal;
     this._replayJournal();
-    this.history = viewedBox.values;
+    this.history = historyOf(viewedBox);
   }
 
   /** History entries noted in the journal whose write did not land go into the box now. */
@@ -92,7 +137,8 @@ export class Local extends ChangeNotifier {
       const key = name.slice(JOURNAL_VIEWED.length);
       let kept: Viewed | null = null;
       try {
-        kept = viewedFromText(text);
+        const read = viewedFromText(text);
+        kept = read && storable(read);
       } catch (error) {
         errorLog.report(error, 'history journal');
       }
@@ -105,7 +151,17 @@ export class Local extends ChangeNotifier {
         continue;
       }
       fireAndForget(
-        this.viewedBox.put(key, kept).then(() => this._journal.remove(name)),
+        this.viewedBox.put(key, kept).then(
+          () => this._journal.remove(name),
+          (error: unknown) => {
+            // A note the box can never take (its key cannot be written) would fail at every
+            // start: it goes, and the failure is reported once.
+            if (error instanceof BoxKeyError || error instanceof BoxFormatError) {
+              this._journal.remove(name);
+            }
+            throw error;
+          },
+        ),
         'history journal',
       );
     }
@@ -117,7 +173,14 @@ export class Local extends ChangeNotifier {
   }
 
   async putApp(key: string, application: Application): Promise<void> {
-    await this.applicationBox.put(key, application);
+    // A typed name cut in the middle of a character pair is kept, with U+FFFD for the lone half.
+    const name = mend(application.name);
+    const country = mend(application.country);
+    const storable =
+      name === application.name && country === application.country
+        ? application
+        : new Application({ available: application.available, name, country });
+    await this.applicationBox.put(key, storable);
     this.notifyListeners();
   }
 
@@ -140,13 +203,14 @@ export class Local extends ChangeNotifier {
     return language;
   }
 
-  async putView(key: string, viewed: Viewed): Promise<void> {
+  async putView(key: string, entry: Viewed): Promise<void> {
+    const viewed = storable(entry);
     const note = JOURNAL_VIEWED + key;
     this._journal.write(note, viewedToText(viewed));
     await this.viewedBox.put(key, viewed);
     // A later put under the same key has noted its own record; its write will clear the note.
     if (this.viewedBox.get(key) === viewed) this._journal.remove(note);
-    this.history = this.viewedBox.values;
+    this.history = historyOf(this.viewedBox);
     this.notifyListeners();
   }
 
@@ -159,7 +223,7 @@ export class Local extends ChangeNotifier {
     if (viewed === undefined) return [];
     this._journal.remove(JOURNAL_VIEWED + String(key));
     await this.viewedBox.delete(key);
-    this.history = this.viewedBox.values;
+    this.history = historyOf(this.viewedBox);
     this.notifyListeners();
     return [[key, viewed]];
   }
@@ -173,7 +237,7 @@ export class Local extends ChangeNotifier {
     const entries = box.keys.map((key) => [key, box.get(key)!] as const);
     for (const [key] of entries) this._journal.remove(JOURNAL_VIEWED + String(key));
     const results = await Promise.allSettled(entries.map(([key]) => this.viewedBox.delete(key)));
-    this.history = this.viewedBox.values;
+    this.history = historyOf(this.viewedBox);
     this.notifyListeners();
     const failed = results.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;
@@ -188,7 +252,7 @@ export class Local extends ChangeNotifier {
     const missing = entries.filter(([key]) => !this.viewedBox.containsKey(key));
     if (missing.length === 0) return;
     await this.viewedBox.putAll(missing);
-    this.history = this.viewedBox.values;
+    this.history = historyOf(this.viewedBox);
     this.notifyListeners();
   }
 }

@@ -1,3 +1,4 @@
+import { createWaitingLocks } from '../../src/platform/downloads/locks';
 import { checkName, transferInto } from '../../src/platform/downloads/transfer';
 import type { FetchLike, ResponseLike } from '../../src/platform/downloads/transfer';
 import type {
@@ -191,6 +192,10 @@ export class MemoryDownloads implements DownloadStore {
     this.index = text;
   }
 
+  private readonly _locks = createWaitingLocks();
+
+  lock: DownloadStore['lock'] = (name, signal) => this._locks.lock(checkName(name), signal);
+
   async network(): Promise<NetworkKind> {
     return this.networkKind;
   }
@@ -242,6 +247,22 @@ export function memoryDownloadManager(
   void manager.restore();
   return { manager, store };
 }
+
+/**
+ * A fetch whose answers (200, with the size told) never bring a byte: a stalled connection. A stop
+ * through the request's signal errors the body, as a real fetch does.
+ */
+export const stalledFetch: FetchLike = async (_url, init) => ({
+  status: 200,
+  headers: { get: (name) => (name.toLowerCase() === 'content-length' ? '40000' : null) },
+  body: new ReadableStream<Uint8Array>({
+    start(controller) {
+      init.signal?.addEventListener('abort', () =>
+        controller.error(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+      );
+    },
+  }),
+});
 
 /**
  * A fetch over `server` that delivers the first `chunks` chunks of each answer and then holds the

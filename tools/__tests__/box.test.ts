@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { concat, frames } from '../../src/boxstore/__tests__/helpers';
+import { UnreadValue } from '../../src/boxstore/binary';
 import { DateTime } from '../../src/boxstore/datetime';
 import { BoxStore } from '../../src/boxstore/store';
 import { Application, Language, LanguageAdapter, Viewed } from '../../src/model/local';
@@ -50,6 +51,25 @@ describe('box inspector', () => {
       '{"key": "v", "value": {"type": "Viewed", "country": null, "position": 7, "id": "v", "imageUrl": null, "link": null, "title": null, "viewedAt": {"epochMs": 1000, "utc": false}}}',
     ]);
     expect(new Uint8Array(await readFile(file('mixed')))).toEqual(bytes);
+  });
+
+  it('dumps a list another writer stored as its tag and payload, and keeps it', async () => {
+    const list = frames([
+      'l',
+      new UnreadValue(10, Uint8Array.of(1, 0, 0, 0, 1, 7, 0, 0, 0, 0, 0, 0, 0, 0)),
+    ]);
+    await writeFile(file('other'), concat(list, frames(['n', 1])));
+    const { code, out } = await box('dump', folder, 'other');
+    expect(code).toBe(0);
+    expect(out).toEqual([
+      '{"key": "l", "value": {"tag": 10, "payload": "0100000001070000000000000000"}}',
+      '{"key": "n", "value": 1}',
+    ]);
+    expect((await box('put', folder, 'other', '"m"', '2')).code).toBe(0);
+    expect((await box('dump', folder, 'other')).out).toHaveLength(3);
+    expect(new Uint8Array(await readFile(file('other')))).toEqual(
+      concat(list, frames(['n', 1], ['m', 2])),
+    );
   });
 
   it('verifies a box without changing it', async () => {
@@ -195,6 +215,34 @@ function boxProcess(...args: string[]): Promise<{ code: number | null; stderr: s
 
 const LOCKED = 'Cannot open box "shared": it is already open in another store';
 
+/**
+ * Another program holding an OS lock on a box's lock file, as other writers of box files do:
+ * python's flock or lockf (fcntl) on `<box>.lock`, held until the returned stop is called.
+ */
+async function holdOsLock(lockFile: string, kind: 'flock' | 'lockf'): Promise<() => Promise<void>> {
+  const script = [
+    'import fcntl, sys',
+    'f = open(sys.argv[1], "a")',
+    `fcntl.${kind}(f, fcntl.LOCK_EX | fcntl.LOCK_NB)`,
+    'print("locked", flush=True)',
+    'sys.stdin.read()',
+  ].join('\n');
+  const child = spawn('python3', ['-c', script, lockFile], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('locked')) resolve();
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+  });
+  return () =>
+    new Promise<void>((resolve) => {
+      child.removeAllListeners('exit');
+      child.on('exit', () => resolve());
+      child.stdin.end();
+    });
+}
+
 describe('several processes on one box', () => {
   it('twenty concurrent puts: every one that exits 0 is stored, the others are clean refusals', async () => {
     const results = await Promise.all(
@@ -249,4 +297,26 @@ describe('several processes on one box', () => {
     // Once the holder is gone, another process opens the box.
     expect((await boxProcess('put', folder, 'shared', '"b"', '3')).code).toBe(0);
   }, 60_000);
+
+  it.each(['flock', 'lockf'] as const)(
+    'refuses put while another program holds an OS lock (%s) on the lock file, and puts once it lets go',
+    async (kind) => {
+      await writeFile(file('shared'), frames(['a', 1]));
+      const stop = await holdOsLock(path.join(folder, 'shared.lock'), kind);
+      try {
+        const { code, stderr } = await boxProcess('put', folder, 'shared', '"b"', '2');
+        expect(code).toBe(1);
+        expect(stderr).toContain(LOCKED);
+        expect(new Uint8Array(await readFile(file('shared')))).toEqual(frames(['a', 1]));
+      } finally {
+        await stop();
+      }
+      expect((await boxProcess('put', folder, 'shared', '"b"', '2')).code).toBe(0);
+      expect((await box('dump', folder, 'shared')).out).toEqual([
+        '{"key": "a", "value": 1}',
+        '{"key": "b", "value": 2}',
+      ]);
+    },
+    60_000,
+  );
 });

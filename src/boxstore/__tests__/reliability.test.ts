@@ -1,5 +1,6 @@
 import { MemoryFiles } from '../../../test/fakes/files';
 import { Application, Language, Sharing, ThemeModel, Viewed } from '../../model/local';
+import { UnreadValue } from '../binary';
 import { crc32 } from '../crc32';
 import { DateTime } from '../datetime';
 import { BoxFormatError } from '../errors';
@@ -35,20 +36,89 @@ describe('recovery at opening', () => {
     ]);
     expect(files.contents.get(dataFile('box'))).toEqual(good);
     expect(logged).toEqual(['Recovering corrupted box.']);
+    expect([...files.contents.keys()].some((p) => p.includes('.damaged-'))).toBe(false);
     await box.put('c', 4);
     expect(files.contents.get(dataFile('box'))).toEqual(concat(good, frames(['c', 4])));
   });
 
-  it('drops a frame with a wrong checksum and every frame after it, cutting the file there', async () => {
+  it('keeps the frames after a frame whose checksum fails, keeps a copy and logs what was skipped', async () => {
     const first = frames(['a', 1]);
     const middle = frames(['b', 2]);
-    middle[middle.length - 6] = middle[middle.length - 6]! ^ 0x40;
-    const { files, box, logged } = await openWith(concat(first, middle, frames(['c', 3])));
-    expect(box.entries).toEqual([['a', 1]]);
-    expect(files.contents.get(dataFile('box'))).toEqual(first);
-    expect(logged).toEqual(['Recovering corrupted box.']);
+    middle[middle.length - 2] = middle[middle.length - 2]! ^ 0x40;
+    const last = frames(['c', 3], ['a', 4]);
+    const bytes = concat(first, middle, last);
+    const { files, box, logged, store } = await openWith(bytes);
+    expect(box.entries).toEqual([
+      ['a', 4],
+      ['c', 3],
+    ]);
+    expect(files.contents.get(dataFile('box'))).toEqual(concat(first, last));
+    const copies = [...files.contents.keys()].filter((p) => p.includes('.damaged-'));
+    expect(copies).toHaveLength(1);
+    expect(files.contents.get(copies[0]!)).toEqual(bytes);
+    expect(files.contents.has(COMPACTION_FILE)).toBe(false);
+    expect(logged[0]).toBe('Recovering corrupted box.');
+    expect(logged[1]).toBe(
+      `Box "box": skipped bytes ${first.length} to ${first.length + middle.length - 1} that ` +
+        `failed their checksum and kept the 2 frames after them; the damaged file was copied to ${copies[0]}.`,
+    );
+    await box.put('d', 5);
+    await store.close();
+    const again = await openWith(files.contents.get(dataFile('box'))!);
+    expect(again.box.entries.map(([key]) => key)).toEqual(['a', 'c', 'd']);
+    expect(again.logged).toEqual([]);
   });
 
+  it('loses only the flipped frame when one bit of a checksum flips in a box of 200 entries', async () => {
+    const next = random(7);
+    const entries: [BoxKey, unknown][] = Array.from({ length: 200 }, (_, i) => [
+      `film-${String(i).padStart(3, '0')}`,
+      new Viewed({ id: `film-${i}`, title: `Film ${i}`, position: i }),
+    ]);
+    const parts = entries.map((entry) => frames(entry));
+    const bytes = concat(...parts);
+    for (let round = 0; round < 40; round++) {
+      const victim = Math.floor(next() * parts.length);
+      const end = parts.slice(0, victim + 1).reduce((n, p) => n + p.length, 0);
+      const damaged = bytes.slice();
+      const bit = Math.floor(next() * 32);
+      const at = end - 4 + (bit >> 3);
+      damaged[at] = damaged[at]! ^ (1 << (bit & 7));
+      const { files, box, store } = await openWith(damaged);
+      const expected = victim === parts.length - 1 ? 0 : 1;
+      expect({ round, length: box.length }).toEqual({ round, length: 199 });
+      expect(box.containsKey(entries[victim]![0])).toBe(false);
+      const copies = [...files.contents.keys()].filter((p) => p.includes('.damaged-'));
+      expect({ round, copies: copies.length }).toEqual({ round, copies: expected });
+      await store.close();
+    }
+  });
+
+  it('keeps values of the kinds other writers store (lists, maps, big integers) byte for byte', async () => {
+    const unread = [5, 6, 7, 8, 9, 10, 11, 12, 17].map((tag, i) =>
+      rawValueFrame(`k${i}`, [tag, 3, 0, 0, 0, 1, 2, 3, tag]),
+    );
+    const bytes = concat(frames(['a', 1]), ...unread, frames(['z', 'last']));
+    const { files, box, logged, store } = await openWith(bytes);
+    expect(logged).toEqual([]);
+    expect(files.contents.get(dataFile('box'))).toEqual(bytes);
+    expect(box.length).toBe(11);
+    expect(box.get('k4')).toEqual(new UnreadValue(9, Uint8Array.of(3, 0, 0, 0, 1, 2, 3, 9)));
+    expect(box.get('z')).toBe('last');
+    // Rewritten by a compaction, and written back by a put, they stay the same bytes.
+    await box.put('a', 2);
+    await box.compact();
+    await box.put('copy', box.get('k0'));
+    const rewritten = files.contents.get(dataFile('box'))!;
+    expect(rewritten).toEqual(
+      concat(
+        ...unread,
+        frames(['z', 'last'], ['a', 2]),
+        rawValueFrame('copy', [5, 3, 0, 0, 0, 1, 2, 3, 5]),
+      ),
+    );
+    await store.close();
+  });
   it.each([
     ['a frame length below 8', concat(frames(['a', 1]), Uint8Array.of(7, 0, 0, 0, 0, 0, 0, 0))],
     ['an unknown key type', withKeyType(frames(['a', 1]), 2)],
@@ -62,6 +132,17 @@ describe('recovery at opening', () => {
     );
   });
 });
+
+/** A frame with a text key and any value bytes, its checksum right. */
+function rawValueFrame(key: string, value: number[]): Uint8Array {
+  const body = [1, key.length, ...Array.from(key, (c) => c.charCodeAt(0)), ...value];
+  const frame = new Uint8Array(4 + body.length + 4);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+}
 
 /** A frame with its key type byte replaced and its checksum made right again. */
 function withKeyType(frame: Uint8Array, keyType: number): Uint8Array {
@@ -246,32 +327,27 @@ describe('opening random and damaged files', () => {
     return state;
   }
 
-  it('never throws anything but format errors, and keeps every frame before the first bad one', async () => {
+  it('never throws anything but format errors, and keeps every frame that checks', async () => {
     for (let round = 0; round < 1500; round++) {
       const { entries, bounds, bytes } = randomLog();
-      const damaged = bytes.slice();
-      let intact: number;
-      let kind: string;
       if (next() < 0.5) {
-        kind = 'flip';
+        const damaged = bytes.slice();
         const at = int(damaged.length);
         damaged[at] = damaged[at]! ^ (1 + int(255));
-        intact = bounds.findIndex((b) => b > at) - 1;
+        // Only the damaged frame is lost: the frames after it check and are kept.
+        const hit = bounds.findIndex((b) => b > at) - 1;
+        const result = await attempt(damaged);
+        if (result instanceof Error) continue;
+        expect({ round, state: result }).toEqual({
+          round,
+          state: applied(entries.filter((_, i) => i !== hit)),
+        });
       } else {
-        kind = 'cut';
-        const at = int(damaged.length);
-        intact = bounds.filter((b) => b <= at).length - 1;
-        const result = await attempt(damaged.subarray(0, at));
+        const at = int(bytes.length);
+        const intact = bounds.filter((b) => b <= at).length - 1;
+        const result = await attempt(bytes.subarray(0, at));
         expect(result).toEqual(applied(entries.slice(0, intact)));
-        continue;
       }
-      const result = await attempt(damaged);
-      if (result instanceof Error) continue;
-      expect({ round, kind, state: result }).toEqual({
-        round,
-        kind,
-        state: applied(entries.slice(0, intact)),
-      });
     }
   });
 

@@ -75,6 +75,24 @@ describe('salvaging a box that cannot be opened', () => {
     },
   );
 
+  it('skips a frame whose checksum fails and keeps the frames after it, up to one that cannot be decoded', async () => {
+    const flipped = frames(['x', 'flipped']);
+    flipped[flipped.length - 1] = flipped[flipped.length - 1]! ^ 0x01;
+    const bytes = concat(good, flipped, after, rawFrame('y', [132]), frames(['z', 26]));
+    const files = new MemoryFiles();
+    await files.makeDirectory(FOLDER);
+    files.contents.set(dataFile('box'), bytes);
+    const { store } = memoryStore(files);
+    const report = await store.salvageBox('box');
+    expect(report).toMatchObject({ entries: 4, keptBytes: good.length + after.length });
+    expect(report.reason).toContain('unknown typeId: 132');
+    expect(files.contents.get(dataFile('box'))).toEqual(concat(good, after));
+    expect(files.contents.get(report.copies[0]!)).toEqual(bytes);
+    expect(files.contents.has(`${FOLDER}/box.strovac`)).toBe(false);
+    const box = await store.openBox<unknown>('box');
+    expect(box.keys).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('copies to a new name every time and never touches an earlier copy', async () => {
     const files = new MemoryFiles();
     await files.makeDirectory(FOLDER);

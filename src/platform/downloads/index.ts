@@ -10,6 +10,7 @@ import * as Notifications from 'expo-notifications';
 
 import { errorLog } from '../../toolkit/log';
 
+import { createWaitingLocks } from './locks';
 import { checkName, transferInto } from './transfer';
 import type { FetchLike, PartialSink } from './transfer';
 import type { DownloadStore, NetworkKind } from './types';
@@ -44,6 +45,8 @@ export function createDownloadStore(options: DeviceDownloadsOptions = {}): Downl
   const freeSpace = options.freeSpace ?? (() => Paths.availableDiskSpace);
   const finalFile = (name: string) => new File(folder, checkName(name));
   const partialFile = (name: string) => new File(folder, `${checkName(name)}.partial`);
+  // One process of the app runs on a phone: a lock inside it keeps two managers apart.
+  const locks = createWaitingLocks();
   const ensureFolder = () => {
     if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   };
@@ -138,10 +141,17 @@ export function createDownloadStore(options: DeviceDownloadsOptions = {}): Downl
       ensureFolder();
       // Written beside and moved over the old list, so a cut leaves the old or the new one whole.
       const temporary = new File(folder, `${INDEX}.tmp`);
-      if (!temporary.exists) temporary.create();
-      temporary.write(text);
-      await temporary.move(new File(folder, INDEX), { overwrite: true });
+      try {
+        if (!temporary.exists) temporary.create();
+        temporary.write(text);
+        await temporary.move(new File(folder, INDEX), { overwrite: true });
+      } catch (error) {
+        // A full disk: the old list stays whole, and the part of the new one that was written goes.
+        if (temporary.exists) temporary.delete();
+        throw error;
+      }
     },
+    lock: (name, signal) => locks.lock(checkName(name), signal),
     async network() {
       const state = await Network.getNetworkStateAsync();
       return networkKindOf(state.type, state.isConnected);

@@ -6,9 +6,10 @@
 // URL; the browser reads the segments from disk as the player asks for them).
 import { errorLog } from '../../toolkit/log';
 
+import { createWaitingLocks, stoppedError } from './locks';
 import { checkName, transferInto } from './transfer';
 import type { FetchLike, PartialSink } from './transfer';
-import type { DownloadStore, NetworkKind } from './types';
+import type { DownloadLock, DownloadStore, NetworkKind } from './types';
 
 export interface WebDownloadsOptions {
   readonly fetch?: FetchLike;
@@ -101,7 +102,28 @@ async function removeFilm(name: string): Promise<void> {
   }
 }
 
+/** The Web Locks API where the browser has it: one lock per film, shared by the app's tabs. */
+function webLocks(): LockManager | null {
+  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
+}
+
+/** Takes the tab-wide lock `key`, waiting for it; it is held until `release`. */
+function webLock(locks: LockManager, key: string, signal?: AbortSignal): Promise<DownloadLock> {
+  return new Promise<DownloadLock>((resolve, reject) => {
+    locks
+      .request(key, { mode: 'exclusive', signal }, () => {
+        return new Promise<void>((release) => {
+          resolve({ release: async () => release() });
+        });
+      })
+      .catch((error: unknown) => {
+        reject(signal?.aborted ? stoppedError() : error);
+      });
+  });
+}
+
 export function createDownloadStore(options: WebDownloadsOptions = {}): DownloadStore {
+  const localLocks = createWaitingLocks();
   const fetchFn: FetchLike =
     options.fetch ?? ((url, init) => fetch(url, { ...init, cache: 'no-store' }));
   const segmentBytes = options.segmentBytes ?? DEFAULT_SEGMENT;
@@ -235,8 +257,21 @@ export function createDownloadStore(options: WebDownloadsOptions = {}): Download
       const stream = await (
         await (await root()).getFileHandle(INDEX, { create: true })
       ).createWritable();
-      await stream.write(text);
-      await stream.close();
+      try {
+        await stream.write(text);
+        await stream.close();
+      } catch (error) {
+        // Over the quota: the swap file goes and the old list stays as it was.
+        await stream.abort().catch((abortError: unknown) => {
+          errorLog.report(abortError, 'downloads index');
+        });
+        throw error;
+      }
+    },
+    lock(name, signal) {
+      const key = `zavuma-download:${checkName(name)}`;
+      const locks = webLocks();
+      return locks ? webLock(locks, key, signal) : localLocks.lock(key, signal);
     },
     async network(): Promise<NetworkKind> {
       if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'offline';

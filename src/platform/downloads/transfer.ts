@@ -98,12 +98,31 @@ function concat(parts: Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
-async function send(fetchFn: FetchLike, request: RangeRequest, offset: number) {
+/**
+ * What names the version of the stream in an answer: a strong ETag, else the Last-Modified date
+ * (a weak ETag may not be sent in If-Range).
+ */
+export function validatorOf(response: ResponseLike): string | null {
+  const etag = response.headers.get('etag')?.trim();
+  if (etag && !etag.startsWith('W/')) return etag;
+  return response.headers.get('last-modified')?.trim() || null;
+}
+
+async function send(
+  fetchFn: FetchLike,
+  request: RangeRequest,
+  offset: number,
+  validator: string | null,
+) {
+  const headers: Record<string, string> = {};
+  if (offset > 0) {
+    headers.Range = `bytes=${offset}-`;
+    // The range holds only while the server still has the version the partial file is of; else
+    // it answers with the whole new file (200).
+    if (validator) headers['If-Range'] = validator;
+  }
   try {
-    return await fetchFn(request.url, {
-      headers: offset > 0 ? { Range: `bytes=${offset}-` } : {},
-      signal: request.signal,
-    });
+    return await fetchFn(request.url, { headers, signal: request.signal });
   } catch (error) {
     if (isAbort(error, request.signal))
       throw new DownloadError('aborted', 'The download was stopped.');
@@ -119,14 +138,25 @@ type Plan =
   | { readonly kind: 'complete'; readonly total: number }
   | { readonly kind: 'again' };
 
-/** What to do with the server's answer to a request from `offset`. */
-function plan(response: ResponseLike, offset: number, expected: number | null): Plan {
+/**
+ * What to do with the server's answer to a request from `offset`, given the size and version of
+ * the stream the partial file holds the start of (null when not known).
+ */
+function plan(
+  response: ResponseLike,
+  offset: number,
+  expected: number | null,
+  validator: string | null,
+): Plan {
   const { status } = response;
   if (status === 206) {
     const range = parseContentRange(response.headers.get('content-range'));
     const total = range?.total ?? null;
     if (!range || range.start !== offset) return { kind: 'again' };
     if (expected !== null && total !== null && total !== expected) return { kind: 'again' };
+    // A server that ignored If-Range but names another version: the rest is of another file.
+    const now = validatorOf(response);
+    if (validator !== null && now !== null && now !== validator) return { kind: 'again' };
     return { kind: 'write', start: offset, total };
   }
   if (status === 200) return { kind: 'write', start: 0, total: contentLength(response) };
@@ -151,23 +181,24 @@ export async function transferInto(
 ): Promise<RangeResult> {
   const chunkBytes = options.chunkBytes ?? DEFAULT_CHUNK;
   const expected = request.expectedTotal ?? null;
+  const validator = request.validator ?? null;
   let restarted = false;
   let offset = await sink.size();
-  let response = await send(fetchFn, request, offset);
-  let next = plan(response, offset, expected);
+  let response = await send(fetchFn, request, offset, validator);
+  let next = plan(response, offset, expected, validator);
   if (next.kind === 'again') {
     // The partial file does not fit what the server now has: begin again without a Range.
     await drop(response);
     await sink.reset();
     restarted = offset > 0;
     offset = 0;
-    response = await send(fetchFn, request, 0);
-    next = plan(response, 0, null);
+    response = await send(fetchFn, request, 0, null);
+    next = plan(response, 0, null, null);
   }
   if (next.kind === 'complete') {
     await drop(response);
     await sink.close();
-    return { size: offset, total: next.total, restarted };
+    return { size: offset, total: next.total, restarted, validator };
   }
   if (next.kind === 'again') {
     await drop(response);
@@ -182,6 +213,7 @@ export async function transferInto(
     restarted = true;
   }
   let position = next.start;
+  const version = validatorOf(response);
 
   if (total !== null && options.freeSpace) {
     const free = await options.freeSpace();
@@ -191,6 +223,8 @@ export async function transferInto(
       throw new DownloadError('space', 'There is not enough space left for this film.');
     }
   }
+
+  request.onStart?.({ total, validator: version });
 
   const reader = response.body?.getReader();
   const pending: Uint8Array[] = [];
@@ -270,5 +304,5 @@ export async function transferInto(
   if (total !== null && position < total) {
     throw new DownloadError('network', 'The connection was cut before the end of the film.');
   }
-  return { size: position, total: total ?? position, restarted };
+  return { size: position, total: total ?? position, restarted, validator: version };
 }

@@ -51,6 +51,19 @@ export interface RangeRequest {
    * transfer starts again from zero.
    */
   readonly expectedTotal?: number | null;
+  /**
+   * What identified the stream's version in an earlier transfer of this file (`RangeResult`
+   * `validator`). A resume sends it as If-Range: a server whose file has changed since then answers
+   * with the whole new file, and the partial file starts again, instead of the old bytes being
+   * continued with the new ones.
+   */
+  readonly validator?: string | null;
+  /**
+   * Called once the server's answer has been accepted, before any byte is written: the whole
+   * size and the validator of the version being fetched, for the caller to keep so that a later
+   * resume can check them.
+   */
+  readonly onStart?: (answer: { total: number | null; validator: string | null }) => void;
   readonly signal?: AbortSignal;
   /** Called as bytes arrive: bytes of the file received so far, and the whole size when known. */
   readonly onProgress?: (received: number, total: number | null) => void;
@@ -63,6 +76,13 @@ export interface RangeResult {
   readonly total: number | null;
   /** The server ignored the Range request (or the stream changed), so the file began again at zero. */
   readonly restarted: boolean;
+  /** The version the server named for the stream (a strong ETag, else its Last-Modified date). */
+  readonly validator: string | null;
+}
+
+/** A film's lock, held while its files are written; see `DownloadStore.lock`. */
+export interface DownloadLock {
+  release(): Promise<void>;
 }
 
 /** A local address a video player can open; `release` frees it (an object URL on the web). */
@@ -122,6 +142,12 @@ export interface DownloadStore {
   readIndex(): Promise<string | null>;
   /** Replaces the saved list in one step. */
   writeIndex(text: string): Promise<void>;
+  /**
+   * Takes the exclusive lock of one film's files (across windows, tabs or processes where the
+   * platform has them), waiting while another holder has it. Rejects with an 'aborted'
+   * `DownloadError` when `signal` stops the wait.
+   */
+  lock(name: string, signal?: AbortSignal): Promise<DownloadLock>;
   /** The current network kind. */
   network(): Promise<NetworkKind>;
   /** Calls `listener` whenever the network kind may have changed; returns the unsubscribe. */

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { constants as lockConstants, fcntl, flock } from 'fs-ext';
 import lockfile from 'proper-lockfile';
 
 import { takeProcessLock } from './process-locks';
@@ -14,6 +15,27 @@ import { FileLockedError } from './types';
  * go; the next opener takes it over. The holder refreshes it every half of this.
  */
 const STALE_LOCK_MS = 10_000;
+
+/** The codes with which flock(2) and fcntl(2) refuse a lock that another process holds. */
+const HELD_CODES = new Set(['EAGAIN', 'EWOULDBLOCK', 'EACCES']);
+
+function callback(resolve: () => void, reject: (error: unknown) => void) {
+  return (error: NodeJS.ErrnoException | null) => (error ? reject(error) : resolve());
+}
+
+/**
+ * Takes both kinds of exclusive OS lock on an open file, without waiting: a flock(2) lock and a
+ * POSIX record lock over the whole file (fcntl F_SETLK). On Linux the two kinds do not see each
+ * other, and other writers of box files use one or the other, so both are taken. They last until
+ * the descriptor is closed or the process ends, so a dead holder never leaves them behind.
+ * Rejects with the system's error; HELD_CODES say another process holds one of them.
+ */
+async function takeOsLock(fd: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => flock(fd, 'exnb', callback(resolve, reject)));
+  await new Promise<void>((resolve, reject) =>
+    fcntl(fd, 'setlk', lockConstants.F_WRLCK, callback(resolve, reject)),
+  );
+}
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -120,16 +142,29 @@ export class NodeFiles implements Files {
   }
 
   /**
-   * Locks across processes: the lock file itself stays an empty file, and the lock is a folder
-   * beside it (`<lock file>.lock`, made atomically by mkdir) that the holder keeps fresh. Within
-   * this process a registry refuses a second opener at once.
+   * Locks across processes in two ways at once. The lock file itself is held open under both
+   * kinds of exclusive OS lock (flock and fcntl), which other programs that write box files take
+   * too. Beside it, a folder (`<lock file>.lock`, made atomically by mkdir) that the holder keeps
+   * fresh excludes openers that look only for that folder; one that nobody refreshed for a while
+   * belongs to a process that died and is taken over. Within this process a registry refuses a
+   * second opener at once (and so no second descriptor of the lock file is ever opened and closed
+   * here, which would drop the fcntl lock).
    */
   async lock(file: string): Promise<FileLock> {
     const key = path.resolve(file);
     const inProcess = takeProcessLock(`node:${key}`);
+    let handle: fs.FileHandle | null = null;
     let release: () => Promise<void>;
     try {
-      await (await fs.open(key, 'a')).close();
+      handle = await fs.open(key, 'a');
+      try {
+        await takeOsLock(handle.fd);
+      } catch (error) {
+        if (HELD_CODES.has((error as NodeJS.ErrnoException | null)?.code ?? '')) {
+          throw new FileLockedError(file);
+        }
+        throw error;
+      }
       release = await lockfile.lock(key, {
         realpath: false,
         retries: 0,
@@ -141,12 +176,15 @@ export class NodeFiles implements Files {
         },
       });
     } catch (error) {
+      // Closing the descriptor lets go of the OS locks.
+      await handle?.close().catch(() => undefined);
       await inProcess.release();
       if ((error as NodeJS.ErrnoException | null)?.code === 'ELOCKED') {
         throw new FileLockedError(file);
       }
       throw error;
     }
+    const held = handle;
     let released = false;
     return {
       async release() {
@@ -155,7 +193,11 @@ export class NodeFiles implements Files {
         try {
           await release();
         } finally {
-          await inProcess.release();
+          try {
+            await held.close();
+          } finally {
+            await inProcess.release();
+          }
         }
       },
     };

@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { FakeDownloader } from '../../../test/fakes/downloader';
-import { heldFetch, MemoryDownloads, MemoryServer } from '../../../test/fakes/downloads';
+import {
+  heldFetch,
+  MemoryDownloads,
+  MemoryServer,
+  stalledFetch,
+} from '../../../test/fakes/downloads';
 import { renderShell } from '../../../test/harness/shell-harness';
 import { DateTime } from '../../boxstore/datetime';
 import { app } from '../../functions/app';
@@ -214,6 +219,26 @@ describe('downloads page', () => {
       expect(store.files.size).toBe(0);
     },
   );
+
+  it('a download that stalls is explained as a lost connection, with a retry, and the next one goes on', async () => {
+    const store = new MemoryDownloads(new MemoryServer(), stalledFetch);
+    const setup = await showPage({ store });
+    await act(async () => {
+      setup.downloads.download(NKOSI);
+      setup.downloads.download(SARRAOUNIA);
+    });
+    // Nothing arrives: after the stall time each try is stopped, and after the last it fails.
+    for (let i = 0; i < 10 && setup.downloads.item('f1')?.state !== 'failed'; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(30_000);
+      });
+    }
+    expect(screen.getByTestId('download-f1-status')).toHaveTextContent(
+      'The connection was lost. Resume to continue where it stopped.',
+    );
+    expect(screen.getByTestId('download-f1-retry')).toBeTruthy();
+    expect(setup.downloads.item('f2')?.state).toBe('running');
+  });
 
   it('"Wi-Fi only" is offered where the device tells mobile data, and holds the queue on it', async () => {
     const store = new MemoryDownloads();

@@ -296,6 +296,24 @@ describe('interruptions', () => {
     expect(contentOf(store, manager.downloaded('sika'))).toEqual(filmBytes(30_000));
   });
 
+  it('a film whose files cannot be locked fails as a storage failure and the queue goes on', async () => {
+    const { store, manager } = setup();
+    const lock = store.lock;
+    store.lock = (name, signal) =>
+      name === downloadFileName('sika')
+        ? Promise.reject(new Error('EACCES: permission denied'))
+        : lock(name, signal);
+    await manager.restore();
+    manager.download(film('sika'));
+    manager.download(film('adwoa'));
+    await manager.idle();
+    expect(manager.item('sika')).toMatchObject({
+      state: 'failed',
+      failure: { kind: 'storage', message: 'EACCES: permission denied' },
+    });
+    expect(manager.item('adwoa')?.state).toBe('done');
+  });
+
   it('a film without a stream fails with a message and the queue goes on', async () => {
     const { manager } = setup();
     await manager.restore();

@@ -1,4 +1,5 @@
 import { MemoryFiles } from '../../../test/fakes/files';
+import { UnreadValue } from '../../boxstore/binary';
 import type { Box } from '../../boxstore/box';
 import { DateTime } from '../../boxstore/datetime';
 import { BoxStore } from '../../boxstore/store';
@@ -218,6 +219,70 @@ describe('Local', () => {
     } finally {
       errorLog.echo = true;
     }
+  });
+
+  it.each([
+    ['a lone high half', 'Nkosi \ud83c', 'Nkosi \ufffd'],
+    ['a lone low half', '\udf1f Sisi', '\ufffd Sisi'],
+    ['halves in the wrong order', 'a\udf1f\ud83cb', 'a\ufffd\ufffdb'],
+    ['a whole pair', 'Ubuntu \ud83c\udf1f', 'Ubuntu \ud83c\udf1f'],
+  ])(
+    'stores a film whose title holds %s (a lone half becomes U+FFFD), and its journal note goes',
+    async (_what, title, stored) => {
+      const journal = memoryJournal();
+      const files = new MemoryFiles();
+      const { local, store } = await makeLocal([], files, journal);
+      await local.putView('a', new Viewed({ id: 'a', title, position: 5 }));
+      expect(local.history.map((v) => v.title)).toEqual([stored]);
+      expect(journal.notes.size).toBe(0);
+      await store.close();
+      const reopened = new BoxStore(files, { log: () => undefined });
+      reopened.init('/Kelumbo');
+      for (const adapter of Object.values(localAdapters)) reopened.registerAdapter(adapter);
+      expect((await reopened.openBox<Viewed>('viewed')).values.map((v) => v.title)).toEqual([
+        stored,
+      ]);
+    },
+  );
+
+  it('stores an onboarding name cut in the middle of a character pair, with U+FFFD for the lone half', async () => {
+    const { local, files, store } = await makeLocal();
+    await local.putApp('name', new Application({ name: 'Ama \ud83d' }));
+    expect(local.getApp('name').name).toBe('Ama \ufffd');
+    await store.close();
+    const reopened = new BoxStore(files, { log: () => undefined });
+    reopened.init('/Kelumbo');
+    for (const adapter of Object.values(localAdapters)) reopened.registerAdapter(adapter);
+    const box = await reopened.openBox<Application>('application');
+    expect(box.get('name')).toEqual(new Application({ name: 'Ama \ufffd' }));
+  });
+
+  it('replays a journal note whose title holds a lone half of a pair, once', async () => {
+    const note = JSON.stringify({
+      id: 'a',
+      title: 'Nkosi \ud83c',
+      position: 9,
+      viewedAt: { epochMs: 5000, utc: false },
+    });
+    const journal = memoryJournal(new Map([['viewed:a', note]]));
+    const files = new MemoryFiles();
+    const { local, store } = await makeLocal([], files, journal);
+    await store.close();
+    expect(journal.notes.size).toBe(0);
+    expect(await reopenedHistory(files)).toEqual([['a', 9]]);
+    expect(local.history.map((v) => v.title)).toEqual(['Nkosi \ufffd']);
+  });
+
+  it('leaves out of the history a value of another kind in the box, and keeps it there', async () => {
+    const other = new UnreadValue(10, Uint8Array.of(0, 0, 0, 0));
+    const { local } = await makeLocal([
+      ['a', film('a', 1)],
+      ['list', other as unknown as Viewed],
+    ]);
+    expect(local.history.map((v) => v.id)).toEqual(['a']);
+    await local.putView('b', film('b', 2));
+    expect(local.history.map((v) => v.id)).toEqual(['a', 'b']);
+    expect(local.viewedBox.get('list')).toBe(other);
   });
 
   it('forgets the note of a film that is removed, so it does not come back', async () => {

@@ -3,6 +3,7 @@ import { DownloadError } from '../types';
 
 import { filmBytes } from './film-bytes';
 import type { FilmServer } from './server';
+import { versionBytes } from './server';
 
 // One behaviour suite for every downloads adapter, framework-free like the Files suite (so it also
 // runs inside a browser page): each runner gives a way to make the adapter (optionally with a space limit), the film server, and a way to
@@ -193,6 +194,74 @@ export const downloadsContractCases: readonly DownloadsContractCase[] = [
         filmBytes(SIZE),
         'the film from a server without Range',
       );
+    },
+  },
+  {
+    name: 'resumes only the version it has: a film changed on the server (same size) starts again',
+    async run(context) {
+      const store = await context.make();
+      await store.prepare();
+      const { url, key } = fresh(context, `/versioned/${SIZE}`);
+      let started: { total: number | null; validator: string | null } | null = null;
+      await failure(
+        store.fetchRange({
+          url,
+          name: 'v.mp4',
+          ...stopAfter(SIZE / 3),
+          onStart: (answer) => (started = answer),
+        }),
+        'the stopped transfer',
+      );
+      const first = started as { total: number | null; validator: string | null } | null;
+      check(
+        first?.total === SIZE && first.validator === '"v0"',
+        `the answer is told (${JSON.stringify(first)})`,
+      );
+      context.server.bump(key);
+      const result = await store.fetchRange({
+        url,
+        name: 'v.mp4',
+        expectedTotal: SIZE,
+        validator: first?.validator ?? null,
+      });
+      check(
+        result.restarted && result.size === SIZE && result.validator === '"v1"',
+        `the file began again (${JSON.stringify(result)})`,
+      );
+      check(
+        (context.server.ifRanges.get(key) ?? []).at(-1) === '"v0"',
+        'the resume named the version it has',
+      );
+      sameBytes(
+        await finishAndRead(context, store, 'v.mp4'),
+        versionBytes(SIZE, 1),
+        'the film after it changed',
+      );
+    },
+  },
+  {
+    name: 'lets one holder at a time lock a film; a stop ends the wait',
+    async run(context) {
+      const store = await context.make();
+      await store.prepare();
+      const first = await store.lock('l.mp4');
+      let second = false;
+      const waiting = store.lock('l.mp4').then((lock) => {
+        second = true;
+        return lock;
+      });
+      const stop = new AbortController();
+      const stopped = failure(store.lock('l.mp4', stop.signal), 'the stopped wait');
+      stop.abort();
+      check((await stopped).kind === 'aborted', 'a stopped wait is a stop');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      check(!second, 'the second waits while the first holds the lock');
+      await first.release();
+      const lock = await waiting;
+      check(second, 'the second has it once the first let go');
+      await lock.release();
+      await store.remove('l.mp4');
+      check((await store.list()).length === 0, 'a lock is not a film');
     },
   },
   {

@@ -12,21 +12,40 @@ export interface FilmServer {
   readonly url: string;
   /** Range headers received, per path ('' when none). */
   readonly ranges: Map<string, string[]>;
+  /** If-Range headers received, per path ('' when none). */
+  readonly ifRanges: Map<string, string[]>;
+  /** Replaces the file behind a `/versioned/` path with another one of the same size. */
+  bump(pathAndQuery: string): void;
   close(): Promise<void>;
+}
+
+/** The bytes of version `version` of a versioned film: the same size, other content. */
+export function versionBytes(size: number, version: number): Uint8Array {
+  const bytes = filmBytes(size);
+  if (version > 0) for (let i = 0; i < size; i += 1) bytes[i] = (bytes[i]! + version * 13) % 256;
+  return bytes;
 }
 
 /**
  * Paths: `/film/<size>` with Range; `/norange/<size>` always 200, and its first answer holds back
  * its second half (as `/hold`); `/cut/<size>` cuts the first answer after half the bytes;
- * `/hold/<size>` sends half and then waits for the client to leave.
+ * `/hold/<size>` sends half and then waits for the client to leave; `/silent/<size>` does the same
+ * on every answer, ranged or not; `/drip/<size>` sends 100 bytes every 200 ms; `/versioned/<size>`
+ * names its version with an ETag and a Last-Modified date, honours If-Range, and changes (keeping
+ * its size) on `bump`.
  * A query string makes an address of its own (a fresh cut, its own list of ranges).
  */
 export async function startFilmServer(): Promise<FilmServer> {
   const ranges = new Map<string, string[]>();
+  const ifRanges = new Map<string, string[]>();
+  const versions = new Map<string, number>();
   const cutOnce = new Set<string>();
   const heldOnce = new Set<string>();
+  const drips = new Set<NodeJS.Timeout>();
   const server = http.createServer((request, response) => {
-    const match = /^\/(film|norange|cut|hold)\/(\d+)(?:\?[\w=&-]*)?$/.exec(request.url ?? '');
+    const match = /^\/(film|norange|cut|hold|silent|drip|versioned)\/(\d+)(?:\?[\w=&-]*)?$/.exec(
+      request.url ?? '',
+    );
     if (request.url === '/') {
       // A page of the server's origin, for running the suite inside a browser.
       response
@@ -39,12 +58,26 @@ export async function startFilmServer(): Promise<FilmServer> {
       return;
     }
     const [, kind, sizeText] = match;
-    const body = filmBytes(Number(sizeText));
+    const key = request.url ?? '';
+    const version = versions.get(key) ?? 0;
+    const body =
+      kind === 'versioned' ? versionBytes(Number(sizeText), version) : filmBytes(Number(sizeText));
     const range = request.headers.range ?? '';
-    ranges.set(request.url ?? '', [...(ranges.get(request.url ?? '') ?? []), range]);
+    const ifRange = String(request.headers['if-range'] ?? '');
+    ranges.set(key, [...(ranges.get(key) ?? []), range]);
+    ifRanges.set(key, [...(ifRanges.get(key) ?? []), ifRange]);
+    const etag = `"v${version}"`;
+    const lastModified = new Date(Date.UTC(2024, 0, 1 + version)).toUTCString();
+    if (kind === 'versioned') {
+      response.setHeader('etag', etag);
+      response.setHeader('last-modified', lastModified);
+    }
+    // If-Range: the range is for the version named; another version gets the whole file.
+    const rangeHolds =
+      kind !== 'versioned' || ifRange === '' || ifRange === etag || ifRange === lastModified;
     const asked = /^bytes=(\d+)-$/.exec(range);
     let start = 0;
-    if (asked && kind !== 'norange') {
+    if (asked && kind !== 'norange' && rangeHolds) {
       start = Number(asked[1]);
       if (start >= body.length) {
         response.writeHead(416, { 'content-range': `bytes */${body.length}` }).end();
@@ -72,6 +105,25 @@ export async function startFilmServer(): Promise<FilmServer> {
       });
       return;
     }
+    if (kind === 'drip') {
+      let at = 0;
+      const timer = setInterval(() => {
+        if (at >= rest.length || response.destroyed) {
+          clearInterval(timer);
+          drips.delete(timer);
+          response.end();
+          return;
+        }
+        response.write(rest.subarray(at, at + 100));
+        at += 100;
+      }, 200);
+      drips.add(timer);
+      return;
+    }
+    if (kind === 'silent') {
+      response.write(rest.subarray(0, Math.max(0, half - start)));
+      return; // nothing more, ever
+    }
     const holdsFirst = kind === 'norange' && !heldOnce.has(request.url ?? '');
     if (holdsFirst) heldOnce.add(request.url ?? '');
     if ((kind === 'hold' && start === 0) || holdsFirst) {
@@ -85,8 +137,11 @@ export async function startFilmServer(): Promise<FilmServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     ranges,
+    ifRanges,
+    bump: (pathAndQuery) => versions.set(pathAndQuery, (versions.get(pathAndQuery) ?? 0) + 1),
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of drips) clearInterval(timer);
         server.closeAllConnections();
         server.close(() => resolve());
       }),
