@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
-import { parseSettings, SETTING_NAMES, SettingsError } from '../config';
+import { parseSettings, SettingsError } from '../config';
+import SETTING_NAMES from '../settings-names.json';
 
 describe('settings', () => {
   it('defaults to the embedded backend with house ads and no links', () => {

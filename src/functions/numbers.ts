@@ -89,15 +89,6 @@ export function formatElapsed(seconds: number | null | undefined, languageCode =
   return parts.map(([value, , label]) => `${value} ${label}`).join(' ');
 }
 
-/** A plain count in the language's digits ("٢٦٩" in Arabic). */
-export function formatCount(value: number, languageCode = 'en'): string {
-  try {
-    return new Intl.NumberFormat(languageCode).format(value);
-  } catch {
-    return String(value);
-  }
-}
-
 /** A share in whole percent ("45%", "45 %" in French). */
 export function formatPercent(percent: number, languageCode = 'en'): string {
   if (languageCode !== 'en') {
