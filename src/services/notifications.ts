@@ -9,9 +9,10 @@ import type {
   ReminderDetails,
 } from '../platform/notifications/types';
 import { errorLog } from '../toolkit/log';
+import { fill } from '../toolkit/template';
 
 /** Looks up a translated text by key (the two keys the daily reminder shows). */
-export type Translate = (key: 'notification' | 'evening') => string;
+export type Translate = (key: 'notification' | 'evening' | 'greetingNameLine') => string;
 
 export const REMINDER_ID = 5;
 export const REMINDER_PAYLOAD = 'notification';
@@ -85,7 +86,7 @@ export class Notification {
    */
   async notification(name: string, t: Translate): Promise<void> {
     const body = t('notification');
-    const title = `${t('evening')}, ${name}`;
+    const title = fill(t('greetingNameLine'), { greeting: t('evening'), name });
     const reminder: DailyReminder = {
       id: REMINDER_ID,
       title,

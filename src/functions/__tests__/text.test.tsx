@@ -191,6 +191,11 @@ const keys = [
   'historyEmpty',
   'swahiliNote',
   'greetingName',
+  'greetingNameLine',
+  'labelWithTitle',
+  'shareFilmText',
+  'playerNormalRate',
+  'playerSpeedValue',
 ];
 
 const folder = path.join(__dirname, '../../../assets/languages');
@@ -279,7 +284,7 @@ describe('the language files', () => {
     const english = file('en');
     const table = file(code);
     // A template that is only punctuation around its parameters may rightly read as in English.
-    const punctuationOnly = ['greetingName'];
+    const punctuationOnly = ['greetingName', 'greetingNameLine', 'labelWithTitle', 'shareFilmText'];
     const same = keys.filter(
       (key) => table[key] === english[key] && !punctuationOnly.includes(key),
     );
@@ -291,7 +296,11 @@ describe('the language files', () => {
     ['ar', /[\u0600-\u06FF]/, 'Arabic'],
   ])('%s is written in its own script', (code, script) => {
     const table = file(code);
-    const latinOnly = keys.filter((key) => !script.test(table[key] as string));
+    // Templates of punctuation around their places carry no letters of their own.
+    const placesOnly = ['labelWithTitle', 'shareFilmText', 'greetingName', 'greetingNameLine'];
+    const latinOnly = keys.filter(
+      (key) => !placesOnly.includes(key) && !script.test(table[key] as string),
+    );
     expect(latinOnly).toEqual([]);
   });
 });

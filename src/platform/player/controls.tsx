@@ -8,6 +8,7 @@ import type {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fireAndForget } from '../../toolkit/log';
+import { fill } from '../../toolkit/template';
 
 import { englishPlayerText } from './texts';
 import { PLAYBACK_RATES } from './types';
@@ -222,7 +223,9 @@ export function PlayerControls({
             <MenuOption
               key={rate}
               label={
-                rate === 1 ? `${formatRate(rate)} ${t('playerNormalSpeed')}` : formatRate(rate)
+                rate === 1
+                  ? fill(t('playerNormalRate'), { rate: formatRate(rate) })
+                  : formatRate(rate)
               }
               checked={state.rate === rate}
               onPress={() => chooseRate(rate)}
@@ -296,7 +299,7 @@ export function PlayerControls({
         <Pressable
           onPress={toggleMenu('speed')}
           accessibilityRole="button"
-          accessibilityLabel={`${t('playerSpeed')} ${formatRate(state.rate)}`}
+          accessibilityLabel={fill(t('playerSpeedValue'), { rate: formatRate(state.rate) })}
           aria-expanded={menu === 'speed'}
           testID="player-speed"
           style={styles.small}

@@ -15,6 +15,8 @@ export const ENGLISH_PLAYER_TEXTS: Readonly<Record<PlayerTextKey, string>> = {
   playerExitFullscreen: 'Exit full screen',
   playerSpeed: 'Playback speed',
   playerNormalSpeed: 'Normal',
+  playerNormalRate: '{rate} Normal',
+  playerSpeedValue: 'Playback speed {rate}',
   playerPictureInPicture: 'Picture in picture',
   playerCaptions: 'Captions',
   playerCaptionsOff: 'Off',

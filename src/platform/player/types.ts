@@ -124,6 +124,8 @@ export type PlayerTextKey =
   | 'playerExitFullscreen'
   | 'playerSpeed'
   | 'playerNormalSpeed'
+  | 'playerNormalRate'
+  | 'playerSpeedValue'
   | 'playerPictureInPicture'
   | 'playerCaptions'
   | 'playerCaptionsOff';

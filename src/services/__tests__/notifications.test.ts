@@ -3,8 +3,16 @@ import { errorLog } from '../../toolkit/log';
 import { Notification, REMINDER_ID } from '../notifications';
 
 const texts: Record<string, Record<string, string>> = {
-  en: { evening: 'Good evening', notification: 'New African films are waiting for you.' },
-  fr: { evening: 'Bonsoir', notification: 'De nouveaux films africains vous attendent.' },
+  en: {
+    evening: 'Good evening',
+    notification: 'New African films are waiting for you.',
+    greetingNameLine: '{greeting}, {name}',
+  },
+  fr: {
+    evening: 'Bonsoir',
+    notification: 'De nouveaux films africains vous attendent.',
+    greetingNameLine: '{greeting}, {name}',
+  },
 };
 const translator =
   (code: string) =>

@@ -35,22 +35,8 @@ export function formatDate(at: number, languageCode: string): string {
   }
 }
 
-/**
- * Fills `{name}` places in a translated text. In a right-to-left text each value is isolated, so
- * that "12.3 MB" keeps its order inside Arabic.
- */
-export function fill(template: string, values: Record<string, string>, rtl = false): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    const value = values[name];
-    if (value === undefined) return whole;
-    return isolated(value, rtl);
-  });
-}
-
-/** A left-to-right figure ("12.3 MB", "4:05") kept in its order inside a right-to-left text. */
-export function isolated(value: string, rtl: boolean): string {
-  return rtl ? `\u2066${value}\u2069` : value;
-}
+// Filling a translated text's places lives in the toolkit; the rows use it from here.
+export { fill, isolated } from '../../toolkit/template';
 
 /** The translated explanation of a failed download, by what went wrong. */
 export function failureText(kind: DownloadFailure['kind']): TranslationKey {

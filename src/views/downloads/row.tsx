@@ -128,7 +128,7 @@ export function DownloadRow({
           <Pressable
             onPress={() => actions.onPlay(item)}
             accessibilityRole="button"
-            accessibilityLabel={`${t('playerPlay')}: ${title}`}
+            accessibilityLabel={fill(t('labelWithTitle'), { action: t('playerPlay'), title })}
             testID={`${testID}-play`}
             style={styles.main}
           >
@@ -181,7 +181,7 @@ export function DownloadRow({
           {done ? (
             <IconButton
               icon="trash-outline"
-              label={`${t('downloadsDelete')}: ${title}`}
+              label={fill(t('labelWithTitle'), { action: t('downloadsDelete'), title })}
               onPress={() => actions.onDelete(item)}
               testID={`${testID}-delete`}
               color={col.red}
@@ -189,7 +189,7 @@ export function DownloadRow({
           ) : (
             <IconButton
               icon="close"
-              label={`${t('downloadsCancel')}: ${title}`}
+              label={fill(t('labelWithTitle'), { action: t('downloadsCancel'), title })}
               onPress={() => actions.onCancel(item)}
               testID={`${testID}-cancel`}
               color={textColor}

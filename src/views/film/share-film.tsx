@@ -12,6 +12,7 @@ import { usePlatform } from '../../platform/context';
 import { shareAddress } from '../../platform/navigation';
 import { useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
+import { fill } from '../../toolkit/template';
 
 /** How long "Link copied" stays after the link went to the clipboard. */
 export const COPIED_NOTE_MS = 2500;
@@ -22,7 +23,10 @@ export function filmShareContent(
   link: string,
   t: Translate,
 ): { subject: string; text: string } {
-  return { subject: title, text: `${title} — ${t('shareFilmMessage')}\n${link}` };
+  return {
+    subject: title,
+    text: fill(t('shareFilmText'), { title, message: t('shareFilmMessage'), link }),
+  };
 }
 
 export function ShareFilmButton({

@@ -18,6 +18,7 @@ import type { MuxedStream } from '../../platform/extractor/types';
 import type { PlayerController, PlayerService, PlayerViewProps } from '../../platform/player/types';
 import { col } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
+import { fill } from '../../toolkit/template';
 
 export const PLAYER_ASPECT_RATIO = 1.7777777777777777;
 /** Height kept free for the header, the hint and the control row around the player. */
@@ -233,7 +234,7 @@ export function NextFilmOffer({
         onPress={onOpen}
         style={styles.nextButton}
         accessibilityRole="button"
-        accessibilityLabel={`${t('watchNow')}: ${title}`}
+        accessibilityLabel={fill(t('labelWithTitle'), { action: t('watchNow'), title })}
         testID="show-next-open"
       >
         <Text style={text.bold12}>{t('watchNow')}</Text>

@@ -31,6 +31,7 @@ import { horizontalScrollOffset } from '../../platform/direction/scroll';
 import { Local } from '../../services/local';
 import { col, withOpacity } from '../../styles/colours';
 import { useSelect, useWatch } from '../../toolkit/holders';
+import { fill } from '../../toolkit/template';
 import { CARD_WIDTH, FilmCard, useOpenFilm } from '../film-grid';
 import { Divider } from '../history/history-entry';
 import { Header } from '../widgets';
@@ -134,7 +135,7 @@ export function TopIndex({ countries, name, onOpenCountry }: TopIndexProps): Rea
             numberOfLines={2}
             ellipsizeMode="tail"
           >
-            {t('greetingName').replace('{greeting}', app.greeting(t)).replace('{name}', name)}
+            {fill(t('greetingName'), { greeting: app.greeting(t), name })}
           </Text>
         </View>
         <Pressable
