@@ -648,10 +648,18 @@ export function listen(server, host, port) {
       server.off('error', reject);
       const address = server.address();
       const shown = host.includes(':') ? `[${host}]` : host;
-      resolve({ host, port: address.port, url: `http://${shown}:${address.port}` });
+      resolve({
+        host,
+        address: address.address,
+        port: address.port,
+        url: `http://${shown}:${address.port}`,
+      });
     });
   });
 }
+
+/** The longest delay a timer takes (a longer one fires at once). */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * Stops a server: no new connections, idle ones closed at once, and whatever is still running
@@ -659,7 +667,7 @@ export function listen(server, host, port) {
  */
 export function shutdown(server, timeout = 10_000) {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => server.closeAllConnections(), timeout);
+    const timer = setTimeout(() => server.closeAllConnections(), Math.min(timeout, MAX_TIMER_MS));
     timer.unref();
     server.close(() => {
       clearTimeout(timer);
@@ -669,7 +677,7 @@ export function shutdown(server, timeout = 10_000) {
   });
 }
 
-/** Whether a host name or address only reaches this machine. */
+/** Whether a host name or bound address only reaches this machine. */
 export function isLoopback(host) {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return host === 'localhost' || host === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(host);
 }
