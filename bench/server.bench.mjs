@@ -3,6 +3,8 @@
 // generator (autocannon) runs in several worker threads so that it is not what limits either
 // server. Each server is one process (nginx with one worker process, our server is one Node
 // process), each figure is three interleaved runs: min / median / max of requests per second.
+// Beside them, a bare node:http server answering the same bytes from memory shows the floor of
+// one Node process.
 //
 // nginx comes from Debian (`apt-get install -y nginx libnginx-mod-http-brotli-static`); it runs
 // as this user on a free loopback port with a configuration in a temporary folder.
@@ -128,10 +130,10 @@ ${mounts}
   };
 }
 
-/** `npm start -- --serve` in a process of its own, on a free loopback port. */
-function startOurs() {
+/** A Node process that prints the address it serves on (`npm start -- --serve` by default). */
+function startNode(args = ['server/start.mjs', '--serve']) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['server/start.mjs', '--serve'], {
+    const child = spawn(process.execPath, args, {
       cwd: root,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -152,6 +154,26 @@ function startOurs() {
     child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
   });
 }
+
+// The floor of Node's own HTTP stack: node:http answering the same bytes from memory, with no
+// lookup, no checks and a minimal set of headers.
+const BARE_SERVER = `
+  const http = require('node:http');
+  const fs = require('node:fs');
+  const index = fs.readFileSync(process.argv[1]);
+  const clip = fs.readFileSync(process.argv[2]);
+  http.createServer((req, res) => {
+    if (req.url.startsWith('/assets/media/')) {
+      const [, a, b] = /bytes=(\\d+)-(\\d+)/.exec(req.headers.range);
+      const part = clip.subarray(Number(a), Number(b) + 1);
+      res.writeHead(206, { 'Content-Type': 'video/mp4', 'Content-Range': 'bytes ' + a + '-' + b + '/' + clip.length, 'Content-Length': part.length });
+      res.end(part);
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Encoding': 'br', 'Content-Length': index.length });
+      res.end(index);
+    }
+  }).listen(0, '127.0.0.1', function () { console.log('http://127.0.0.1:' + this.address().port); });
+`;
 
 /** What one answer looks like: the same status, encoding and length from both servers. */
 async function shape(url, target) {
@@ -188,10 +210,18 @@ try {
   process.exit(1);
 }
 const build = realpathSync(webRoot);
-const ours = await startOurs();
+const ours = await startNode();
 let nginx;
+let bare;
 try {
   nginx = await startNginx(build);
+  bare = await startNode([
+    '-e',
+    BARE_SERVER,
+    path.join(build, 'index.html.br'),
+    path.join(appMounts['/assets/media/'], 'sample-360p.mp4'),
+  ]);
+  const servers = { ours: ours.url, nginx: nginx.url, node: bare.url };
   for (const target of TARGETS) {
     const [a, b] = [await shape(ours.url, target), await shape(nginx.url, target)];
     if (a !== b) console.log(`  note: ${target.label} differs: ours ${a}, nginx ${b}`);
@@ -201,27 +231,33 @@ try {
       `${ROUNDS} interleaved rounds; requests/s min / median / max:`,
   );
   for (const target of TARGETS) {
-    const figures = { ours: [], nginx: [], ratio: [], errors: 0 };
+    const figures = { ours: [], nginx: [], node: [], ratio: [], floor: [], errors: 0 };
     for (let round = 0; round < ROUNDS; round += 1) {
-      // Turn about, so neither server always runs on the warmer machine.
-      const order = round % 2 === 0 ? ['ours', 'nginx'] : ['nginx', 'ours'];
+      // Turn about, so no server always runs on the warmer machine.
+      const names = ['ours', 'nginx', 'node'];
+      const order = [...names.slice(round % 3), ...names.slice(0, round % 3)];
       const got = {};
       for (const name of order) {
-        got[name] = await load(name === 'ours' ? ours.url : nginx.url, target);
+        got[name] = await load(servers[name], target);
         figures.errors += got[name].errors;
+        figures[name].push(got[name].rps);
       }
-      figures.ours.push(got.ours.rps);
-      figures.nginx.push(got.nginx.rps);
       figures.ratio.push(got.ours.rps / got.nginx.rps);
+      figures.floor.push(got.node.rps / got.nginx.rps);
     }
     const ratio = spread(figures.ratio);
+    console.log(`  ${target.label}:`);
+    console.log(`    ours             ${show(spread(figures.ours))}`);
+    console.log(`    nginx            ${show(spread(figures.nginx))}`);
+    console.log(`    bare node:http   ${show(spread(figures.node))}`);
     console.log(
-      `  ${target.label.padEnd(24)} ours ${show(spread(figures.ours))}   nginx ${show(spread(figures.nginx))}` +
-        `   ratio ${show(ratio, 2)}×  goal ≥ 0.80×: ${ratio.median >= 0.8 ? 'met' : 'NOT met'}` +
-        (figures.errors ? `   ${figures.errors} failed` : ''),
+      `    ours / nginx     ${show(ratio, 2)}×  goal ≥ 0.80×: ${ratio.median >= 0.8 ? 'met' : 'NOT met'}` +
+        (figures.errors ? `   (${figures.errors} failed requests)` : ''),
     );
+    console.log(`    bare / nginx     ${show(spread(figures.floor), 2)}×  (Node's own floor)`);
   }
 } finally {
   await ours.stop();
   await nginx?.stop();
+  await bare?.stop();
 }

@@ -10,7 +10,7 @@
 // whole file, as HTTP allows). A file that disappears gets a 404, never a crash. The server keeps
 // no state of its own: any number of copies can run side by side behind a load balancer, each
 // answering `/healthz`.
-import { lstatSync, promises as fs, readFileSync, realpathSync } from 'node:fs';
+import { lstatSync, promises as fs, readFileSync, realpathSync, watch } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
@@ -285,6 +285,7 @@ class Folder {
         known.checkedAt = Date.now();
         return known;
       }
+      if (!stat) console.error(`A served file is gone: ${known.file}`);
       this.drop(known);
     }
     const entry = await this.read(urlPath);
@@ -363,6 +364,7 @@ class Folder {
         this.build && type.startsWith('text/html') && body !== null
           ? pageHeaders(this.buildSettings(), body.toString('utf8'))
           : null,
+      headerCache: new Map(),
       bytes: 0,
       checkedAt: Date.now(),
     };
@@ -425,7 +427,8 @@ async function sendFromDisk(res, file, status, headers, start, end) {
   let handle;
   try {
     handle = await fs.open(file);
-  } catch {
+  } catch (error) {
+    console.error(`A served file is gone (${error.code}): ${file}`);
     return false;
   }
   res.writeHead(status, headers);
@@ -436,11 +439,8 @@ async function sendFromDisk(res, file, status, headers, start, end) {
   return true;
 }
 
-/**
- * Answers a request with a looked-up file: 304, one byte range, or the whole file in the
- * encoding the browser takes. Resolves false when the file has gone meanwhile.
- */
-async function sendEntry(req, res, entry, vary) {
+/** The headers every answer with a file carries, in the order they are sent. */
+function fileHeaders(entry, vary) {
   const headers = {
     'Content-Type': entry.type,
     'Cache-Control': entry.cacheControl,
@@ -453,8 +453,32 @@ async function sendEntry(req, res, entry, vary) {
   if (vary) headers.Vary = vary;
   else if (entry.compressed) headers.Vary = 'Accept-Encoding';
   if (entry.pageHeaders) Object.assign(headers, entry.pageHeaders);
+  return headers;
+}
+
+/** The headers of a whole-file answer, made once per file, encoding and Vary. */
+function wholeHeaders(entry, vary, encoding, size) {
+  const key = `${vary ?? ''}|${encoding ?? ''}`;
+  let headers = entry.headerCache.get(key);
+  if (headers === undefined) {
+    const made = fileHeaders(entry, vary);
+    if (encoding !== null) made['Content-Encoding'] = encoding;
+    made['Content-Length'] = String(size);
+    headers = Object.entries(made).flat();
+    entry.headerCache.set(key, headers);
+  }
+  return headers;
+}
+
+/**
+ * Answers a request with a looked-up file: 304, one byte range, or the whole file in the
+ * encoding the browser takes. Answers true when it answered at once; otherwise a promise that
+ * resolves false when the file has gone meanwhile (the caller then answers otherwise).
+ */
+function sendEntry(req, res, entry, vary) {
   const head = req.method === 'HEAD';
   if (isFresh(req, entry)) {
+    const headers = fileHeaders(entry, vary);
     delete headers['Content-Type'];
     res.writeHead(304, headers);
     res.end();
@@ -473,9 +497,10 @@ async function sendEntry(req, res, entry, vary) {
     }
     const { start, end } = whole ? { start: 0, end: entry.size - 1 } : range;
     const status = whole ? 200 : 206;
+    const headers = fileHeaders(entry, vary);
     headers['Content-Length'] = String(end - start + 1);
     if (!whole) headers['Content-Range'] = `bytes ${start}-${end}/${entry.size}`;
-    if (head) {
+    if (head || entry.size === 0) {
       res.writeHead(status, headers);
       res.end();
       return true;
@@ -485,19 +510,13 @@ async function sendEntry(req, res, entry, vary) {
       res.end(entry.body.subarray(start, end + 1));
       return true;
     }
-    if (entry.size === 0) {
-      res.writeHead(status, headers);
-      res.end();
-      return true;
-    }
     return sendFromDisk(res, entry.file, status, headers, start, end);
   }
   const encoding = entry.compressed
     ? chooseEncoding(req.headers['accept-encoding'], entry.variants)
     : null;
   const chosen = encoding === null ? entry : entry.variants[encoding];
-  if (encoding !== null) headers['Content-Encoding'] = encoding;
-  headers['Content-Length'] = String(chosen.size);
+  const headers = wholeHeaders(entry, vary, encoding, chosen.size);
   if (head || chosen.size === 0) {
     res.writeHead(200, headers);
     res.end();
@@ -513,22 +532,47 @@ async function sendEntry(req, res, entry, vary) {
 
 /**
  * The web app's builds, following `webRoot` when it is a link that a rebuild swaps: each
- * request is answered from the build the link names at that moment (one lstat tells whether the
- * link changed; it is resolved again only then). The build before it is kept too, so a page
+ * request is answered from the build the link names at that moment. The link is resolved again
+ * only when it may have changed: a watch on its folder reports the swap as it happens (and where
+ * no watch can be had, one lstat per request tells). The build before it is kept too, so a page
  * loaded just before a swap still gets its content-hashed files.
  */
 function buildTracker(webRoot, budget) {
   let seen = null;
   let state = null;
-  return function builds() {
+  let changed = true;
+  let checkedAt = 0;
+  let watcher = null;
+  const name = path.basename(webRoot);
+  try {
+    watcher = watch(path.dirname(webRoot), { persistent: false }, (_, entry) => {
+      if (entry === null || entry === name) changed = true;
+    });
+    watcher.on('error', () => {
+      watcher?.close();
+      watcher = null;
+    });
+  } catch {
+    watcher = null;
+  }
+  function builds() {
+    const now = Date.now();
+    if (watcher !== null && !changed && now - checkedAt < RECHECK_MS) return state;
+    changed = false;
+    checkedAt = now;
     const stat = lstatSync(webRoot, { throwIfNoEntry: false });
-    if (stat === undefined) return null;
-    if (seen !== null && stat.ino === seen.ino && stat.ctimeMs === seen.ctimeMs) return state;
+    if (stat === undefined) {
+      seen = null;
+      return (state = null);
+    }
+    if (seen !== null && state !== null && stat.ino === seen.ino && stat.ctimeMs === seen.ctimeMs)
+      return state;
     let real;
     try {
       real = realpathSync(webRoot);
     } catch {
-      return null;
+      seen = null;
+      return (state = null);
     }
     seen = { ino: stat.ino, ctimeMs: stat.ctimeMs };
     if (state?.current.dir !== real) {
@@ -540,7 +584,9 @@ function buildTracker(webRoot, budget) {
       };
     }
     return state;
-  };
+  }
+  builds.close = () => watcher?.close();
+  return builds;
 }
 
 function notFound(res) {
@@ -579,12 +625,10 @@ export function createAppServer({ webRoot, mounts = {}, handlers = [] }) {
     notFound(res);
   }
 
-  async function answerBuild(req, res, pathname) {
-    const build = builds();
-    if (!build) return text(res, 503, 'The web app has not been built yet.');
+  async function answerBuildSlowly(req, res, pathname, build, first) {
     if (segmentsOf(pathname) === null) return text(res, 400, 'Bad path');
     const file = pathname === '/' ? '/index.html' : pathname;
-    const entry = await build.current.lookup(file);
+    const entry = await first;
     if (entry && (await sendEntry(req, res, entry))) return;
     // A page loaded just before a swap asks for the content-hashed files of its own build.
     if (build.previous && HASHED.test(pathname)) {
@@ -599,30 +643,45 @@ export function createAppServer({ webRoot, mounts = {}, handlers = [] }) {
     notFound(res);
   }
 
-  async function answer(req, res) {
-    let url;
-    try {
-      url = new URL(req.url ?? '/', 'http://local');
-    } catch {
-      text(res, 400, 'Bad request target.');
-      return;
+  function answerBuild(req, res, pathname) {
+    const build = builds();
+    if (!build) return text(res, 503, 'The web app has not been built yet.');
+    const found = build.current.lookup(pathname === '/' ? '/index.html' : pathname);
+    // A file served before and checked lately: answered at once, with no wait on anything.
+    if (found !== null && !(found instanceof Promise)) {
+      const sent = sendEntry(req, res, found);
+      if (sent === true) return undefined;
+      return sent.then((done) => done || answerBuildSlowly(req, res, pathname, build, null));
     }
-    const pathname = url.pathname;
-    if (pathname === '/healthz') {
-      const built = builds() !== null && (await statFile(path.join(webRoot, 'index.html')));
-      res.writeHead(built ? 200 : 503, {
-        'Content-Type': 'application/json',
-        'Cache-Control': 'no-store',
-      });
-      res.end(JSON.stringify({ status: built ? 'ok' : 'no build' }));
-      return;
-    }
-    for (const handle of handlers) {
-      if (await handle(req, res)) return;
+    return answerBuildSlowly(req, res, pathname, build, found);
+  }
+
+  function health(res) {
+    const built = builds() !== null;
+    return (built ? statFile(path.join(webRoot, 'index.html')) : Promise.resolve(null)).then(
+      (index) => {
+        const ok = built && index !== null;
+        res.writeHead(ok ? 200 : 503, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-store',
+        });
+        res.end(JSON.stringify({ status: ok ? 'ok' : 'no build' }));
+      },
+    );
+  }
+
+  /** Answers a request; returns a promise when the answer takes a wait, else nothing. */
+  function answer(req, res, pathname, from = 0) {
+    // Handlers may answer at once (true) or later (a promise of true).
+    for (let i = from; i < handlers.length; i += 1) {
+      const handled = handlers[i](req, res);
+      if (handled === true) return undefined;
+      if (handled && typeof handled.then === 'function')
+        return handled.then((done) => (done ? undefined : answer(req, res, pathname, i + 1)));
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       text(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      return;
+      return undefined;
     }
     for (const mount of prefixes) {
       if (pathname.startsWith(mount.prefix)) return answerMount(req, res, mount, pathname);
@@ -630,14 +689,32 @@ export function createAppServer({ webRoot, mounts = {}, handlers = [] }) {
     return answerBuild(req, res, pathname);
   }
 
-  return http.createServer((req, res) => {
-    answer(req, res).catch((error) => {
-      // One line: no request may end the process, nor fill the log with stacks.
-      console.error(`${req.method} ${req.url}: ${error?.message ?? error}`);
-      if (!res.headersSent) text(res, 500, 'Server error');
-      else res.destroy();
-    });
+  function failed(req, res, error) {
+    // One line: no request may end the process, nor fill the log with stacks.
+    console.error(`${req.method} ${req.url}: ${error?.message ?? error}`);
+    if (!res.headersSent) text(res, 500, 'Server error');
+    else res.destroy();
+  }
+
+  const server = http.createServer((req, res) => {
+    let pathname;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    } catch {
+      text(res, 400, 'Bad request target.');
+      return;
+    }
+    let pending;
+    try {
+      pending = pathname === '/healthz' ? health(res) : answer(req, res, pathname);
+    } catch (error) {
+      failed(req, res, error);
+      return;
+    }
+    pending?.catch((error) => failed(req, res, error));
   });
+  server.on('close', () => builds.close());
+  return server;
 }
 
 /** Listens on host:port (port 0 picks a free one) and resolves with the bound address. */
