@@ -93,7 +93,7 @@ describe('files that disappear while the server runs', () => {
         '/assets/media/small.vtt',
         '/assets/media/big.mp4',
       ]) {
-        for (const headers of [{}, { Range: 'bytes=0-9' }]) {
+        for (const headers of [{}, { Range: 'bytes=0-9' }] as Record<string, string>[]) {
           const response = await get(url, address, headers);
           expect([address, headers, response.status]).toEqual([address, headers, 404]);
         }
