@@ -63,6 +63,14 @@ async function newestSource(entry) {
   return newest;
 }
 
+/** Records the build's settings where the server reads them (for the page's security policy). */
+function recordSettings() {
+  writeFileSync(
+    path.join(firebaseRoot, '.build.json'),
+    JSON.stringify({ settings: BUILD_SETTINGS }, null, 2),
+  );
+}
+
 /**
  * Builds the web app with the firebase settings into dist-firebase, unless the build there was made
  * with the same settings after the last change of the sources. Only one journey builds at a time
@@ -89,6 +97,7 @@ export async function ensureFirebaseBuild() {
       readFileSync(stamp, 'utf8') === wanted &&
       statSync(stamp).mtimeMs > sources
     ) {
+      recordSettings();
       return;
     }
     const temporary = path.join(process.env.TMPDIR || tmpdir(), 'zavuma-firebase-build');
@@ -124,6 +133,7 @@ export async function ensureFirebaseBuild() {
       throw new Error(`The firebase web build failed:\n${result.stdout}\n${result.stderr}`);
     }
     writeFileSync(stamp, wanted);
+    recordSettings();
   } finally {
     await release();
   }
