@@ -92,7 +92,7 @@ const MEMORY_FILE_LIMIT = 2 * 1024 * 1024;
 const MEMORY_LIMIT = 64 * 1024 * 1024;
 /** How long a looked-up file is trusted before it is checked against the disk again. */
 const RECHECK_MS = 1000;
-/** How many files (found or not) one folder keeps a record of. */
+/** How many files one folder keeps a record of. */
 const ENTRY_LIMIT = 20_000;
 
 /** The path segments of a URL path, decoded, or null when it would leave its folder. */
@@ -114,15 +114,8 @@ function segmentsOf(urlPath) {
  * encoded separators, NUL bytes).
  */
 export function resolveInside(folder, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const segments = decoded.split('/').filter((segment) => segment !== '');
-  if (segments.some((segment) => segment === '..' || segment === '.')) return null;
+  const segments = segmentsOf(urlPath);
+  if (segments === null) return null;
   const root = path.resolve(folder);
   const full = path.resolve(root, ...segments);
   if (full !== root && !full.startsWith(root + path.sep)) return null;
