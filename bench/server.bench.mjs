@@ -8,7 +8,7 @@
 //
 // nginx comes from Debian (`apt-get install -y nginx libnginx-mod-http-brotli-static`); it runs
 // as this user on a free loopback port with a configuration in a temporary folder.
-// `--rounds=N`, `--seconds=S` change the run. Figures only; nothing here gates anything.
+// `--rounds=N`, `--seconds=S`, `--workers=W` change the run. Figures only; nothing here gates anything.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -28,7 +28,7 @@ const option = (name, fallback) => {
 const ROUNDS = option('rounds', 3);
 const SECONDS = option('seconds', 5);
 const CONNECTIONS = 100;
-const WORKERS = Math.max(2, Math.min(4, os.availableParallelism() - 2));
+const WORKERS = option('workers', Math.max(2, Math.min(4, os.availableParallelism() - 2)));
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 
 const TARGETS = [
