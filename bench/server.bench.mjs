@@ -3,8 +3,8 @@
 // generator (autocannon) runs in several worker threads so that it is not what limits either
 // server. Each server is one process (nginx with one worker process, our server is one Node
 // process), each figure is three interleaved runs: min / median / max of requests per second.
-// Beside them, a bare node:http server answering the same bytes from memory shows the floor of
-// one Node process.
+// Beside them, a bare node:http server answering the same bytes with the same headers from memory
+// shows the floor of one Node process.
 //
 // nginx comes from Debian (`apt-get install -y nginx libnginx-mod-http-brotli-static`); it runs
 // as this user on a free loopback port with a configuration in a temporary folder.
@@ -155,25 +155,34 @@ function startNode(args = ['server/start.mjs', '--serve']) {
   });
 }
 
-// The floor of Node's own HTTP stack: node:http answering the same bytes from memory, with no
-// lookup, no checks and a minimal set of headers.
+// The floor of Node's own HTTP stack: node:http answering the same bytes with the same headers
+// as ours (read from ours' answers), from memory, with no lookup and no checks.
 const BARE_SERVER = `
   const http = require('node:http');
   const fs = require('node:fs');
   const index = fs.readFileSync(process.argv[1]);
   const clip = fs.readFileSync(process.argv[2]);
+  const headers = JSON.parse(process.argv[3]);
   http.createServer((req, res) => {
     if (req.url.startsWith('/assets/media/')) {
       const [, a, b] = /bytes=(\\d+)-(\\d+)/.exec(req.headers.range);
       const part = clip.subarray(Number(a), Number(b) + 1);
-      res.writeHead(206, { 'Content-Type': 'video/mp4', 'Content-Range': 'bytes ' + a + '-' + b + '/' + clip.length, 'Content-Length': part.length });
+      res.writeHead(206, { ...headers.media, 'Content-Range': 'bytes ' + a + '-' + b + '/' + clip.length, 'Content-Length': part.length });
       res.end(part);
     } else {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Encoding': 'br', 'Content-Length': index.length });
+      res.writeHead(200, { ...headers.index, 'Content-Length': index.length });
       res.end(index);
     }
   }).listen(0, '127.0.0.1', function () { console.log('http://127.0.0.1:' + this.address().port); });
 `;
+
+/** The headers of ours' answer to a target, but those node:http adds itself and the lengths. */
+async function answerHeaders(url, target) {
+  const response = await fetch(url + target.path, { headers: target.headers });
+  await response.arrayBuffer();
+  const own = ['date', 'connection', 'keep-alive', 'content-length', 'content-range'];
+  return Object.fromEntries([...response.headers].filter(([name]) => !own.includes(name)));
+}
 
 /** What one answer looks like: the same status, encoding and length from both servers. */
 async function shape(url, target) {
@@ -220,6 +229,10 @@ try {
     BARE_SERVER,
     path.join(build, 'index.html.br'),
     path.join(appMounts['/assets/media/'], 'sample-360p.mp4'),
+    JSON.stringify({
+      index: await answerHeaders(ours.url, TARGETS[0]),
+      media: await answerHeaders(ours.url, TARGETS[1]),
+    }),
   ]);
   const servers = { ours: ours.url, nginx: nginx.url, node: bare.url };
   for (const target of TARGETS) {
@@ -231,7 +244,7 @@ try {
       `${ROUNDS} interleaved rounds; requests/s min / median / max:`,
   );
   for (const target of TARGETS) {
-    const figures = { ours: [], nginx: [], node: [], ratio: [], floor: [], errors: 0 };
+    const figures = { ours: [], nginx: [], node: [], ratio: [], floor: [], own: [], errors: 0 };
     for (let round = 0; round < ROUNDS; round += 1) {
       // Turn about, so no server always runs on the warmer machine.
       const names = ['ours', 'nginx', 'node'];
@@ -244,6 +257,7 @@ try {
       }
       figures.ratio.push(got.ours.rps / got.nginx.rps);
       figures.floor.push(got.node.rps / got.nginx.rps);
+      figures.own.push(got.ours.rps / got.node.rps);
     }
     const ratio = spread(figures.ratio);
     console.log(`  ${target.label}:`);
@@ -255,6 +269,9 @@ try {
         (figures.errors ? `   (${figures.errors} failed requests)` : ''),
     );
     console.log(`    bare / nginx     ${show(spread(figures.floor), 2)}×  (Node's own floor)`);
+    console.log(
+      `    ours / bare      ${show(spread(figures.own), 2)}×  (what our lookup and checks cost)`,
+    );
   }
 } finally {
   await ours.stop();
