@@ -83,6 +83,14 @@ export async function openPhone(browser, { init, initArg, serviceWorkers = 'bloc
     serviceWorkers,
   });
   if (init) await context.addInitScript(init, initArg);
+  // A load or script the page's Content-Security-Policy refuses is an error of the journey.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `Content-Security-Policy refused ${event.blockedURI || 'inline code'} (${event.effectiveDirective})`,
+      );
+    });
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('console', (message) => {

@@ -306,7 +306,8 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
       for (const warning of report.appLinks.warnings) console.warn(`Warning: ${warning}`);
       await fs.writeFile(
         path.join(folder, INFO),
-        JSON.stringify({ fingerprint, steps: stepsHash(), sourcesReadAt }, null, 2),
+        // The server makes the page's security policy from the settings.
+        JSON.stringify({ fingerprint, steps: stepsHash(), sourcesReadAt, settings }, null, 2),
       );
     } catch (error) {
       await fs.rm(folder, { recursive: true, force: true });

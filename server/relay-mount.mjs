@@ -2,9 +2,10 @@
 // it; the embedded backend does not).
 //
 // ZAVUMA_VIDEO_SITE_STANDIN (tests only) sends the relay's requests to a local stand-in for the
-// video site instead (http://127.0.0.1:<port>). It is honoured only when NODE_ENV is "test";
-// anywhere else, `npm start` included, the setting is refused, so the relay of a real server
-// forwards to the video site's own hosts and nowhere else.
+// video site instead (http://127.0.0.1:<port>). It is honoured only when NODE_ENV is "test", and
+// only for a test runner that mounts the relay itself: `npm start` refuses the setting whatever
+// NODE_ENV says (a .env file could set both), so the relay of a real server forwards to the video
+// site's own hosts and nowhere else.
 import { existsSync } from 'node:fs';
 
 export const STANDIN_SETTING = 'ZAVUMA_VIDEO_SITE_STANDIN';

@@ -41,6 +41,8 @@ const RESPONSE_HEADERS = [
   'etag',
 ];
 const MAX_BODY = 1024 * 1024;
+/** How long the video site may take to start answering, and to send the next piece of a body. */
+const UPSTREAM_TIMEOUT_MS = 30_000;
 // What the relay hands back is the video site's content on the app's own origin: the browser must
 // take it for the type it says it is and, should it be a page, run it in a sandbox with no rights.
 const SAFETY_HEADERS = {
@@ -111,17 +113,31 @@ function readBody(req) {
   });
 }
 
+/** How long an over-limit body is read and dropped before the connection is cut. */
+const DRAIN_MS = 10_000;
+
 /**
- * Answers 413 to a body over the limit. The rest of the body is read and dropped (up to a bound)
- * so that the client, still sending, gets the answer instead of a reset connection.
+ * Answers 413 to a body over the limit. The rest of the body is read and dropped first, so that
+ * the client, still sending, gets the answer instead of a reset connection; a client that keeps
+ * sending for longer than DRAIN_MS is cut off.
  */
 function refuseTooLarge(req, res) {
-  refuse(res, 413, 'Request body too large.', { Connection: 'close' });
-  let dropped = 0;
-  req.on('data', (chunk) => {
-    dropped += chunk.length;
-    if (dropped > 16 * MAX_BODY) req.destroy();
-  });
+  const answer = () => {
+    clearTimeout(timer);
+    if (!res.headersSent && !res.destroyed)
+      refuse(res, 413, 'Request body too large.', { Connection: 'close' });
+  };
+  const timer = setTimeout(() => {
+    answer();
+    req.destroy();
+  }, DRAIN_MS);
+  timer.unref();
+  if (req.complete) {
+    answer();
+    return;
+  }
+  req.on('end', answer);
+  req.on('error', () => clearTimeout(timer));
   req.resume();
 }
 
@@ -162,16 +178,18 @@ export function standInOrigin(address) {
 /**
  * The relay's request handler. `handle(req, res)` returns true when the request was under the
  * relay's prefix (and has been or is being answered), false otherwise. `standIn` (tests only)
- * is the origin of a local stand-in for the video site that gets the requests instead.
+ * is the origin of a local stand-in for the video site that gets the requests instead. `timeout`
+ * (ms) bounds the wait for the site's answer (504 after it) and every pause in its body.
  *
  * @param {{ allowedHosts?: string[], fetch?: typeof fetch, prefix?: string,
- *   standIn?: string | null }} [options]
+ *   standIn?: string | null, timeout?: number }} [options]
  */
 export function createRelay({
   allowedHosts = DEFAULT_ALLOWED_HOSTS,
   fetch: fetchImpl = globalThis.fetch,
   prefix = '/relay/',
   standIn = null,
+  timeout = UPSTREAM_TIMEOUT_MS,
 } = {}) {
   const standInBase = standIn === null ? null : standInOrigin(standIn);
   async function forward(req, res) {
@@ -207,6 +225,19 @@ export function createRelay({
     }
     const abort = new AbortController();
     res.on('close', () => abort.abort());
+    // The site must answer, and keep sending, within the time limit; a stall ends the request.
+    let timedOut = false;
+    let timer;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, timeout);
+      timer.unref();
+    };
+    arm();
+    res.on('close', () => clearTimeout(timer));
     let upstream;
     try {
       upstream = await fetchImpl(upstreamUrl, {
@@ -217,8 +248,11 @@ export function createRelay({
         signal: abort.signal,
       });
     } catch {
-      if (!res.headersSent && !res.destroyed)
-        refuse(res, 502, 'The video site could not be reached.');
+      clearTimeout(timer);
+      if (!res.headersSent && !res.destroyed) {
+        if (timedOut) refuse(res, 504, 'The video site did not answer in time.');
+        else refuse(res, 502, 'The video site could not be reached.');
+      }
       return;
     }
     const out = { ...SAFETY_HEADERS };
@@ -250,15 +284,27 @@ export function createRelay({
     }
     res.writeHead(upstream.status, out);
     if (method === 'HEAD' || !upstream.body) {
+      clearTimeout(timer);
       res.end();
       return;
     }
     try {
       for await (const chunk of upstream.body) {
-        if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));
+        arm();
+        if (!res.write(chunk)) {
+          // A slow client is not the site's stall.
+          clearTimeout(timer);
+          await new Promise((resolve) => {
+            res.once('drain', resolve);
+            res.once('close', resolve);
+          });
+          arm();
+        }
       }
+      clearTimeout(timer);
       res.end();
     } catch {
+      clearTimeout(timer);
       res.destroy();
     }
   }

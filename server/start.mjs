@@ -6,9 +6,9 @@ import { existsSync } from 'node:fs';
 import net, { isIP } from 'node:net';
 import path from 'node:path';
 
-import { createAppServer, isLoopback, listen, shutdown } from './app-server.mjs';
+import { MAX_TIMER_MS, createAppServer, isLoopback, listen, shutdown } from './app-server.mjs';
 import { appMounts, ensureBuilt, projectRoot, webRoot } from './build.mjs';
-import { relayHandlers } from './relay-mount.mjs';
+import { STANDIN_SETTING, relayHandlers } from './relay-mount.mjs';
 import { readsEnvFile } from './settings.mjs';
 
 // Settings may come from a .env file beside package.json (see .env.example); EXPO_NO_DOTENV=1
@@ -33,7 +33,12 @@ if (
   fail(`HOST must be an address or host name of this machine, not "${host}".`);
 const graceText = process.env.SHUTDOWN_TIMEOUT_MS || '10000';
 const grace = Number(graceText);
-if (!/^\d+$/.test(graceText)) fail(`SHUTDOWN_TIMEOUT_MS must be milliseconds, not "${graceText}".`);
+if (!/^\d+$/.test(graceText) || grace > MAX_TIMER_MS)
+  fail(`SHUTDOWN_TIMEOUT_MS must be milliseconds up to ${MAX_TIMER_MS}, not "${graceText}".`);
+// The video site stand-in belongs to the test runner, which mounts the relay itself; a server
+// started here always forwards to the video site's own hosts, whatever the environment says.
+if (process.env[STANDIN_SETTING])
+  fail(`${STANDIN_SETTING} is a test-only setting and is refused here: unset it to serve the app.`);
 
 /** The one-line message for a failed listen on host:port. */
 function listenProblem(error) {
@@ -63,17 +68,19 @@ if (!process.argv.includes('--serve')) {
 const server = createAppServer({
   webRoot,
   mounts: appMounts,
-  handlers: await relayHandlers(),
+  handlers: await relayHandlers({ env: {} }),
 });
 
 let url;
+let bound;
 try {
-  ({ url } = await listen(server, host, port));
+  ({ url, address: bound } = await listen(server, host, port));
 } catch (error) {
   fail(listenProblem(error));
 }
 console.log(`Zavuma is running at ${url}`);
-if (!isLoopback(host)) {
+// Judged by the address actually bound: "127.1" is 127.0.0.1, "0" is every interface.
+if (!isLoopback(bound)) {
   console.warn(
     `Warning: listening on ${host}, beyond this machine: other machines can open the app and use its relay to the video site.`,
   );

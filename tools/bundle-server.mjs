@@ -1,6 +1,6 @@
 // Makes the server of a container image: `node tools/bundle-server.mjs <folder>` writes
-// <folder>/server/start.mjs and relay.mjs, each one file with the libraries it runs (sirv,
-// proper-lockfile) inside, and the settings names beside them, so the image needs no
+// <folder>/server/start.mjs and relay.mjs, each one file with the library it runs (proper-lockfile)
+// inside, and the settings names beside them, so the image needs no
 // node_modules at all. The image only serves a finished build (`start.mjs --serve`): the build
 // tools (esbuild, sharp, subset-font, workbox-build) stay out and are never loaded.
 import { promises as fs } from 'node:fs';

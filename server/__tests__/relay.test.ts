@@ -104,6 +104,31 @@ describe('relay to the video site', () => {
       expect([chunked, response.status]).toEqual([chunked, 413]);
       await response.text();
     }
+    // A client that sends all of a 20 MB chunked body gets the answer, not a reset connection.
+    const outcome = await new Promise<string>((resolve) => {
+      const request = http.request(`${base}/relay/www.youtube.com/youtubei/v1/player`, {
+        method: 'POST',
+        headers: { 'transfer-encoding': 'chunked' },
+      });
+      let status = 0;
+      request.on('response', (response) => {
+        status = response.statusCode ?? 0;
+        response.resume();
+        response.on('end', () => setImmediate(() => resolve(`answered ${status}`)));
+      });
+      request.on('error', (error: NodeJS.ErrnoException) => resolve(`${error.code} ${status}`));
+      const piece = Buffer.alloc(65536);
+      let sent = 0;
+      const pump = () => {
+        while (sent < 20 * 1024 * 1024) {
+          sent += piece.length;
+          if (!request.write(piece)) return void request.once('drain', pump);
+        }
+        request.end();
+      };
+      pump();
+    });
+    expect(outcome).toBe('answered 413');
     expect(seen.filter((request) => request.method === 'POST')).toHaveLength(0);
   });
 
@@ -211,6 +236,31 @@ describe('the video site stand-in (tests only)', () => {
     'not an address',
   ])('takes nothing but a plain loopback http origin, not %s', (address) => {
     expect(() => createRelay({ standIn: address })).toThrow(/stand-in/);
+  });
+
+  it('answers 504 when the site does not answer in time', async () => {
+    const silent = http.createServer(() => {
+      // never answers
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const relay = createRelay({
+      standIn: `http://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+      timeout: 300,
+    });
+    const server = http.createServer((req, res) => {
+      if (!relay(req, res)) res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const response = await fetch(
+        `http://127.0.0.1:${(server.address() as AddressInfo).port}/relay/www.youtube.com/x`,
+      );
+      expect(response.status).toBe(504);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('is refused unless NODE_ENV is "test"', () => {

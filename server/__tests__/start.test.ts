@@ -61,6 +61,12 @@ describe('npm start and the build refuse what cannot work, in one line', () => {
           /^HOST "203.0.113.7" is not an address of this machine/,
         ],
         [{ PORT: 'eighty' }, /^PORT must be a port number/],
+        [{ SHUTDOWN_TIMEOUT_MS: '99999999999' }, /^SHUTDOWN_TIMEOUT_MS must be milliseconds up to/],
+        // What a .env file could set: the stand-in stays with the test runner.
+        [
+          { NODE_ENV: 'test', ZAVUMA_VIDEO_SITE_STANDIN: 'http://127.0.0.1:9', PORT: '0' },
+          /^ZAVUMA_VIDEO_SITE_STANDIN is a test-only setting/,
+        ],
       ];
       for (const [settings, message] of cases) {
         const { status, stderr } = run(['server/start.mjs', '--serve'], settings);
@@ -84,21 +90,33 @@ describe('npm start and the build refuse what cannot work, in one line', () => {
   });
 
   it('warns when it listens beyond this machine, and stops on SIGTERM', async () => {
-    const child = spawn(process.execPath, ['server/start.mjs', '--serve'], {
-      cwd: root,
-      env: env({ HOST: '0.0.0.0', PORT: '0' }),
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.stderr.on('data', (chunk) => (out += chunk));
-    await new Promise<void>((resolve) => {
-      const check = () => (out.includes('Warning:') ? resolve() : setTimeout(check, 50));
-      check();
-    });
-    expect(out).toMatch(/Warning: listening on 0\.0\.0\.0, beyond this machine/);
-    child.kill('SIGTERM');
-    const code = await new Promise((resolve) => child.on('exit', resolve));
-    expect(code).toBe(0);
+    for (const [host, warned] of [
+      ['0.0.0.0', true],
+      ['127.1', false],
+    ] as const) {
+      const child = spawn(process.execPath, ['server/start.mjs', '--serve'], {
+        cwd: root,
+        env: env({ HOST: host, PORT: '0' }),
+      });
+      let out = '';
+      child.stdout.on('data', (chunk) => (out += chunk));
+      child.stderr.on('data', (chunk) => (out += chunk));
+      const exited = new Promise((resolve) => child.on('close', resolve));
+      // The warning, when there is one, comes right after the line saying where it runs.
+      await new Promise<void>((resolve) => {
+        const check = () =>
+          /is running at .*\n/.test(out) && (!warned || out.includes('Warning:'))
+            ? resolve()
+            : setTimeout(check, 50);
+        check();
+      });
+      child.kill('SIGTERM');
+      expect([host, await exited]).toEqual([host, 0]);
+      expect([host, /Warning: listening on .*, beyond this machine/.test(out)]).toEqual([
+        host,
+        warned,
+      ]);
+    }
   }, 30_000);
 });
 
