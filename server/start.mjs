@@ -25,10 +25,24 @@ const host = process.env.HOST || '127.0.0.1';
 const portText = process.env.PORT || '8080';
 const port = Number(portText);
 if (!/^\d+$/.test(portText) || port > 65535) fail(`PORT must be a port number, not "${portText}".`);
+/**
+ * Whether dotted numbers are an IPv4 address in the short forms the system's resolver takes
+ * (127.1 is 127.0.0.1): one to four parts, the last filling the bytes the others leave.
+ */
+function shortIPv4(text) {
+  const parts = text.split('.');
+  if (parts.length > 4 || parts.some((part) => !/^\d{1,10}$/.test(part))) return false;
+  const numbers = parts.map(Number);
+  const last = numbers.pop();
+  return numbers.every((part) => part <= 255) && last < 256 ** (4 - numbers.length);
+}
+
 // Dotted numbers that are no IPv4 address (999.1.1.1) are not a host name either.
 if (
   !isIP(host) &&
-  (/^[0-9.]+$/.test(host) || !/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host))
+  (/^[0-9.]+$/.test(host)
+    ? !shortIPv4(host)
+    : !/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(host))
 )
   fail(`HOST must be an address or host name of this machine, not "${host}".`);
 const graceText = process.env.SHUTDOWN_TIMEOUT_MS || '10000';
