@@ -45,6 +45,8 @@ export interface PlaybackOptions {
   readonly downloadStore?: MemoryDownloads;
   /** The local store to use (a second screen that reads what a first one kept). */
   readonly local?: Local;
+  /** Renders the whole tree under StrictMode from the start, as a development build does. */
+  readonly strict?: boolean;
 }
 
 export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions = {}) {
@@ -94,7 +96,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     options.downloadFilms,
     options.downloadStore,
   );
-  const view = render(
+  const tree = (
     <PlatformProvider platform={platform}>
       <HolderScope
         holders={[
@@ -109,8 +111,9 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
       >
         <TranslationScope locale="en">{ui}</TranslationScope>
       </HolderScope>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const view = render(options.strict ? <React.StrictMode>{tree}</React.StrictMode> : tree);
   return {
     view,
     local,
