@@ -30,7 +30,7 @@ import { app, filmPath, showRoute } from '../functions/app';
 import { MenuSelected } from '../functions/events';
 import { pageTable } from '../functions/pages';
 import { useT } from '../functions/text';
-import { MoviesModel } from '../model/app';
+import { filmOfViewed, MoviesModel } from '../model/app';
 import { linkPrefixes, popToTop, push } from '../platform/navigation';
 import type { RootRouteName, RootStackParamList } from '../platform/navigation/types';
 import { Country } from '../screens/country';
@@ -41,7 +41,6 @@ import { useRead, useWatch } from '../toolkit/holders';
 import { ChangeNotifier } from '../toolkit/listenable';
 
 import { ScreenFrame } from './frame';
-import { historyFilm } from './history-entry';
 
 export type { RootStackParamList };
 
@@ -196,8 +195,8 @@ function filmOfLink(
   if (link.position === undefined) return film ?? null;
   // A film reopened from the history resumes there and counts no view.
   const entry = local.history.find((viewed) => viewed.id === link.id);
-  const fromEntry = entry ? historyFilm(entry) : undefined;
-  if (fromEntry) return new MoviesModel({ ...fromEntry, position: link.position });
+  const fromEntry = entry ? filmOfViewed(entry, movies, link.position) : undefined;
+  if (fromEntry) return fromEntry;
   return film ? new MoviesModel({ ...film, fromHistory: true, position: link.position }) : null;
 }
 

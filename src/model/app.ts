@@ -11,6 +11,8 @@
 import type { DocSnapshot, DocValue } from '../platform/docstore/types';
 import { DocTimestamp } from '../platform/docstore/types';
 
+import type { Viewed } from './local';
+
 /** A catalogue document that does not have the shape its collection requires. */
 export class DocFieldError extends Error {
   constructor(
@@ -105,18 +107,21 @@ function readStrings(doc: DocSnapshot, field: string): string[] | undefined {
   return copy;
 }
 
-export interface MoviesFields {
-  country?: string;
-  id: string;
-  imageUrl?: string;
-  likes?: readonly string[];
-  link: string;
-  title: string;
-  viewed?: readonly string[];
-  views?: number;
-  fromHistory?: boolean;
-  position?: number;
-}
+/**
+ * A part of a film, for code that needs only some of its fields: the `Needed` fields as the film
+ * record has them, and the `Optional` ones, which may be left out. Every film shape of the app is
+ * one of these, so a field added to `MoviesModel` is one type to follow, not one per shape.
+ */
+export type FilmPart<
+  Needed extends keyof MoviesModel,
+  Optional extends keyof MoviesModel = never,
+> = Pick<MoviesModel, Needed> & Partial<Pick<MoviesModel, Optional>>;
+
+/** What a film record is made from: the identifier, title and link, and whatever else is known. */
+export type MoviesFields = FilmPart<
+  'id' | 'link' | 'title',
+  'country' | 'imageUrl' | 'likes' | 'viewed' | 'views' | 'fromHistory' | 'position'
+>;
 
 /** A film of the "movies" collection. */
 export class MoviesModel {
@@ -167,6 +172,34 @@ export class MoviesModel {
     const viewed = readStrings(doc, 'viewed');
     return new MoviesModel({ country, id: doc.id, imageUrl, likes, link, title, viewed, views });
   }
+}
+
+/**
+ * The film a watch-history entry reopens, at `position` (the entry's own by default) and without
+ * counting a view. When the catalogue holds the film its record is taken, so nothing the history
+ * does not keep is lost (likes, the view count, a title or picture changed since the viewing);
+ * otherwise the film is made from the entry's own copy of it. None for an entry the catalogue
+ * does not hold that lacks the identifier, title or link every film has.
+ */
+export function filmOfViewed(
+  entry: Viewed,
+  catalogue: readonly MoviesModel[],
+  position: number = entry.position ?? 0,
+): MoviesModel | undefined {
+  const { id, title, link } = entry;
+  if (!id) return undefined;
+  const listed = catalogue.find((movie) => movie.id === id);
+  if (listed) return new MoviesModel({ ...listed, fromHistory: true, position });
+  if (!title || !link) return undefined;
+  return new MoviesModel({
+    id,
+    title,
+    link,
+    country: entry.country ?? undefined,
+    imageUrl: entry.imageUrl ?? undefined,
+    fromHistory: true,
+    position,
+  });
 }
 
 /** A country of the "countries" collection. */

@@ -74,7 +74,12 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
   const countrySnapshots = new Subject<CountryModel[]>();
   const moviesList = new MoviesList({ movies: movieSnapshots } as unknown as Database);
   const countryList = new CountryList({ countries: countrySnapshots } as unknown as Database);
-  const users = { value: new Users(options.uid ?? 'user-1') } as unknown as UsersHolder;
+  // Signed in from the start, and never signed out.
+  const users = {
+    value: new Users(options.uid ?? 'user-1'),
+    revision: 0,
+    subscribe: () => () => undefined,
+  } as unknown as UsersHolder;
   const extractor = new FakeExtractor();
   const player = new FakePlayer();
   const rewarded = new FakeRewarded();
