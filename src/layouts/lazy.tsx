@@ -17,10 +17,27 @@ export function lazyView<M, K extends keyof M>(
   fallback: React.ReactNode = null,
 ): M[K] {
   type Props = M[K] extends React.ComponentType<infer P> ? P : never;
+  let loading: Promise<M> | undefined;
+  const loadOnce = (): Promise<M> => (loading ??= load());
   const Loaded = React.lazy(async () => ({
-    default: (await load())[name] as unknown as React.ComponentType<Props>,
+    default: (await loadOnce())[name] as unknown as React.ComponentType<Props>,
   }));
   function LazyView(props: Props): React.JSX.Element {
+    // Suspense draws the loaded view in a retry, which React runs only when no other drawing is
+    // waiting; a screen that redraws every frame (an animation drawn by React, as the waiting
+    // indicator is in a development build) can put it off for good. A plain update once the
+    // module is there draws it with the next frame.
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      let mounted = true;
+      loadOnce().then(
+        () => mounted && setArrived(true),
+        () => undefined, // the failure reaches the error boundary through the lazy view
+      );
+      return () => {
+        mounted = false;
+      };
+    }, []);
     return (
       <Suspense fallback={fallback}>
         <Loaded {...(props as React.JSX.IntrinsicAttributes & Props)} />
