@@ -21,8 +21,14 @@ const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
 /** Metro bundles on the first request; a cold cache takes a minute or two. */
 const FIRST_BUNDLE_MS = 240_000;
 
-const gitStatus = () =>
-  execFileSync('git', ['status', '--porcelain'], { cwd: projectRoot, encoding: 'utf8' });
+/** What git sees of the checkout: the changed and new files, and the changes' content. */
+const checkout = () =>
+  [
+    ['status', '--porcelain', '--untracked-files=all'],
+    ['diff', 'HEAD'],
+  ]
+    .map((args) => execFileSync('git', args, { cwd: projectRoot, encoding: 'utf8' }))
+    .join('\n');
 
 /** A port nothing listens on at the moment. */
 function freePort() {
@@ -95,7 +101,7 @@ let port;
 let server;
 let browser;
 before(async () => {
-  statusBefore = gitStatus();
+  statusBefore = checkout();
   port = await freePort();
   server = await startDevServer(port);
   browser = await launchBrowser();
@@ -140,7 +146,7 @@ test('a returning user uses the app on the development server under StrictMode',
   await byId(page, 'movies-page-card-0').click();
   const watch = byId(page, 'ad-gate-open-watch').locator('visible=true').first();
   await watch.click({ timeout: 30_000 });
-  await byId(page, 'house-ad').waitFor({ timeout: 30_000 });
+  // The house ad plays to its reward and closes by itself; the film screen follows.
   await byId(page, 'show-player').waitFor({ timeout: FIRST_BUNDLE_MS });
   await page.waitForFunction(
     () => {
@@ -170,5 +176,5 @@ test('the development server stops and leaves the checkout unchanged', async () 
   browser = undefined;
   await server.stop();
   assert.equal(await listening(port), false, 'the port is free again');
-  assert.equal(gitStatus(), statusBefore, 'the checkout is as it was');
+  assert.equal(checkout(), statusBefore, 'the checkout is as it was');
 });
