@@ -1,6 +1,7 @@
 // The app's small shared functions: video links to identifiers and thumbnails, the two film sorts,
 // the greeting, the update check, the back rule of the page host and opening the film screen.
 import type { FilmPart, MoviesModel, Users } from '../model/app';
+import { wholeSeconds } from '../model/local';
 import type { RootStackParamList } from '../platform/navigation/types';
 import { errorLog } from '../toolkit/log';
 
@@ -212,7 +213,7 @@ export class App {
   showParams(movie: MoviesModel): ShowParams | undefined {
     if (movie.id === undefined || movie.id === '') return undefined;
     return movie.fromHistory === true
-      ? { id: movie.id, position: movie.position ?? 0 }
+      ? { id: movie.id, position: wholeSeconds(movie.position) }
       : { id: movie.id };
   }
 

@@ -31,6 +31,7 @@ import { MenuSelected } from '../functions/events';
 import { pageTable } from '../functions/pages';
 import { useT } from '../functions/text';
 import { filmOfViewed, MoviesModel } from '../model/app';
+import { wholeSeconds } from '../model/local';
 import { linkPrefixes, popToTop, push } from '../platform/navigation';
 import type { RootRouteName, RootStackParamList } from '../platform/navigation/types';
 import { Country } from '../screens/country';
@@ -125,7 +126,7 @@ function pendingOf(name: string, params: Record<string, unknown>): PendingLink |
   if (name === 'Show' && id !== undefined) {
     const position = params.position;
     return typeof position === 'number' && Number.isFinite(position) && position >= 0
-      ? { route: 'Show', id, position: Math.floor(position) }
+      ? { route: 'Show', id, position: wholeSeconds(position) }
       : { route: 'Show', id };
   }
   return undefined;

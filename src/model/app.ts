@@ -12,6 +12,7 @@ import type { DocSnapshot, DocValue } from '../platform/docstore/types';
 import { DocTimestamp } from '../platform/docstore/types';
 
 import type { Viewed } from './local';
+import { wholeSeconds } from './local';
 
 /** A catalogue document that does not have the shape its collection requires. */
 export class DocFieldError extends Error {
@@ -140,7 +141,7 @@ export class MoviesModel {
   readonly views: number | undefined;
   /** Set only when the history page turns a watched entry back into a film record. */
   readonly fromHistory: boolean | undefined;
-  /** The second to resume from, for a film reopened from the history. */
+  /** Where a film reopened from the history resumes, in whole seconds (see `wholeSeconds`). */
   readonly position: number | undefined;
 
   constructor(fields: MoviesFields) {
@@ -184,7 +185,7 @@ export class MoviesModel {
 export function filmOfViewed(
   entry: Viewed,
   catalogue: readonly MoviesModel[],
-  position: number = entry.position ?? 0,
+  position: number = wholeSeconds(entry.position),
 ): MoviesModel | undefined {
   const { id, title, link } = entry;
   if (!id) return undefined;
