@@ -24,9 +24,9 @@ export function lazyView<M, K extends keyof M>(
   }));
   function LazyView(props: Props): React.JSX.Element {
     // Suspense draws the loaded view in a retry, which React runs only when no other drawing is
-    // waiting; a screen that redraws every frame (an animation drawn by React, as the waiting
-    // indicator is in a development build) can put it off for good. A plain update once the
-    // module is there draws it with the next frame.
+    // waiting. The waiting indicator's pulse is redrawn by React on every frame, and in a
+    // development build (slower drawing) those redraws can fill every frame and put the retry
+    // off for good. A plain update once the module is there draws the view with the next frame.
     const [, setArrived] = useState(false);
     useEffect(() => {
       let mounted = true;
