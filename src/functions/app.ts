@@ -1,6 +1,6 @@
 // The app's small shared functions: video links to identifiers and thumbnails, the two film sorts,
 // the greeting, the update check, the back rule of the page host and opening the film screen.
-import type { FilmPart, MoviesModel, Users } from '../model/app';
+import type { FilmField, FilmPart, MoviesModel, Users } from '../model/app';
 import { wholeSeconds } from '../model/local';
 import type { RootStackParamList } from '../platform/navigation/types';
 import { errorLog } from '../toolkit/log';
@@ -23,7 +23,7 @@ export function filmPath(id: string): string {
 export type ShowParams = RootStackParamList['Show'];
 
 /** What the film screen is built from, in this order. */
-export type ShowArguments = FilmPart<keyof MoviesModel> & { readonly uid: string | undefined };
+export type ShowArguments = FilmPart<FilmField> & { readonly uid: string | undefined };
 
 /** What the back rule reads of an on/off controller (the exit dialog, an overlay, the menu). */
 export interface SwitchState {

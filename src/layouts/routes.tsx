@@ -30,7 +30,8 @@ import { app, filmPath, showRoute } from '../functions/app';
 import { MenuSelected } from '../functions/events';
 import { pageTable } from '../functions/pages';
 import { useT } from '../functions/text';
-import { filmOfViewed, MoviesModel } from '../model/app';
+import type { MoviesModel } from '../model/app';
+import { filmOfViewed } from '../model/app';
 import { wholeSeconds } from '../model/local';
 import { linkPrefixes, popToTop, push } from '../platform/navigation';
 import type { RootRouteName, RootStackParamList } from '../platform/navigation/types';
@@ -198,7 +199,7 @@ function filmOfLink(
   const entry = local.history.find((viewed) => viewed.id === link.id);
   const fromEntry = entry ? filmOfViewed(entry, movies, link.position) : undefined;
   if (fromEntry) return fromEntry;
-  return film ? new MoviesModel({ ...film, fromHistory: true, position: link.position }) : null;
+  return film ? film.resumedAt(link.position) : null;
 }
 
 /**

@@ -113,10 +113,16 @@ function readStrings(doc: DocSnapshot, field: string): string[] | undefined {
  * record has them, and the `Optional` ones, which may be left out. Every film shape of the app is
  * one of these, so a field added to `MoviesModel` is one type to follow, not one per shape.
  */
-export type FilmPart<
-  Needed extends keyof MoviesModel,
-  Optional extends keyof MoviesModel = never,
-> = Pick<MoviesModel, Needed> & Partial<Pick<MoviesModel, Optional>>;
+export type FilmPart<Needed extends FilmField, Optional extends FilmField = never> = Pick<
+  MoviesModel,
+  Needed
+> &
+  Partial<Pick<MoviesModel, Optional>>;
+
+/** The names of a film record's fields (its methods left out). */
+export type FilmField = {
+  [K in keyof MoviesModel]: MoviesModel[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof MoviesModel];
 
 /** What a film record is made from: the identifier, title and link, and whatever else is known. */
 export type MoviesFields = FilmPart<
@@ -157,6 +163,11 @@ export class MoviesModel {
     this.position = fields.position;
   }
 
+  /** This film reopened at `position` (whole seconds) the way the history reopens a film. */
+  resumedAt(position: number): MoviesModel {
+    return new MoviesModel({ ...this, fromHistory: true, position });
+  }
+
   /**
    * Reads "title", "country", "link", "imageUrl", "datetime", "views", "likes", "viewed". A
    * document without an identifier, a title or a link throws `IncompleteDocError`.
@@ -190,7 +201,7 @@ export function filmOfViewed(
   const { id, title, link } = entry;
   if (!id) return undefined;
   const listed = catalogue.find((movie) => movie.id === id);
-  if (listed) return new MoviesModel({ ...listed, fromHistory: true, position });
+  if (listed) return listed.resumedAt(position);
   if (!title || !link) return undefined;
   return new MoviesModel({
     id,

@@ -40,7 +40,7 @@ export function downloadedFilmRecord(
 ): MoviesModel {
   const listed = catalogue.find((movie) => movie.id === item.id);
   if (listed) {
-    return position > 0 ? new MoviesModel({ ...listed, fromHistory: true, position }) : listed;
+    return position > 0 ? listed.resumedAt(position) : listed;
   }
   return new MoviesModel({
     id: item.id,

@@ -200,13 +200,7 @@ export function Show({
         quality={quality}
         formatCode={quality === undefined ? undefined : formatCodeOf(quality)}
         link={args.link ?? ''}
-        film={{
-          id: args.id ?? '',
-          title: args.title ?? '',
-          imageUrl: args.imageUrl ?? '',
-          link: args.link ?? '',
-          country: args.country,
-        }}
+        film={args}
         qualities={state.streams.map((stream) => stream.qualityLabel)}
       />
     </View>
