@@ -1,6 +1,6 @@
 // The development server (`expo start --web`) runs the same app as the build, with StrictMode on
 // (ZAVUMA_DEVELOPMENT=1), which mounts every component twice and runs every effect twice:
-// - a returning user reaches the page host; the menu opens and switches pages twice; the theme
+// - a returning user reaches the page host, with the sample catalogue's pictures; the menu opens and switches pages twice; the theme
 //   overlay opens and closes;
 // - a film opens through the gate and plays (its video's time moves on), its media coming from
 //   the mounted sample folder;
@@ -127,6 +127,17 @@ test('a returning user uses the app on the development server under StrictMode',
   // native platforms read; nothing else may be logged as an error, nor answer an error status.
   const failures = () =>
     errors.filter((error) => !error.startsWith('Invalid style property of "direction"'));
+
+  // The catalogue's pictures come from the mounted sample folder.
+  await page.waitForFunction(
+    () =>
+      [...document.images].some(
+        (image) =>
+          image.src.includes('/assets/catalogue/') && image.complete && image.naturalWidth > 0,
+      ),
+    null,
+    { timeout: 30_000 },
+  );
 
   // The menu and the page controllers, made before StrictMode's second mount, still work.
   await openPage(page, 'movies');
