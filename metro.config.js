@@ -66,4 +66,35 @@ if (process.env.NODE_ENV === 'production' && process.env.ZAVUMA_WHOLE_GLYPHMAPS 
   };
 }
 
+// The development server (`npm run dev`) answers what `npm start` mounts beside the build — the
+// sample catalogue's pictures, the sample media and the relay to the video site — through the same
+// app server, so that it runs the same app the build runs. The server's modules are ES modules:
+// they are loaded on the first request.
+let mounted = null;
+function mountedServer() {
+  mounted ??= (async () => {
+    const [{ createAppServer }, { appMounts, webRoot }, { relayHandlers }] = await Promise.all([
+      import('./server/app-server.mjs'),
+      import('./server/build.mjs'),
+      import('./server/relay-mount.mjs'),
+    ]);
+    const handlers = await relayHandlers();
+    const prefixes = Object.keys(appMounts);
+    if (handlers.length > 0) prefixes.push('/relay/');
+    return { server: createAppServer({ webRoot, mounts: appMounts, handlers }), prefixes };
+  })();
+  return mounted;
+}
+
+config.server.enhanceMiddleware = (metroMiddleware) => (req, res, next) => {
+  const pathname = (req.url ?? '/').split('?')[0];
+  mountedServer().then(
+    ({ server, prefixes }) => {
+      if (prefixes.some((prefix) => pathname.startsWith(prefix))) server.emit('request', req, res);
+      else metroMiddleware(req, res, next);
+    },
+    (error) => next(error),
+  );
+};
+
 module.exports = config;

@@ -183,7 +183,8 @@ let seedScript;
  * A phone whose box files already say "onboarded" (name, country, language index, optionally a
  * theme mode), opened on the app and waiting for the page host. The box files are written on a
  * page of the app's origin that is not the app (the favicon), so that the app's own start finds
- * them and nobody else holds the boxes' locks.
+ * them and nobody else holds the boxes' locks. `timeout`: how long the page host may take (a
+ * development server bundles on the first request).
  */
 export async function openOnboarded(
   app,
@@ -195,6 +196,7 @@ export async function openOnboarded(
     init,
     initArg,
     serviceWorkers,
+    timeout = 60_000,
   } = {},
 ) {
   seedScript ??= bundleForPage(seedSource);
@@ -209,6 +211,6 @@ export async function openOnboarded(
     languageIndex,
   });
   await page.goto(app.url);
-  await page.locator('[data-testid="page-host"]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid="page-host"]').waitFor({ timeout });
   return phone;
 }

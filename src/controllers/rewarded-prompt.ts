@@ -58,6 +58,8 @@ export class RewardedPrompt extends ChangeNotifier {
   private _release: () => void = () => undefined;
   private _rewardedAd: RewardedAd | null = null;
   private _alive = true;
+  /** Grows with every start and stop: a load answered after either belongs to an earlier run. */
+  private _run = 0;
 
   constructor(
     private readonly _rewarded: RewardedService,
@@ -86,12 +88,14 @@ export class RewardedPrompt extends ChangeNotifier {
    */
   start(): void {
     this._alive = true;
+    this._run += 1;
     this.createRewardedAd();
   }
 
   /** Stops loading and releases the loaded ad; late answers of loads are released too. */
   stop(): void {
     this._alive = false;
+    this._run += 1;
     this._rewardedAd?.release();
     this._rewardedAd = null;
   }
@@ -101,9 +105,10 @@ export class RewardedPrompt extends ChangeNotifier {
     if (!this._alive) return;
     this.rewardEarned = false;
     this.notifyListeners();
+    const run = this._run;
     this._rewarded.load(this._unitId, ams.request, {
       onLoaded: (ad) => {
-        if (!this._alive) {
+        if (!this._alive || run !== this._run) {
           ad.release();
           return;
         }
@@ -113,7 +118,7 @@ export class RewardedPrompt extends ChangeNotifier {
         this.notifyListeners();
       },
       onFailedToLoad: (error) => {
-        if (!this._alive) return;
+        if (!this._alive || run !== this._run) return;
         errorLog.report(error, 'rewarded ad load');
         this._rewardedAd = null;
         this.status = 'failed';

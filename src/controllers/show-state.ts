@@ -5,7 +5,7 @@ import { DateTime } from '../boxstore/datetime';
 import { app } from '../functions/app';
 import type { ShowArguments } from '../functions/app';
 import type { MoviesModel } from '../model/app';
-import { Viewed } from '../model/local';
+import { Viewed, wholeSeconds } from '../model/local';
 import { sortByVideoQuality } from '../platform/extractor/quality';
 import type { ExtractorClient, MuxedStream, StreamExtractor } from '../platform/extractor/types';
 import type { DeviceOrientation } from '../platform/orientation/types';
@@ -212,7 +212,9 @@ export class ShowState extends ChangeNotifier {
   }
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
-    const controller = this._services.player.create({ startPosition: this.args.position ?? 0 });
+    const controller = this._services.player.create({
+      startPosition: wholeSeconds(this.args.position),
+    });
     const run = this._run;
     void this._localOrExtract(link, run).then((address) => {
       // A result that arrives after the screen stopped or closed changes nothing.
@@ -457,7 +459,7 @@ export class ShowState extends ChangeNotifier {
     const controller = this.playerController;
     if (!controller?.hasVideo) return;
     const seconds =
-      controller.state.duration > 0 ? controller.state.position : (this.args.position ?? 0);
+      controller.state.duration > 0 ? controller.state.position : wholeSeconds(this.args.position);
     const id = this.args.id ?? '';
     fireAndForget(
       () => this._services.putView(id, this._historyEntry(seconds, controller)),
@@ -468,7 +470,6 @@ export class ShowState extends ChangeNotifier {
   /** The film's history entry at `seconds` (whole seconds kept), with its length once known. */
   private _historyEntry(seconds: number, controller: PlayerController | undefined): Viewed {
     const { id = '', country, imageUrl, link, title } = this.args;
-    const whole = (value: number) => (Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0);
     const duration = controller?.state.duration ?? 0;
     return new Viewed({
       country,
@@ -476,7 +477,7 @@ export class ShowState extends ChangeNotifier {
       imageUrl,
       link,
       title,
-      position: whole(seconds),
+      position: wholeSeconds(seconds),
       viewedAt: DateTime.now(),
       length: Number.isFinite(duration) && duration >= 1 ? Math.floor(duration) : null,
     });

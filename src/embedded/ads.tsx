@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BannerProps, BannerService } from '../platform/banners/types';
@@ -10,6 +10,7 @@ import type {
   RewardedAd,
   RewardedService,
 } from '../platform/rewarded/types';
+import { useListen } from '../toolkit/holders';
 import { ChangeNotifier } from '../toolkit/listenable';
 
 /**
@@ -95,9 +96,7 @@ export class HouseRewardedAd extends ChangeNotifier implements RewardedAd {
 }
 
 function useAd(ad: HouseRewardedAd): { phase: Phase; remaining: number } {
-  // One subscription per ad, not one per render.
-  const subscribe = useCallback((onChange: () => void) => ad.subscribe(onChange), [ad]);
-  useSyncExternalStore(subscribe, () => ad.revision);
+  useListen(ad);
   return { phase: ad.phase, remaining: ad.remaining };
 }
 

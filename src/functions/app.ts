@@ -1,6 +1,7 @@
 // The app's small shared functions: video links to identifiers and thumbnails, the two film sorts,
 // the greeting, the update check, the back rule of the page host and opening the film screen.
-import type { MoviesModel, Users } from '../model/app';
+import type { FilmField, FilmPart, MoviesModel, Users } from '../model/app';
+import { wholeSeconds } from '../model/local';
 import type { RootStackParamList } from '../platform/navigation/types';
 import { errorLog } from '../toolkit/log';
 
@@ -22,19 +23,7 @@ export function filmPath(id: string): string {
 export type ShowParams = RootStackParamList['Show'];
 
 /** What the film screen is built from, in this order. */
-export interface ShowArguments {
-  readonly id: string;
-  readonly link: string;
-  readonly title: string;
-  readonly country: string | undefined;
-  readonly imageUrl: string | undefined;
-  readonly likes: readonly string[] | undefined;
-  readonly views: number | undefined;
-  readonly uid: string | undefined;
-  readonly viewed: readonly string[] | undefined;
-  readonly fromHistory: boolean | undefined;
-  readonly position: number | undefined;
-}
+export type ShowArguments = FilmPart<FilmField> & { readonly uid: string | undefined };
 
 /** What the back rule reads of an on/off controller (the exit dialog, an overlay, the menu). */
 export interface SwitchState {
@@ -224,7 +213,7 @@ export class App {
   showParams(movie: MoviesModel): ShowParams | undefined {
     if (movie.id === undefined || movie.id === '') return undefined;
     return movie.fromHistory === true
-      ? { id: movie.id, position: movie.position ?? 0 }
+      ? { id: movie.id, position: wholeSeconds(movie.position) }
       : { id: movie.id };
   }
 

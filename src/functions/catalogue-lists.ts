@@ -1,6 +1,7 @@
 // The lists the catalogue pages derive from the live film and country lists, as plain functions so
 // they can be tested and measured without React. Every function leaves its input list untouched
 // unless it says otherwise.
+import type { FilmPart } from '../model/app';
 import { createSeededRandom } from '../toolkit/random.mjs';
 
 import { app } from './app';
@@ -10,13 +11,7 @@ import { formatElapsed } from './numbers';
  * The film fields these functions read. Every film has its identifier and title; catalogue records
  * leave the other absent fields undefined.
  */
-export interface FilmFields {
-  readonly id: string;
-  readonly title: string;
-  readonly country?: string;
-  readonly views?: number;
-  readonly likes?: readonly string[];
-}
+export type FilmFields = FilmPart<'id' | 'title', 'country' | 'views' | 'likes'>;
 
 export interface CountryFields {
   readonly country?: string | null;

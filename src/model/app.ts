@@ -11,6 +11,9 @@
 import type { DocSnapshot, DocValue } from '../platform/docstore/types';
 import { DocTimestamp } from '../platform/docstore/types';
 
+import type { Viewed } from './local';
+import { wholeSeconds } from './local';
+
 /** A catalogue document that does not have the shape its collection requires. */
 export class DocFieldError extends Error {
   constructor(
@@ -105,18 +108,27 @@ function readStrings(doc: DocSnapshot, field: string): string[] | undefined {
   return copy;
 }
 
-export interface MoviesFields {
-  country?: string;
-  id: string;
-  imageUrl?: string;
-  likes?: readonly string[];
-  link: string;
-  title: string;
-  viewed?: readonly string[];
-  views?: number;
-  fromHistory?: boolean;
-  position?: number;
-}
+/**
+ * A part of a film, for code that needs only some of its fields: the `Needed` fields as the film
+ * record has them, and the `Optional` ones, which may be left out. Every film shape of the app is
+ * one of these, so a field added to `MoviesModel` is one type to follow, not one per shape.
+ */
+export type FilmPart<Needed extends FilmField, Optional extends FilmField = never> = Pick<
+  MoviesModel,
+  Needed
+> &
+  Partial<Pick<MoviesModel, Optional>>;
+
+/** The names of a film record's fields (its methods left out). */
+export type FilmField = {
+  [K in keyof MoviesModel]: MoviesModel[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof MoviesModel];
+
+/** What a film record is made from: the identifier, title and link, and whatever else is known. */
+export type MoviesFields = FilmPart<
+  'id' | 'link' | 'title',
+  'country' | 'imageUrl' | 'likes' | 'viewed' | 'views' | 'fromHistory' | 'position'
+>;
 
 /** A film of the "movies" collection. */
 export class MoviesModel {
@@ -135,7 +147,7 @@ export class MoviesModel {
   readonly views: number | undefined;
   /** Set only when the history page turns a watched entry back into a film record. */
   readonly fromHistory: boolean | undefined;
-  /** The second to resume from, for a film reopened from the history. */
+  /** Where a film reopened from the history resumes, in whole seconds (see `wholeSeconds`). */
   readonly position: number | undefined;
 
   constructor(fields: MoviesFields) {
@@ -149,6 +161,11 @@ export class MoviesModel {
     this.views = fields.views;
     this.fromHistory = fields.fromHistory;
     this.position = fields.position;
+  }
+
+  /** This film reopened at `position` (whole seconds) the way the history reopens a film. */
+  resumedAt(position: number): MoviesModel {
+    return new MoviesModel({ ...this, fromHistory: true, position });
   }
 
   /**
@@ -167,6 +184,34 @@ export class MoviesModel {
     const viewed = readStrings(doc, 'viewed');
     return new MoviesModel({ country, id: doc.id, imageUrl, likes, link, title, viewed, views });
   }
+}
+
+/**
+ * The film a watch-history entry reopens, at `position` (the entry's own by default) and without
+ * counting a view. When the catalogue holds the film its record is taken, so nothing the history
+ * does not keep is lost (likes, the view count, a title or picture changed since the viewing);
+ * otherwise the film is made from the entry's own copy of it. None for an entry the catalogue
+ * does not hold that lacks the identifier, title or link every film has.
+ */
+export function filmOfViewed(
+  entry: Viewed,
+  catalogue: readonly MoviesModel[],
+  position: number = wholeSeconds(entry.position),
+): MoviesModel | undefined {
+  const { id, title, link } = entry;
+  if (!id) return undefined;
+  const listed = catalogue.find((movie) => movie.id === id);
+  if (listed) return listed.resumedAt(position);
+  if (!title || !link) return undefined;
+  return new MoviesModel({
+    id,
+    title,
+    link,
+    country: entry.country ?? undefined,
+    imageUrl: entry.imageUrl ?? undefined,
+    fromHistory: true,
+    position,
+  });
 }
 
 /** A country of the "countries" collection. */

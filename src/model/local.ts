@@ -61,6 +61,15 @@ export interface ViewedFields {
   length?: number | null;
 }
 
+/**
+ * A film position in the one form the app keeps it in from the history to the player and back:
+ * whole seconds from the start. A fraction is cut off; nothing usable (absent, negative, not a
+ * number) is the start.
+ */
+export function wholeSeconds(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+}
+
 export class Viewed {
   readonly country: string | null;
   /** Whole seconds into the film where the viewer left it. */

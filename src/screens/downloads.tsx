@@ -9,6 +9,7 @@ import { MoviesList } from '../controllers/lists';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
 import { MoviesModel } from '../model/app';
+import { wholeSeconds } from '../model/local';
 import { usePlatform } from '../platform/context';
 import { DownloadManager } from '../services/downloads';
 import type { DownloadItem } from '../services/downloads';
@@ -26,18 +27,21 @@ import {
 import { PageBody, PageHeading, ScreenFrame } from '../views/frame';
 
 /**
- * The film record a downloaded film opens with: the catalogue's record when the catalogue has it
- * (likes and the view count go on as usual), else one made from the download. Either way with
- * the position of its watch-history entry, so streaming and the local copy share one resume point.
+ * The film record a downloaded film opens with: the catalogue's record when the catalogue has it,
+ * else one made from the download. A film begun before (its watch-history entry's `position`, in
+ * whole seconds) reopens the way the history reopens it: at that point, so that streaming and the
+ * local copy share one resume point, and without counting another view. A film not begun opens as
+ * a new viewing when the catalogue has it (likes and the view count go on as usual).
  */
 export function downloadedFilmRecord(
   item: DownloadItem,
   catalogue: readonly MoviesModel[],
-  position: number | null,
+  position: number,
 ): MoviesModel {
   const listed = catalogue.find((movie) => movie.id === item.id);
-  const resume = position !== null && position > 0 ? position : undefined;
-  if (listed) return new MoviesModel({ ...listed, position: resume });
+  if (listed) {
+    return position > 0 ? listed.resumedAt(position) : listed;
+  }
   return new MoviesModel({
     id: item.id,
     title: item.title,
@@ -47,7 +51,7 @@ export function downloadedFilmRecord(
     // Not in the catalogue (offline before it loaded, or taken out of it): opened the way the
     // history opens a film, without the catalogue writes.
     fromHistory: true,
-    position: resume ?? 0,
+    position,
   });
 }
 
@@ -65,7 +69,7 @@ export function DownloadsPage(): React.JSX.Element {
   const actions: DownloadRowActions = {
     onPlay: (item) => {
       const entry = local.history.find((viewed) => viewed.id === item.id);
-      app.navigator(downloadedFilmRecord(item, movies.value, entry?.position ?? null));
+      app.navigator(downloadedFilmRecord(item, movies.value, wholeSeconds(entry?.position)));
     },
     onPause: (item) => downloads.pause(item.id),
     onResume: (item) => downloads.resume(item.id),

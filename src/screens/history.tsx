@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HistoryUndo } from '../controllers/history-undo';
@@ -8,7 +8,7 @@ import { isRtl, useT } from '../functions/text';
 import type { Viewed } from '../model/local';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
-import { useWatch } from '../toolkit/holders';
+import { useListen, useOwned, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { LargerBanner } from '../views/banners';
 import { ListBody } from '../views/film-grid';
@@ -18,11 +18,12 @@ import { Divider, HISTORY_ROW_HEIGHT, HistoryEntry } from '../views/history/hist
 
 /** The page's removals and their undo offer, made with the page and dropped with it. */
 function useHistoryUndo(local: Local): HistoryUndo {
-  const [undo] = useState(() => new HistoryUndo(local));
-  useEffect(() => () => undo.dispose(), [undo]);
-  const subscribe = useCallback((onChange: () => void) => undo.subscribe(onChange), [undo]);
-  useSyncExternalStore(subscribe, () => undo.revision);
-  return undo;
+  return useListen(
+    useOwned(
+      () => new HistoryUndo(local),
+      (undo) => undo.dispose(),
+    ),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 // The film screen: a pushed page that extracts the film's streams, plays the best one with a
 // quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
 // action writes the watch-history entry with the position reached.
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
 import { PlaybackChoices } from '../services/playback-choices';
-import { useRead, useWatch } from '../toolkit/holders';
+import { useListen, useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { ScreenDownloadedMark } from '../views/downloads/mark';
 import { Errors } from '../views/error';
@@ -34,13 +34,6 @@ export interface ShowNavigation {
     event: 'beforeRemove',
     listener: (event: { preventDefault(): void; data: { action: unknown } }) => void,
   ): () => void;
-}
-
-function useShowState(state: ShowState): ShowState {
-  // One subscription per state, not one per render.
-  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
-  useSyncExternalStore(subscribe, () => state.revision);
-  return state;
 }
 
 /** The film screen for a film (its route finds the film and the user; shell/routes.tsx). */
@@ -72,7 +65,7 @@ export function Show({
         close: () => navigation.goBack(),
       }),
   );
-  useShowState(state);
+  useListen(state);
   const choices = useMemo(() => new PlaybackChoices(local.applicationBox), [local]);
   const [rate, setRate] = useState(() => choices.rate);
   const [captionLanguage, setCaptionLanguage] = useState(() => choices.captionLanguage);
@@ -204,13 +197,7 @@ export function Show({
         quality={quality}
         formatCode={quality === undefined ? undefined : formatCodeOf(quality)}
         link={args.link ?? ''}
-        film={{
-          id: args.id ?? '',
-          title: args.title ?? '',
-          imageUrl: args.imageUrl ?? '',
-          link: args.link ?? '',
-          country: args.country,
-        }}
+        film={args}
         qualities={state.streams.map((stream) => stream.qualityLabel)}
       />
     </View>

@@ -2,6 +2,7 @@
 // app's lifetime (films download one after another), each with its state and progress; a stopped
 // or cut download resumes from the bytes already on disk with a Range request; the list of
 // downloads is saved beside the files (the store's index) so it survives a restart.
+import type { FilmPart } from '../model/app';
 import type {
   DownloadErrorKind,
   DownloadLock,
@@ -17,13 +18,7 @@ import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
 
 /** The film fields a download keeps (copied from the catalogue record). */
-export interface DownloadFilm {
-  readonly id: string;
-  readonly title: string;
-  readonly imageUrl: string;
-  readonly link: string;
-  readonly country?: string;
-}
+export type DownloadFilm = FilmPart<'id' | 'title' | 'link', 'imageUrl' | 'country'>;
 
 export type DownloadState = 'queued' | 'running' | 'paused' | 'failed' | 'done';
 
@@ -34,6 +29,8 @@ export interface DownloadFailure {
 }
 
 export interface DownloadItem extends DownloadFilm {
+  /** The picture's address; empty when the film has none. */
+  readonly imageUrl: string;
   /** The stream's quality label; null until the smallest stream ("data saver") has been chosen. */
   readonly quality: string | null;
   /** The file's name in the downloads folder. */
@@ -394,7 +391,7 @@ export class DownloadManager extends ChangeNotifier {
     const item: DownloadItem = {
       id: film.id,
       title: film.title,
-      imageUrl: film.imageUrl,
+      imageUrl: film.imageUrl ?? '',
       link: film.link,
       country: film.country,
       quality,

@@ -17,10 +17,27 @@ export function lazyView<M, K extends keyof M>(
   fallback: React.ReactNode = null,
 ): M[K] {
   type Props = M[K] extends React.ComponentType<infer P> ? P : never;
+  let loading: Promise<M> | undefined;
+  const loadOnce = (): Promise<M> => (loading ??= load());
   const Loaded = React.lazy(async () => ({
-    default: (await load())[name] as unknown as React.ComponentType<Props>,
+    default: (await loadOnce())[name] as unknown as React.ComponentType<Props>,
   }));
   function LazyView(props: Props): React.JSX.Element {
+    // Suspense draws the loaded view in a retry, which React runs only when no other drawing is
+    // waiting. The waiting indicator's pulse is redrawn by React on every frame, and in a
+    // development build (slower drawing) those redraws can fill every frame and put the retry
+    // off for good. A plain update once the module is there draws the view with the next frame.
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      let mounted = true;
+      loadOnce().then(
+        () => mounted && setArrived(true),
+        () => undefined, // the failure reaches the error boundary through the lazy view
+      );
+      return () => {
+        mounted = false;
+      };
+    }, []);
     return (
       <Suspense fallback={fallback}>
         <Loaded {...(props as React.JSX.IntrinsicAttributes & Props)} />

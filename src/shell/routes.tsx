@@ -28,7 +28,9 @@ import type { ShowArguments } from '../functions/app';
 import { app, filmPath, showRoute } from '../functions/app';
 import { MenuSelected } from '../functions/events';
 import { pageTable } from '../functions/pages';
-import { MoviesModel } from '../model/app';
+import type { MoviesModel } from '../model/app';
+import { filmOfViewed } from '../model/app';
+import { wholeSeconds } from '../model/local';
 import { linkPrefixes, push } from '../platform/navigation';
 import type { RootRouteName, RootStackParamList } from '../platform/navigation/types';
 import { Country } from '../screens/country';
@@ -37,7 +39,6 @@ import { Show } from '../screens/show';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
 import { ChangeNotifier } from '../toolkit/listenable';
-import { historyFilm } from '../views/history/history-entry';
 import { NotFoundView } from '../views/not-found';
 
 export type { RootStackParamList };
@@ -123,7 +124,7 @@ function pendingOf(name: string, params: Record<string, unknown>): PendingLink |
   if (name === 'Show' && id !== undefined) {
     const position = params.position;
     return typeof position === 'number' && Number.isFinite(position) && position >= 0
-      ? { route: 'Show', id, position: Math.floor(position) }
+      ? { route: 'Show', id, position: wholeSeconds(position) }
       : { route: 'Show', id };
   }
   return undefined;
@@ -193,9 +194,9 @@ function filmOfLink(
   if (link.position === undefined) return film ?? null;
   // A film reopened from the history resumes there and counts no view.
   const entry = local.history.find((viewed) => viewed.id === link.id);
-  const fromEntry = entry ? historyFilm(entry) : undefined;
-  if (fromEntry) return new MoviesModel({ ...fromEntry, position: link.position });
-  return film ? new MoviesModel({ ...film, fromHistory: true, position: link.position }) : null;
+  const fromEntry = entry ? filmOfViewed(entry, movies, link.position) : undefined;
+  if (fromEntry) return fromEntry;
+  return film ? film.resumedAt(link.position) : null;
 }
 
 /**

@@ -2,6 +2,7 @@ import React, {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -9,6 +10,7 @@ import React, {
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { Listenable } from './listenable';
+import { errorLog } from './log';
 
 /**
  * The tree of shared holders. A `HolderScope` declares holders by type (a class) with a factory;
@@ -77,6 +79,64 @@ class Scope {
 
 const ScopeContext = createContext<Scope | null>(null);
 
+/**
+ * An object owned by one mounted component. Every mount of the component retains it and every
+ * unmount releases it; it is disposed once, when a release leaves it unretained at the end of the
+ * step that released it. A development build's StrictMode unmounts each new component once for
+ * trial and mounts it again in the same step, with the same state: the remount retains the object
+ * before the release is looked at, so the object outlives the trial and goes with the real unmount.
+ */
+class Owned<T> {
+  private _mounts = 0;
+  private _disposed = false;
+
+  constructor(
+    readonly value: T,
+    private readonly _dispose: (value: T) => void,
+  ) {}
+
+  retain(): void {
+    this._mounts += 1;
+  }
+
+  release(): void {
+    this._mounts -= 1;
+    void Promise.resolve().then(() => {
+      if (this._mounts > 0 || this._disposed) return;
+      this._disposed = true;
+      try {
+        this._dispose(this.value);
+      } catch (error) {
+        errorLog.report(error, 'dispose');
+      }
+    });
+  }
+}
+
+/**
+ * Makes an object on the component's first render and disposes it when the component goes for
+ * good (not on StrictMode's trial unmount). `create` must have no effect outside the object: a
+ * development build may call it twice and keep one.
+ */
+export function useOwned<T>(create: () => T, dispose: (value: T) => void): T {
+  const [owned] = useState(() => new Owned(create(), dispose));
+  useEffect(() => {
+    owned.retain();
+    return () => owned.release();
+  }, [owned]);
+  return owned.value;
+}
+
+/** Re-renders the caller whenever `value` announces a change (and only then); returns `value`. */
+export function useListen<T extends Listenable>(value: T): T {
+  useSyncExternalStore(
+    useCallback((onChange) => value.subscribe(onChange), [value]),
+    () => value.revision,
+    () => value.revision,
+  );
+  return value;
+}
+
 export function HolderScope({
   holders,
   children,
@@ -86,8 +146,10 @@ export function HolderScope({
 }): React.JSX.Element {
   const parent = useContext(ScopeContext);
   // The scope is made once for the life of this element; the declared holders do not change.
-  const [scope] = useState(() => new Scope(holders, parent));
-  React.useEffect(() => () => scope.dispose(), [scope]);
+  const scope = useOwned(
+    () => new Scope(holders, parent),
+    (made) => made.dispose(),
+  );
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
@@ -117,13 +179,7 @@ export function useReadIfHeld<T>(type: HolderType<T>): T | undefined {
 
 /** Reads a holder and re-renders whenever it announces a change (and only then). */
 export function useWatch<T extends Listenable>(type: HolderType<T>): T {
-  const value = useRead(type);
-  useSyncExternalStore(
-    useCallback((onChange) => value.subscribe(onChange), [value]),
-    () => value.revision,
-    () => value.revision,
-  );
-  return value;
+  return useListen(useRead(type));
 }
 
 /**

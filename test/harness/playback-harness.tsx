@@ -45,6 +45,8 @@ export interface PlaybackOptions {
   readonly downloadStore?: MemoryDownloads;
   /** The local store to use (a second screen that reads what a first one kept). */
   readonly local?: Local;
+  /** Renders the whole tree under StrictMode from the start, as a development build does. */
+  readonly strict?: boolean;
 }
 
 export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions = {}) {
@@ -72,7 +74,12 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
   const countrySnapshots = new Subject<CountryModel[]>();
   const moviesList = new MoviesList({ movies: movieSnapshots } as unknown as Database);
   const countryList = new CountryList({ countries: countrySnapshots } as unknown as Database);
-  const users = { value: new Users(options.uid ?? 'user-1') } as unknown as UsersHolder;
+  // Signed in from the start, and never signed out.
+  const users = {
+    value: new Users(options.uid ?? 'user-1'),
+    revision: 0,
+    subscribe: () => () => undefined,
+  } as unknown as UsersHolder;
   const extractor = new FakeExtractor();
   const player = new FakePlayer();
   const rewarded = new FakeRewarded();
@@ -94,7 +101,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     options.downloadFilms,
     options.downloadStore,
   );
-  const view = render(
+  const tree = (
     <PlatformProvider platform={platform}>
       <HolderScope
         holders={[
@@ -109,8 +116,9 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
       >
         <TranslationScope locale="en">{ui}</TranslationScope>
       </HolderScope>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const view = render(options.strict ? <React.StrictMode>{tree}</React.StrictMode> : tree);
   return {
     view,
     local,

@@ -55,6 +55,8 @@ export interface ShellOptions {
   readonly downloadFilms?: Record<string, Record<string, number>>;
   /** The downloads' files and saved list (a fresh, empty store by default). */
   readonly downloadStore?: MemoryDownloads;
+  /** Renders the whole tree under StrictMode from the start, as a development build does. */
+  readonly strict?: boolean;
 }
 
 export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) {
@@ -170,13 +172,14 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     );
   }
 
-  const rendered = render(
+  const tree = (
     <PlatformProvider platform={platform}>
       <HolderScope holders={holders}>
         <Frame />
       </HolderScope>
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const rendered = render(options.strict ? <React.StrictMode>{tree}</React.StrictMode> : tree);
 
   /** Sends the links snapshot with one record. */
   const sendLinks = (fields: Partial<Record<keyof Links, unknown>>): void =>

@@ -1,14 +1,17 @@
+import { DateTime } from '../../boxstore/datetime';
 import type { DocData, DocSnapshot, DocValue } from '../../platform/docstore/types';
 import { DocTimestamp } from '../../platform/docstore/types';
 import {
   CountryModel,
   DocFieldError,
+  filmOfViewed,
   IncompleteDocError,
   Links,
   MoviesModel,
   Users,
   Version,
 } from '../app';
+import { Viewed } from '../local';
 
 function snapshot(id: string, data: DocData): DocSnapshot {
   return {
@@ -122,6 +125,47 @@ describe('MoviesModel.fromDoc', () => {
     expect(() => MoviesModel.fromDoc(snapshot('f', { ...film, views: 'x', title: 1 }))).toThrow(
       '"title"',
     );
+  });
+});
+
+describe('a film reopened from the history', () => {
+  const entry = new Viewed({
+    id: 'f1',
+    title: 'Akwaaba (old title)',
+    country: 'Ghana',
+    link: 'https://youtu.be/AbCdEfGhIjK',
+    imageUrl: '/old.png',
+    position: 95,
+    viewedAt: DateTime.fromDate(new Date(2026, 0, 1)),
+  });
+  const listed = MoviesModel.fromDoc(snapshot('f1', film));
+  const other = MoviesModel.fromDoc(snapshot('f2', film));
+
+  it('is the catalogue film with every field it has, at the resume position, counting no view', () => {
+    expect(filmOfViewed(entry, [other, listed])).toEqual(
+      new MoviesModel({ ...listed, fromHistory: true, position: 95 }),
+    );
+    expect(filmOfViewed(entry, [listed], 14)?.position).toBe(14);
+  });
+
+  it.each<[string, Viewed, MoviesModel | undefined]>([
+    [
+      'the entry itself when the catalogue lacks the film',
+      entry,
+      new MoviesModel({
+        id: 'f1',
+        title: 'Akwaaba (old title)',
+        country: 'Ghana',
+        link: 'https://youtu.be/AbCdEfGhIjK',
+        imageUrl: '/old.png',
+        fromHistory: true,
+        position: 95,
+      }),
+    ],
+    ['nothing for an entry without a link', new Viewed({ id: 'f1', title: 'A' }), undefined],
+    ['nothing for an entry without an identifier', new Viewed({ title: 'A' }), undefined],
+  ])('%s', (_name, viewed, expected) => {
+    expect(filmOfViewed(viewed, [other])).toEqual(expected);
   });
 });
 

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
@@ -174,10 +175,14 @@ describe('home rows keep their picks while they live', () => {
   );
 
   function showHome(seed: { value: number }) {
+    // The home page is drawn in the page host's screen, which is the top one.
+    const screenNavigation = { isFocused: () => true, addListener: () => () => undefined };
     const setup = renderShell(
-      <RandomProvider value={() => createRandom(seed.value++)}>
-        <IndexPage />
-      </RandomProvider>,
+      <NavigationContext.Provider value={screenNavigation as never}>
+        <RandomProvider value={() => createRandom(seed.value++)}>
+          <IndexPage />
+        </RandomProvider>
+      </NavigationContext.Provider>,
       { name: 'Amina' },
     );
     setup.applicationBox.entries.set('country', new Application({ country: 'Ghana' }));

@@ -155,18 +155,15 @@ describe('downloads page', () => {
     });
     expect(textOf('downloads-space-text')).toBe('60.0 KB used');
 
+    // The film screen is opened at the history's point, with the catalogue's record.
     fireEvent.press(screen.getByTestId('download-f1-play'));
     const [opened] = navigator.mock.calls[0]!;
-    expect([opened.id, opened.views, opened.position, opened.fromHistory]).toEqual([
-      'f1',
-      3,
-      754,
-      undefined,
-    ]);
+    expect(app.showParams(opened)).toEqual({ id: 'f1', position: 754 });
+    expect(opened.views).toBe(3);
 
     // Not in the catalogue: opened the way the history opens a film.
     fireEvent.press(screen.getByTestId('download-f2-play'));
-    expect(navigator.mock.calls[1]![0]).toMatchObject({ id: 'f2', fromHistory: true, position: 0 });
+    expect(app.showParams(navigator.mock.calls[1]![0])).toEqual({ id: 'f2', position: 0 });
 
     await act(async () => fireEvent.press(screen.getByTestId('download-f1-delete')));
     await act(async () => setup.downloads.idle());

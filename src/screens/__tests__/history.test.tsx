@@ -31,8 +31,8 @@ const rows = () =>
     .queryAllByTestId(/^history-entry-\d+$/)
     .map((row) => within(row).queryAllByText(/.+/)[0]?.props.children as string | undefined);
 
-async function showHistory(entries: Viewed[], languageIndex = 0) {
-  const setup = renderShell(<HistoryPage />, { languageIndex });
+async function showHistory(entries: Viewed[], languageIndex = 0, strict = false) {
+  const setup = renderShell(<HistoryPage />, { languageIndex, strict });
   await act(async () => undefined);
   await act(async () => {
     for (const e of entries) await setup.local.putView(e.id!, e);
@@ -73,6 +73,14 @@ describe('history the viewer controls', () => {
     expect(rows()).toEqual(['Film a']);
     await act(async () => jest.advanceTimersByTime(UNDO_MS));
     expect(screen.queryByTestId('history-undo-bar')).toBeNull();
+    expect(rows()).toEqual(['Film a']);
+  });
+
+  it('offers Undo in a development build too, whose StrictMode mounts the page twice', async () => {
+    await showHistory([entry('a', 10, 45)], 0, true);
+    await act(async () => fireEvent.press(screen.getByTestId('history-remove-0')));
+    expect(rows()).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByTestId('history-undo')));
     expect(rows()).toEqual(['Film a']);
   });
 

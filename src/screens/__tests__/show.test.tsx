@@ -90,15 +90,13 @@ async function open(
 ) {
   const { navigation, back } = fakeNavigation();
   const show = <Show args={args} navigation={navigation} />;
-  const setup = renderPlayback(
-    options.strict ? <React.StrictMode>{show}</React.StrictMode> : show,
-    {
-      permissions,
-      platform: options.orientation ? { orientation: options.orientation } : undefined,
-      local: options.local,
-      downloadFilms: options.downloadFilms,
-    },
-  );
+  const setup = renderPlayback(show, {
+    permissions,
+    platform: options.orientation ? { orientation: options.orientation } : undefined,
+    local: options.local,
+    downloadFilms: options.downloadFilms,
+    strict: options.strict,
+  });
   // The screen mounts once the translation table has loaded.
   await screen.findByTestId('show-screen');
   return { ...setup, navigation, back };

@@ -78,11 +78,7 @@ describe('Initial', () => {
   });
 
   it('signs in once under StrictMode, whose double mount runs every effect twice', async () => {
-    const shell = renderShell(
-      <React.StrictMode>
-        <Initial observer={observer} />
-      </React.StrictMode>,
-    );
+    const shell = renderShell(<Initial observer={observer} />, { strict: true });
     shell.auth.answer = () => new Promise(() => undefined);
     await screen.findByTestId('signing-in');
     await act(async () => undefined);

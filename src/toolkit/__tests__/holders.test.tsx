@@ -66,6 +66,41 @@ describe('shared holders', () => {
     expect(made).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps holders alive through a StrictMode remount and disposes them with the real unmount', async () => {
+    const disposed: Counter[] = [];
+    let counter: Counter | undefined;
+    function Watcher(): React.JSX.Element {
+      counter = useWatch(Counter);
+      return <Text>count {counter.count}</Text>;
+    }
+    const view = render(
+      <React.StrictMode>
+        <HolderScope
+          holders={[
+            holder(
+              Counter,
+              () => new Counter(),
+              (c) => {
+                disposed.push(c);
+                c.dispose();
+              },
+            ),
+          ]}
+        >
+          <Watcher />
+        </HolderScope>
+      </React.StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(disposed).toHaveLength(0);
+    act(() => counter?.bump());
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    view.unmount();
+    await act(async () => undefined);
+    expect(disposed).toEqual([counter]);
+  });
+
   it('names the missing holder when none is declared above', () => {
     function Lost(): React.JSX.Element {
       useRead(Counter);

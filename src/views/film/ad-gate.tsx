@@ -1,7 +1,7 @@
 // The rewarded-ad gate's prompt: a card that slides up from the bottom while the gate is active,
 // loads and shows a rewarded ad, and once the ad has been watched to its reward either opens the
 // film waiting behind the gate or starts the download of the film that is playing.
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, Animated, useWindowDimensions } from 'react-native';
 
 import { RewardedPrompt, smallestQuality } from '../../controllers/rewarded-prompt';
@@ -15,7 +15,7 @@ import { onBackAction, useScreenFocused } from '../../platform/navigation';
 import { DownloadManager } from '../../services/downloads';
 import type { DownloadFilm } from '../../services/downloads';
 import { col } from '../../styles/colours';
-import { useRead, useWatch } from '../../toolkit/holders';
+import { useListen, useRead, useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
 import { useSlide } from '../motion';
 import { BackDrop } from '../widgets';
@@ -50,8 +50,7 @@ export function ShowAdAlert({
   const [prompt] = useState(
     () => new RewardedPrompt(platform.rewarded, platform.settings.ads.rewardedUnitId, gate),
   );
-  const subscribe = useCallback((onChange: () => void) => prompt.subscribe(onChange), [prompt]);
-  useSyncExternalStore(subscribe, () => prompt.revision);
+  useListen(prompt);
   useEffect(() => {
     prompt.start();
     return () => prompt.stop();

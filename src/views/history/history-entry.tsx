@@ -7,12 +7,13 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MoviesList } from '../../controllers/lists';
 import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
 import { app } from '../../functions/app';
 import { positionText } from '../../functions/catalogue-lists';
 import { useLanguageCode, useT } from '../../functions/text';
-import { MoviesModel } from '../../model/app';
+import { filmOfViewed } from '../../model/app';
 import type { Viewed } from '../../model/local';
 import { col } from '../../styles/colours';
 import { useRead, useWatch } from '../../toolkit/holders';
@@ -24,24 +25,6 @@ export const HISTORY_THUMB_HEIGHT = 68;
 const ROW_PADDING = 10;
 const DIVIDER = StyleSheet.hairlineWidth;
 export const HISTORY_ROW_HEIGHT = HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING + DIVIDER;
-
-/**
- * The film record that reopens a history entry at its position, without counting a view; none for
- * an entry that lacks the identifier, title or link every film has (it cannot be played).
- */
-export function historyFilm(entry: Viewed): MoviesModel | undefined {
-  const { id, title, link } = entry;
-  if (!id || !title || !link) return undefined;
-  return new MoviesModel({
-    id,
-    title,
-    country: entry.country ?? undefined,
-    link,
-    imageUrl: entry.imageUrl ?? undefined,
-    fromHistory: true,
-    position: entry.position ?? 0,
-  });
-}
 
 /** The thumbnail address of a history entry, or nothing when its link has no video identifier. */
 function thumbnailOf(link: string | null): string | undefined {
@@ -65,12 +48,13 @@ export function HistoryEntry({
 }): React.JSX.Element {
   const themes = useWatch(Themes);
   const gate = useRead(ShowAdBloc);
+  const movies = useRead(MoviesList);
   const t = useT();
   const languageCode = useLanguageCode();
   const text = themes.textStyling;
   const uri = thumbnailOf(entry.link);
   const open = (): void => {
-    const film = historyFilm(entry);
+    const film = filmOfViewed(entry, movies.value);
     if (!film) {
       errorLog.report(new Error(`History entry ${index} has no film to open.`), 'history');
       return;

@@ -1,18 +1,10 @@
 // The home page's pieces: the band of country pictures (a self-advancing slide view with the
 // greeting and the name of the country in front) and the three rows of film cards.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Themes } from '../../controllers/theme';
@@ -53,30 +45,9 @@ export const GREETING_SCRIM = 'rgba(0, 0, 0, 0.6)';
 /** Height of the band; the rows of the page overlap its lower part. */
 export const BAND_HEIGHT = 380;
 
-/**
- * Whether another screen covers the calling page (a page pushed above the page host). Outside a
- * navigator (tests, previews) nothing covers it.
- */
+/** Whether another screen covers the calling page (a page pushed above the page host). */
 export function useCovered(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!navigation) return () => undefined;
-      const offFocus = navigation.addListener('focus', onChange);
-      const offBlur = navigation.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const focused = useSyncExternalStore(
-    subscribe,
-    () => navigation?.isFocused() ?? true,
-    () => true,
-  );
-  return !focused;
+  return !useIsFocused();
 }
 
 export interface TopIndexProps {

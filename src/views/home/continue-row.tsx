@@ -4,13 +4,16 @@
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { MoviesList } from '../../controllers/lists';
 import { continueWatching } from '../../functions/continue-watching';
 import { useT } from '../../functions/text';
+import { filmOfViewed } from '../../model/app';
 import type { MoviesModel } from '../../model/app';
 import type { Viewed } from '../../model/local';
 import { col, withOpacity } from '../../styles/colours';
+import { useWatch } from '../../toolkit/holders';
 import { CARD_WIDTH, useOpenFilm } from '../film-grid';
-import { Divider, historyFilm } from '../history/history-entry';
+import { Divider } from '../history/history-entry';
 import { Movie, MOVIE_THUMBNAIL_HEIGHT } from '../movie';
 import { Header } from '../widgets';
 
@@ -28,9 +31,10 @@ export function ContinueRow({
   history: readonly Viewed[];
 }): React.JSX.Element | null {
   const t = useT();
+  const catalogue = useWatch(MoviesList).value;
   // An entry that lacks what reopening needs (id, title, link) cannot be offered.
   const items: Item[] = continueWatching(history).flatMap((item) => {
-    const film = historyFilm(item.entry);
+    const film = filmOfViewed(item.entry, catalogue);
     return film ? [{ ...item, film }] : [];
   });
   const cell = CARD_WIDTH + 2 * SIDE_MARGIN;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { FakeRewardedAd } from '../../../../test/fakes/rewarded';
 import { renderPlayback } from '../../../../test/harness/playback-harness';
 import { downloadTitle, formatCodeOf, smallestQuality } from '../../../controllers/rewarded-prompt';
 import { app } from '../../../functions/app';
@@ -18,8 +19,9 @@ const FILM = new MoviesModel({
 async function openGate(
   ui: React.ReactElement = <ShowAdAlert />,
   downloadFilms?: Record<string, Record<string, number>>,
+  strict = false,
 ) {
-  const setup = renderPlayback(ui, { downloadFilms });
+  const setup = renderPlayback(ui, { downloadFilms, strict });
   await screen.findByTestId(/ad-gate-(open|download)$/);
   return setup;
 }
@@ -54,6 +56,22 @@ describe('rewarded-ad gate prompt', () => {
       'Watch a short ad to open this movie',
     );
     expect(screen.getByTestId('ad-gate-open-watch')).toHaveTextContent('Watch now');
+  });
+
+  it("mounted twice (development builds): the first mount's ad, loaded late, is released", async () => {
+    const { rewarded, gate } = await openGate(<ShowAdAlert />, undefined, true);
+    expect(rewarded.loads).toHaveLength(2);
+    const [first, second] = rewarded.loads;
+    const late = new FakeRewardedAd();
+    const kept = new FakeRewardedAd();
+    act(() => {
+      first!.callbacks.onLoaded(late);
+      second!.callbacks.onLoaded(kept);
+    });
+    expect([late.released, kept.released]).toEqual([1, 0]);
+    tapFilm(gate);
+    fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    expect([late.shown, kept.shown]).toEqual([0, 1]);
   });
 
   it('a reward and the close of the ad open the waiting film and hide the prompt; a new ad loads', async () => {
