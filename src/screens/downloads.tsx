@@ -19,7 +19,7 @@ import {
 import { PageBody, PageHeading, ScreenFrame } from '../layouts/frame';
 import { MoviesModel } from '../model/app';
 import { usePlatform } from '../platform/context';
-import { DownloadManager } from '../services/downloads';
+import { DownloadManager, downloadTitle } from '../services/downloads';
 import type { DownloadItem } from '../services/downloads';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
@@ -75,7 +75,10 @@ export function DownloadsPage(): React.JSX.Element {
       fireAndForget(async () => {
         const copy = await downloads.playable(item.id);
         try {
-          await platform.downloader.save(copy.uri, `${item.title}.${item.quality ?? ''}.`);
+          await platform.downloader.save(
+            copy.uri,
+            item.fileTitle ?? downloadTitle(item.title, item.quality ?? ''),
+          );
         } finally {
           // The browser has started its own copy by now; the share sheet has been dismissed.
           setTimeout(() => copy.release(), 60_000);

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore 
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { NavigationBloc, PageSelect } from '../controllers/blocs';
 import { MoviesList } from '../controllers/lists';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
@@ -12,12 +13,14 @@ import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
 import { showRoute } from '../functions/app';
+import { MenuSelected } from '../functions/events';
 import { useT } from '../functions/text';
 import { ShowAdAlert } from '../layouts/ad-gate';
 import { ScreenDownloadedMark } from '../layouts/downloads/mark';
 import { Errors } from '../layouts/error';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../layouts/frame';
 import { ShareFilmButton } from '../layouts/show/share-film';
+import type { DownloadStanding } from '../layouts/show/show-layout';
 import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../layouts/show/show-layout';
 import { usePlatform } from '../platform/context';
 import { pageLifecycle } from '../platform/lifecycle';
@@ -25,7 +28,7 @@ import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
 import { PlaybackChoices } from '../services/playback-choices';
-import { useRead, useWatch } from '../toolkit/holders';
+import { useRead, useSelect, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
 export { showRoute };
@@ -59,6 +62,8 @@ export function Show({
   const movies = useRead(MoviesList);
   const gate = useRead(ShowAdBloc);
   const downloads = useRead(DownloadManager);
+  const pageSelect = useRead(PageSelect);
+  const pages = useRead(NavigationBloc);
   const themes = useWatch(Themes);
   const t = useT();
   // Making the state has no effect outside it; the effect below starts and stops it.
@@ -127,6 +132,23 @@ export function Show({
   );
   const onEnded = useCallback(() => state.ended(), [state]);
 
+  // A film already in the app's downloads is not downloaded again: its control leads to the
+  // downloads page (the film screen steps back with its history entry), with no ad.
+  const listed = useSelect(DownloadManager, (manager): DownloadStanding => {
+    const item = manager.item(args.id ?? '');
+    if (item === undefined) return null;
+    return item.state === 'done' ? 'downloaded' : 'listed';
+  });
+  const onDownload = useCallback(() => {
+    if (listed !== null) {
+      pageSelect.add(MenuSelected.downloads);
+      pages.add(MenuSelected.downloads);
+      state.pop();
+      return;
+    }
+    fireAndForget(state.getStoragePermission(gate), 'download permission');
+  }, [listed, pageSelect, pages, state, gate]);
+
   const text = themes.textStyling;
   const quality = state.selectedQuality;
   return (
@@ -169,12 +191,11 @@ export function Show({
                   fromHistory={state.fromHistory}
                   liked={state.liked}
                   downloading={state.downloading}
+                  listed={listed}
                   streams={state.streams}
                   selectedQuality={quality}
                   onLike={() => state.toggleLike()}
-                  onDownload={() =>
-                    fireAndForget(state.getStoragePermission(gate), 'download permission')
-                  }
+                  onDownload={onDownload}
                   onQuality={(stream) => state.changeQuality(stream)}
                 />
               )}

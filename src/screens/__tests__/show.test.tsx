@@ -330,11 +330,11 @@ describe('film screen', () => {
   );
 
   it.each([
-    ['no pick: the smallest stream', null, '360p'],
-    ['the quality picked on the prompt', '720p', '720p'],
+    ['no pick: the quality playing', null, '720p', 22],
+    ['the quality picked on the prompt', '360p', '360p', 18],
   ])(
     'the download prompt watches the ad and downloads the film in the app (%s)',
-    async (_case, pick, quality) => {
+    async (_case, pick, quality, formatCode) => {
       const { extractor, rewarded, downloads } = await open(FILM, undefined, {
         downloadFilms: { 'film-1': { '360p': 3000, '720p': 5000, '1080p': 8000 } },
       });
@@ -350,8 +350,15 @@ describe('film screen', () => {
       act(() => ad.watchAndClose());
       await act(async () => downloads.idle());
       expect(
-        downloads.items.map(({ id, title, quality: q, state }) => [id, title, q, state]),
-      ).toEqual([['film-1', 'Nkosi', quality, 'done']]);
+        downloads.items.map((item) => [
+          item.id,
+          item.title,
+          item.quality,
+          item.fileTitle,
+          item.formatCode,
+          item.state,
+        ]),
+      ).toEqual([['film-1', 'Nkosi', quality, `Nkosi.${quality}.`, formatCode, 'done']]);
       // The film screen now shows the film as downloaded.
       expect(screen.getByTestId('show-downloaded')).toHaveTextContent(/Downloaded/);
     },
@@ -377,6 +384,34 @@ describe('film screen', () => {
     expect(setup.extractor.asked).toEqual([]);
     expect(screen.queryByTestId('show-spinner')).toBeNull();
     expect(screen.getByTestId('show-downloaded')).toHaveTextContent(/Downloaded/);
+  });
+
+  it('a film already downloaded: its control reads Downloaded and leads to the downloads page, with no ad', async () => {
+    const store = new MemoryDownloads();
+    const earlier = memoryDownloadManager({ 'film-1': { '360p': 2000 } }, store).manager;
+    earlier.download({ id: 'film-1', title: 'Nkosi', imageUrl: '', link: LINK });
+    await earlier.idle();
+    earlier.dispose();
+    const { navigation } = fakeNavigation();
+    const setup = renderPlayback(<Show args={FILM} navigation={navigation} />, {
+      downloadStore: store,
+    });
+    await act(async () => setup.downloads.idle());
+    await screen.findByTestId('show-screen');
+    await flush();
+    const control = screen.getByTestId('show-download');
+    expect(within(control).getByText('Downloaded')).toBeTruthy();
+    await act(async () => fireEvent.press(control));
+    await flush();
+    expect(setup.gate.active).toBe(false);
+    expect(setup.permissions.calls).toEqual([]);
+    expect(setup.pageSelect.state).toBe(6);
+    expect(setup.pages.state.page).toBe(6);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(setup.viewedBox.get('film-1')).toMatchObject({ id: 'film-1' });
+    expect(setup.downloads.items.map((item) => [item.id, item.state])).toEqual([
+      ['film-1', 'done'],
+    ]);
   });
 
   it('back while extracting: entry at 0 s, one close, and the late result changes nothing', async () => {
