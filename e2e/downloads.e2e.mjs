@@ -182,7 +182,7 @@ test('a film downloaded in the app plays from its local copy with the network go
 
     // Its download control says it is downloaded and leads to the downloads page, with no ad.
     const control = byId(page, 'show-download');
-    assert.equal((await control.innerText()).trim(), 'Downloaded');
+    await control.getByText('Downloaded', { exact: true }).waitFor();
     await control.click();
     await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
     await byId(page, 'frame-downloads').waitFor();

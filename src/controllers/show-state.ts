@@ -3,6 +3,7 @@
 // viewed-by, likes), the failure banner and close, the download request and the back step.
 import { DateTime } from '../boxstore/datetime';
 import { app } from '../functions/app';
+import { startsFinished } from '../functions/continue-watching';
 import type { ShowArguments } from '../functions/app';
 import type { MoviesModel } from '../model/app';
 import { Viewed } from '../model/local';
@@ -212,8 +213,19 @@ export class ShowState extends ChangeNotifier {
   }
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
-    const controller = this._services.player.create({ startPosition: this.args.position ?? 0 });
+    const start = this.args.position ?? 0;
+    const controller = this._services.player.create({ startPosition: start });
     const run = this._run;
+    if (start > 0) {
+      // A film left at its end (an entry that did not know the film's length) starts over once
+      // its length is known, rather than open already over.
+      const unsubscribe = controller.subscribe(() => {
+        const { duration } = controller.state;
+        if (duration <= 0) return;
+        unsubscribe();
+        if (startsFinished(start, duration)) controller.seekTo(0);
+      });
+    }
     void this._localOrExtract(link, run).then((address) => {
       // A result that arrives after the screen stopped or closed changes nothing.
       if (run !== this._run || this._closed) return;

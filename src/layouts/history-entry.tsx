@@ -11,6 +11,7 @@ import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import { positionText } from '../functions/catalogue-lists';
+import { resumePosition } from '../functions/continue-watching';
 import { useT } from '../functions/text';
 import { MoviesModel } from '../model/app';
 import type { Viewed } from '../model/local';
@@ -26,8 +27,9 @@ const DIVIDER = StyleSheet.hairlineWidth;
 export const HISTORY_ROW_HEIGHT = HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING + DIVIDER;
 
 /**
- * The film record that reopens a history entry at its position, without counting a view; none for
- * an entry that lacks the identifier, title or link every film has (it cannot be played).
+ * The film record that reopens a history entry at its position (at its start once the film was
+ * watched to its end), without counting a view; none for an entry that lacks the identifier,
+ * title or link every film has (it cannot be played).
  */
 export function historyFilm(entry: Viewed): MoviesModel | undefined {
   const { id, title, link } = entry;
@@ -39,7 +41,7 @@ export function historyFilm(entry: Viewed): MoviesModel | undefined {
     link,
     imageUrl: entry.imageUrl ?? undefined,
     fromHistory: true,
-    position: entry.position ?? 0,
+    position: resumePosition(entry),
   });
 }
 
@@ -118,7 +120,7 @@ export function HistoryEntry({
               {entry.country ?? ''}
             </Text>
             <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
-              {positionText(entry.position, t('continueFrom'))}
+              {positionText(resumePosition(entry), t('continueFrom'))}
             </Text>
           </View>
         </Pressable>

@@ -7,6 +7,7 @@ import { View } from 'react-native';
 
 import { MoviesList } from '../controllers/lists';
 import { app } from '../functions/app';
+import { resumePosition } from '../functions/continue-watching';
 import { useT } from '../functions/text';
 import { DownloadRow } from '../layouts/downloads/row';
 import type { DownloadRowActions } from '../layouts/downloads/row';
@@ -65,7 +66,9 @@ export function DownloadsPage(): React.JSX.Element {
   const actions: DownloadRowActions = {
     onPlay: (item) => {
       const entry = local.history.find((viewed) => viewed.id === item.id);
-      app.navigator(downloadedFilmRecord(item, movies.value, entry?.position ?? null));
+      // A film watched to its end plays from its start.
+      const resume = entry ? resumePosition(entry) : null;
+      app.navigator(downloadedFilmRecord(item, movies.value, resume));
     },
     onPause: (item) => downloads.pause(item.id),
     onResume: (item) => downloads.resume(item.id),

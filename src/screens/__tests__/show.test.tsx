@@ -268,6 +268,18 @@ describe('film screen', () => {
     expect(qualityRow()).toEqual(['show-download', 'show-quality-720p', 'show-quality-360p']);
   });
 
+  it.each([
+    // left at, of a 24 s film whose length the entry did not keep, starts at
+    [23, 0],
+    [12, 12],
+  ])('from history, left at %p s of 24 s: plays from %p s', async (position, from) => {
+    const { extractor, player } = await open({ ...FROM_HISTORY, position });
+    await deliver(extractor);
+    expect(player.controllers).toHaveLength(1);
+    expect(player.last.state.duration).toBe(24);
+    expect(player.last.state.position).toBe(from);
+  });
+
   it('a viewer already in "viewed" is counted again but not added again', async () => {
     await open({ ...FILM, viewed: ['user-1'] });
     act(() => jest.advanceTimersByTime(1000));
