@@ -188,7 +188,12 @@ test('a film downloaded in the app plays from its local copy with the network go
     await byId(page, 'frame-downloads').waitFor();
     await item.waitFor();
     assert.equal(await byId(page, 'house-ad').count(), 0, 'no ad');
-    assert.equal(await visible(byId(page, 'ad-gate-open-watch')).count(), 0, 'no gate prompt');
+    // The gate's prompts draw their backdrop only while they are up.
+    assert.equal(
+      await page.locator('[data-testid$="-backdrop"][data-testid^="ad-gate-"]').count(),
+      0,
+      'no gate prompt',
+    );
 
     // Delete frees the space.
     assert.ok((await storedFiles(page)).length > 0, 'the film is stored');
