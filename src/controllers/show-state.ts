@@ -3,8 +3,8 @@
 // viewed-by, likes), the failure banner and close, the download request and the back step.
 import { DateTime } from '../boxstore/datetime';
 import { app } from '../functions/app';
-import { startsFinished } from '../functions/continue-watching';
 import type { ShowArguments } from '../functions/app';
+import { startsFinished } from '../functions/continue-watching';
 import type { MoviesModel } from '../model/app';
 import { Viewed } from '../model/local';
 import { sortByVideoQuality } from '../platform/extractor/quality';
