@@ -178,6 +178,24 @@ test('forward into a film just left asks the gate again and counts no view; clos
   await context.close();
 });
 
+test('a film screen reloaded the moment it opens has counted its view', async () => {
+  const { page, errors, context } = await openOnboarded(app);
+  await page.waitForTimeout(SETTLE_MS);
+  const views = await storedViews(page, filmId);
+  assert.equal(typeof views, 'number');
+  await page.goto(`${app.url}/film/${filmId}`);
+  await visible(byId(page, 'ad-gate-open-watch')).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await visible(byId(page, 'ad-gate-open-watch')).click();
+  await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
+  await byId(page, 'show-screen').waitFor({ timeout: 20_000 });
+  await page.reload();
+  await byId(page, 'page-host').waitFor({ state: 'attached', timeout: 60_000 });
+  assert.equal(await storedViews(page, filmId), views + 1, 'the opening was counted');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('a reload keeps a pushed page, and back and forward follow the app', async () => {
   const { page, errors, context } = await openOnboarded(app);
   await byId(page, 'home-popular-row-see-all').scrollIntoViewIfNeeded();

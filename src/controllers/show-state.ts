@@ -31,8 +31,6 @@ export const FAILURE_CLOSE_MS = 4000;
 export const RELEASE_AFTER_PAUSE_MS = 300;
 /** The new quality's controller arrives this long after the tap. */
 export const SWITCH_MS = 600;
-/** The opening's catalogue writes start this long after the screen opened. */
-export const BOOKKEEPING_DELAY_MS = 1000;
 /** The note that a like could not be saved shows this long. */
 export const LIKE_FAILED_MS = 3000;
 
@@ -160,8 +158,9 @@ export class ShowState extends ChangeNotifier {
   }
 
   /**
-   * Makes the first player (from the resume position), starts the extraction and follows the
-   * film's live document. Does nothing while running or once the screen has closed.
+   * Makes the first player (from the resume position), starts the extraction and the opening's
+   * catalogue writes, and follows the film's live document. Does nothing while running or once the
+   * screen has closed.
    */
   start(): void {
     if (this._running || this._closed || this._gone) return;
@@ -177,6 +176,7 @@ export class ShowState extends ChangeNotifier {
       this.args.country ?? '',
       this.args.title ?? '',
     );
+    this.startWrites();
     this._followMovies();
     this._notify();
   }
@@ -199,8 +199,8 @@ export class ShowState extends ChangeNotifier {
 
   /**
    * The opening's catalogue writes (view count, viewed-by), started and not waited for; each
-   * opening writes them once. The screen starts them a moment after it opened, so that the list
-   * snapshots they cause do not hold up the start of the film, and at the latest when it closes.
+   * opening writes them once, as the screen opens (a page reloaded straight after has counted
+   * the view).
    */
   startWrites(): void {
     if (this._written) return;

@@ -9,7 +9,7 @@ import { NavigationBloc, PageSelect } from '../controllers/blocs';
 import { MoviesList } from '../controllers/lists';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
-import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
+import { ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
 import { showRoute } from '../functions/app';
@@ -89,11 +89,7 @@ export function Show({
   // starts it afresh, so the player and the extraction belong to the mounted screen only.
   useEffect(() => {
     state.start();
-    const writes = setTimeout(() => state.startWrites(), BOOKKEEPING_DELAY_MS);
-    return () => {
-      clearTimeout(writes);
-      state.stop();
-    };
+    return () => state.stop();
   }, [state]);
 
   // The platform's back action runs the back step; the route is never popped by it directly, so

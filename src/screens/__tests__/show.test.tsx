@@ -156,9 +156,7 @@ describe('film screen', () => {
     expect(player.controllers).toHaveLength(1);
     expect(player.last.options.startPosition).toBe(0);
     expect(player.last.source).toBeNull();
-    // The writes follow a moment after the screen opened, once each.
-    expect(writes.views).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1000));
+    // The writes are started as the screen opens, before the film has loaded; once each.
     expect(writes.views).toHaveBeenCalledWith('film-1');
     expect(writes.viewed).toHaveBeenCalledWith('film-1');
     act(() => jest.advanceTimersByTime(5000));
