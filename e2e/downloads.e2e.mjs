@@ -1,7 +1,9 @@
-// Offline films end to end on the embedded backend: the house ad releases a download → the film
-// downloads inside the app (its progress bar moves) → it is listed on the downloads page → the
-// network goes → a reload starts the app from the service worker → the film plays from its local
-// copy (an object URL of the stored file) and its time advances → delete frees the space.
+// Offline films end to end on the embedded backend: the house ad releases a download of the
+// quality playing → the film downloads inside the app (its progress bar moves) → it is listed on
+// the downloads page, and a saved copy is named after its title and quality → the network goes →
+// a reload starts the app from the service worker → the film plays from its local copy (an object
+// URL of the stored file) and its time advances → its download control leads to the downloads
+// page, with no ad → delete frees the space.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -71,13 +73,22 @@ test('a film downloaded in the app plays from its local copy with the network go
     await byId(page, 'show-download').waitFor({ timeout: 20_000 });
     await byId(page, 'show-download').click();
 
-    // The download prompt: the smallest quality is picked unless the user picks another.
+    // The download prompt: the quality playing is picked unless the user picks another.
     const watch = visible(byId(page, 'ad-gate-download-watch'));
     await watch.waitFor({ timeout: 10_000 });
     await page.waitForTimeout(SETTLE_MS);
     assert.equal(
-      await byId(page, 'ad-gate-download-quality-360p').getAttribute('aria-checked'),
+      await byId(page, 'show-quality-720p').locator('[data-testid="show-quality-check"]').count(),
+      1,
+      'the film plays at 720p',
+    );
+    assert.equal(
+      await byId(page, 'ad-gate-download-quality-720p').getAttribute('aria-checked'),
       'true',
+    );
+    assert.equal(
+      await byId(page, 'ad-gate-download-quality-360p').getAttribute('aria-checked'),
+      'false',
     );
     await screenshot(page, 'downloads-prompt');
 
@@ -120,9 +131,16 @@ test('a film downloaded in the app plays from its local copy with the network go
 
     // Listed as downloaded, with its quality and size, and the space it takes.
     const details = await item.locator('[data-testid$="-details"]').textContent();
-    assert.match(details ?? '', /^360p · 296 KB · /);
-    assert.match((await byId(page, 'downloads-space-text').textContent()) ?? '', /^296 KB used/);
+    assert.match(details ?? '', /^720p · 432 KB · /);
+    assert.match((await byId(page, 'downloads-space-text').textContent()) ?? '', /^432 KB used/);
     await screenshot(page, 'downloads-done');
+    // A copy saved outside the app is named after the film's title and its quality.
+    const [saved] = await Promise.all([
+      page.waitForEvent('download'),
+      item.locator('[data-testid$="-save"]').click(),
+    ]);
+    assert.equal(saved.suggestedFilename(), `${title}.720p.mp4`);
+    await saved.cancel();
     // The film's card carries the "downloaded" mark.
     await openPage(page, 'movies');
     const mark = byId(page, 'movies-page-card-0').locator('[data-testid="movie-downloaded"]');
@@ -162,10 +180,22 @@ test('a film downloaded in the app plays from its local copy with the network go
     );
     assert.match((await video(page)).src, /^blob:/, 'the film from the list plays the stored file');
 
-    // Delete frees the space.
-    await page.goBack();
+    // Its download control says it is downloaded and leads to the downloads page, with no ad.
+    const control = byId(page, 'show-download');
+    await control.getByText('Downloaded', { exact: true }).waitFor();
+    await control.click();
     await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
-    await openPage(page, 'downloads');
+    await byId(page, 'frame-downloads').waitFor();
+    await item.waitFor();
+    assert.equal(await byId(page, 'house-ad').count(), 0, 'no ad');
+    // The gate's prompts draw their backdrop only while they are up.
+    assert.equal(
+      await page.locator('[data-testid$="-backdrop"][data-testid^="ad-gate-"]').count(),
+      0,
+      'no gate prompt',
+    );
+
+    // Delete frees the space.
     assert.ok((await storedFiles(page)).length > 0, 'the film is stored');
     await item.locator('[data-testid$="-delete"]').click();
     await item.waitFor({ state: 'detached', timeout: 10_000 });

@@ -2,7 +2,8 @@
 // - one film is removed with its row's control and is gone; "Undo" brings it back; "Clear
 //   history" asks first, then empties the page, and "Undo" brings everything back;
 // - a film left at about half its length shows in the home page's "Continue watching" row with
-//   its bar near half the card, and leaves the row once it has been watched to the end;
+//   its bar near half the card, and leaves the row once it has been watched to the end; the
+//   history then continues it from its start;
 // - a tab reloaded while a film plays at about 14 s: the reopened app's history says "Continue
 //   from" that point, and the film resumes there.
 import assert from 'node:assert/strict';
@@ -273,6 +274,17 @@ test('a half-watched film is in "Continue watching" with its bar near half; watc
     await backHome(page);
     await page.waitForTimeout(500);
     assert.equal(await byId(page, 'home-continue-row').count(), 0, 'a finished film leaves');
+
+    // In the history it continues from its start, and reopens there, not at its end.
+    await openPage(page, 'history');
+    const entry = byId(page, 'history-entry-0');
+    await entry.getByText('Continue from 0 s', { exact: true }).waitFor();
+    assert.ok((await entry.innerText()).includes(title));
+    await entry.click();
+    await throughTheGate(page);
+    await playingPast(page, 0.3);
+    const reopened = await video(page);
+    assert.ok(reopened.time < 5 && !reopened.paused, `reopened at ${reopened.time} s, playing`);
     assert.deepEqual(errors, [], 'no console errors');
   } finally {
     await context.close();

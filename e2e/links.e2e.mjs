@@ -1,5 +1,7 @@
 // Addresses and the back button on the web: a copied film address opens the film through the gate
-// in a fresh tab, a reload keeps a pushed page, the browser's back and forward follow the app,
+// in a fresh tab (the address names the film while the gate asks, and a reload asks again), the
+// browser's forward button into a film just left asks the gate again and counts no view, a reload
+// keeps a pushed page, the browser's back and forward follow the app,
 // back from a pushed page only pops it, back closes the gate's prompt and the ad (and no film
 // opens after the countdown), a film that is not in the catalogue shows "not found" with a way
 // home, the search text lives in the address, and "Share this film" shares the title and the link
@@ -72,9 +74,16 @@ const exitDialogUp = async (page) => (await byId(page, 'exit-dialog-backdrop').c
 
 test('a copied film address opens the film through the gate, and back returns home without the exit dialog', async () => {
   const { page, errors, context } = await freshTab(`/film/${filmId}`);
-  // The gate comes first: its prompt is up over the home page, and no film yet.
+  // The gate comes first: its prompt is up over the home page, and no film yet. The address names
+  // the film all along, so a reload asks for the gate again on that film.
   await visible(byId(page, 'ad-gate-open-watch')).waitFor({ timeout: 20_000 });
   assert.equal(await byId(page, 'show-screen').count(), 0, 'no film before the gate');
+  assert.equal(pathOf(page), `/film/${filmId}`);
+  await page.reload();
+  await byId(page, 'page-host').waitFor({ state: 'attached', timeout: 60_000 });
+  await visible(byId(page, 'ad-gate-open-watch')).waitFor({ timeout: 20_000 });
+  assert.equal(await byId(page, 'show-screen').count(), 0, 'no film before the gate');
+  assert.equal(pathOf(page), `/film/${filmId}`);
   await throughTheGate(page);
   assert.equal(await byId(page, 'show-title').innerText(), film.title);
   assert.equal(pathOf(page), `/film/${filmId}`);
@@ -92,6 +101,97 @@ test('a copied film address opens the film through the gate, and back returns ho
   // On the page host itself back runs its rule: the exit dialog.
   await page.goBack();
   await byId(page, 'exit-dialog-backdrop').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** The film's view count as the app's embedded catalogue has stored it. */
+const storedViews = (page, id) =>
+  page.evaluate(
+    (film) =>
+      JSON.parse(localStorage.getItem('zavuma.docstore') ?? '{}').collections?.movies?.[film]
+        ?.views,
+    id,
+  );
+
+/** Waits until the film's stored view count is `count`. */
+async function viewsBecome(page, id, count) {
+  await page.waitForFunction(
+    ([film, wanted]) =>
+      JSON.parse(localStorage.getItem('zavuma.docstore') ?? '{}').collections?.movies?.[film]
+        ?.views === wanted,
+    [id, count],
+    { timeout: 10_000 },
+  );
+}
+
+test('forward into a film just left asks the gate again and counts no view; closing it keeps the film away', async () => {
+  const { page, errors, context } = await openOnboarded(app);
+  await page.waitForTimeout(SETTLE_MS);
+  const card = byId(page, 'home-popular-row-card-0');
+  const title = await card.getAttribute('aria-label');
+  await card.click();
+  await throughTheGate(page);
+  const filmAddress = pathOf(page);
+  const id = decodeURIComponent(filmAddress.replace(/^\/film\//, ''));
+  assert.equal(await byId(page, 'show-title').innerText(), title);
+  await untilPlaying(page);
+  await page.goBack();
+  await byId(page, 'show-screen').waitFor({ state: 'detached' });
+  await byId(page, 'home-page').waitFor();
+  const views = await storedViews(page, id);
+  assert.equal(typeof views, 'number');
+
+  // Forward: the gate's prompt, under the film's address, and no film.
+  await page.goForward();
+  const backdrop = byId(page, 'ad-gate-open-backdrop');
+  await backdrop.waitFor({ timeout: 10_000 });
+  await visible(byId(page, 'ad-gate-open-watch')).waitFor();
+  assert.equal(await byId(page, 'show-screen').count(), 0, 'no film without the gate');
+  await page.waitForFunction((address) => location.pathname === address, filmAddress);
+  assert.equal(await storedViews(page, id), views, 'no view counted');
+  await screenshot(page, 'links-forward-gate');
+
+  // Closed with its cross: no film, and the address is the page's again.
+  await page.waitForTimeout(SETTLE_MS);
+  await visible(byId(page, 'ad-gate-open-close')).click();
+  await backdrop.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => location.pathname === '/');
+  assert.equal(await byId(page, 'show-screen').count(), 0);
+  assert.equal(await exitDialogUp(page), false);
+
+  // Forward once more asks again; through the gate the film opens and counts its view.
+  await page.goForward();
+  await backdrop.waitFor({ timeout: 10_000 });
+  assert.equal(await byId(page, 'show-screen').count(), 0, 'no film without the gate');
+  await throughTheGate(page);
+  assert.equal(await byId(page, 'show-title').innerText(), title);
+  assert.equal(pathOf(page), filmAddress);
+  await viewsBecome(page, id, views + 1);
+  await untilPlaying(page);
+  await page.goBack();
+  await byId(page, 'show-screen').waitFor({ state: 'detached' });
+  await byId(page, 'home-page').waitFor();
+  assert.equal(pathOf(page), '/');
+  assert.equal(await exitDialogUp(page), false);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a film screen reloaded the moment it opens has counted its view', async () => {
+  const { page, errors, context } = await openOnboarded(app);
+  await page.waitForTimeout(SETTLE_MS);
+  const views = await storedViews(page, filmId);
+  assert.equal(typeof views, 'number');
+  await page.goto(`${app.url}/film/${filmId}`);
+  await visible(byId(page, 'ad-gate-open-watch')).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await visible(byId(page, 'ad-gate-open-watch')).click();
+  await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
+  await byId(page, 'show-screen').waitFor({ timeout: 20_000 });
+  await page.reload();
+  await byId(page, 'page-host').waitFor({ state: 'attached', timeout: 60_000 });
+  assert.equal(await storedViews(page, filmId), views + 1, 'the opening was counted');
   assert.deepEqual(errors, []);
   await context.close();
 });

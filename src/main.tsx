@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BoxLockedError } from './boxstore/errors';
 import { parseSettings } from './config';
+import { filmPasses } from './controllers/film-passes';
 import { app } from './functions/app';
 import { createPlatform } from './platform';
 import { readRawSettings } from './platform/constants';
@@ -53,8 +54,15 @@ export function Main(): React.JSX.Element | null {
       const settings = parseSettings(readRawSettings());
       development = settings.development;
       const platform = await createPlatform(settings);
-      // The shared helper pushes with the app's navigator and draws the backend's thumbnails.
-      app.connect({ push, thumbnailAddress: platform.thumbnailAddress });
+      // The shared helper pushes with the app's navigator (a film screen it opens is let in) and
+      // draws the backend's thumbnails.
+      app.connect({
+        push: (route, params) => {
+          filmPasses.grant(params.id);
+          push(route, params);
+        },
+        thumbnailAddress: platform.thumbnailAddress,
+      });
       // Every ad request carries the settings' content address.
       ams.configure(settings.ads.contentUrl);
       const boxes = await runStartUp(platform, openLocalBoxes);

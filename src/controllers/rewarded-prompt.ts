@@ -1,7 +1,11 @@
 // The rewarded-ad gate's plain side: the prompt's own ad (load, retry, show, reward, release),
-// and the download's format code and file title. The prompt's card lives in views/film/ad-gate.tsx.
+// what a reward releases (the waiting film, or the download of the film playing), and the
+// download's quality, format code and file title. The prompt's card lives in views/film/ad-gate.tsx.
+import type { MoviesModel } from '../model/app';
 import type { RewardedAd, RewardedService } from '../platform/rewarded/types';
 import { ams } from '../services/admob';
+import { downloadTitle } from '../services/downloads';
+import type { DownloadFilm, DownloadManager } from '../services/downloads';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog } from '../toolkit/log';
 
@@ -24,9 +28,7 @@ export function formatCodeOf(quality: string): number {
 }
 
 /** The downloaded file's title: the film's title, a dot, the quality and a final dot. */
-export function downloadTitle(title: string, quality: string): string {
-  return `${title}.${quality}.`;
-}
+export { downloadTitle };
 
 /**
  * The quality a download takes when the user picks none: the smallest stream ("data saver"), by the
@@ -40,6 +42,18 @@ export function smallestQuality(labels: readonly string[]): string | null {
     if (best === null || value < best.lines) best = { label, lines: value };
   }
   return best?.label ?? null;
+}
+
+/**
+ * The quality a download takes when the user picks none: the one playing, when it is offered;
+ * otherwise the smallest offered stream; null when there are no labels.
+ */
+export function defaultDownloadQuality(
+  labels: readonly string[],
+  playing: string | null | undefined,
+): string | null {
+  if (playing != null && (labels.length === 0 || labels.includes(playing))) return playing;
+  return smallestQuality(labels);
 }
 
 export type AdStatus = '' | 'loaded' | 'failed';
@@ -76,6 +90,40 @@ export class RewardedPrompt extends ChangeNotifier {
 
   private release(): void {
     this._release();
+  }
+
+  /** Open-film mode: a reward opens the film waiting behind the gate with `open`, then empties it. */
+  releaseOpening(open: (movie: MoviesModel) => void): void {
+    this.setRelease(() => {
+      const movie = this._gate.movie;
+      if (!movie) return;
+      open(movie);
+      this._gate.remove();
+    });
+  }
+
+  /**
+   * Download mode: a reward queues `film` in the app's downloads in `quality`, with the file title
+   * and the format code of that quality. The waiting films are left alone.
+   */
+  releaseDownload(
+    downloads: Pick<DownloadManager, 'download'>,
+    film: DownloadFilm | undefined,
+    quality: string | null,
+  ): void {
+    this.setRelease(() => {
+      if (!film) {
+        errorLog.report(new Error('The download prompt has no film.'), 'download');
+        return;
+      }
+      downloads.download(
+        film,
+        quality,
+        quality === null
+          ? {}
+          : { fileTitle: downloadTitle(film.title, quality), formatCode: formatCodeOf(quality) },
+      );
+    });
   }
 
   get rewardedAd(): RewardedAd | null {

@@ -4,6 +4,7 @@
 import { DateTime } from '../boxstore/datetime';
 import { app } from '../functions/app';
 import type { ShowArguments } from '../functions/app';
+import { startsFinished } from '../functions/continue-watching';
 import type { MoviesModel } from '../model/app';
 import { Viewed, wholeSeconds } from '../model/local';
 import { sortByVideoQuality } from '../platform/extractor/quality';
@@ -30,8 +31,6 @@ export const FAILURE_CLOSE_MS = 4000;
 export const RELEASE_AFTER_PAUSE_MS = 300;
 /** The new quality's controller arrives this long after the tap. */
 export const SWITCH_MS = 600;
-/** The opening's catalogue writes start this long after the screen opened. */
-export const BOOKKEEPING_DELAY_MS = 1000;
 /** The note that a like could not be saved shows this long. */
 export const LIKE_FAILED_MS = 3000;
 
@@ -159,8 +158,9 @@ export class ShowState extends ChangeNotifier {
   }
 
   /**
-   * Makes the first player (from the resume position), starts the extraction and follows the
-   * film's live document. Does nothing while running or once the screen has closed.
+   * Makes the first player (from the resume position), starts the extraction and the opening's
+   * catalogue writes, and follows the film's live document. Does nothing while running or once the
+   * screen has closed.
    */
   start(): void {
     if (this._running || this._closed || this._gone) return;
@@ -176,6 +176,7 @@ export class ShowState extends ChangeNotifier {
       this.args.country ?? '',
       this.args.title ?? '',
     );
+    this.startWrites();
     this._followMovies();
     this._notify();
   }
@@ -198,8 +199,8 @@ export class ShowState extends ChangeNotifier {
 
   /**
    * The opening's catalogue writes (view count, viewed-by), started and not waited for; each
-   * opening writes them once. The screen starts them a moment after it opened, so that the list
-   * snapshots they cause do not hold up the start of the film, and at the latest when it closes.
+   * opening writes them once, as the screen opens (a page reloaded straight after has counted
+   * the view).
    */
   startWrites(): void {
     if (this._written) return;
@@ -212,10 +213,19 @@ export class ShowState extends ChangeNotifier {
   }
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
-    const controller = this._services.player.create({
-      startPosition: wholeSeconds(this.args.position),
-    });
+    const start = wholeSeconds(this.args.position);
+    const controller = this._services.player.create({ startPosition: start });
     const run = this._run;
+    if (start > 0) {
+      // A film left at its end (an entry that did not know the film's length) starts over once
+      // its length is known, rather than open already over.
+      const unsubscribe = controller.subscribe(() => {
+        const { duration } = controller.state;
+        if (duration <= 0) return;
+        unsubscribe();
+        if (startsFinished(start, duration)) controller.seekTo(0);
+      });
+    }
     void this._localOrExtract(link, run).then((address) => {
       // A result that arrives after the screen stopped or closed changes nothing.
       if (run !== this._run || this._closed) return;

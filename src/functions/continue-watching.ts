@@ -19,6 +19,25 @@ export function watchedFraction(entry: Pick<ViewedFields, 'position' | 'length'>
   return Math.min(1, position / length);
 }
 
+/**
+ * Whether a film is finished: its position lies beyond 95 % of its length (both whole seconds;
+ * an entry whose length is not known is not known to be finished).
+ */
+export function isFinished(entry: Pick<ViewedFields, 'position' | 'length'>): boolean {
+  const fraction = watchedFraction(entry);
+  return fraction !== null && fraction > FINISHED_FRACTION;
+}
+
+/** Where a film from the history reopens: where it was left, or its start once it is finished. */
+export function resumePosition(entry: Pick<ViewedFields, 'position' | 'length'>): number {
+  return isFinished(entry) ? 0 : (entry.position ?? 0);
+}
+
+/** Whether a film opened at `start` seconds is already over: past 95 % of `duration`. */
+export function startsFinished(start: number, duration: number): boolean {
+  return start > 0 && duration > 0 && start / duration > FINISHED_FRACTION;
+}
+
 /** The newest unfinished films of the history, each with how far it was watched. */
 export function continueWatching<T extends ViewedFields>(
   history: readonly T[],

@@ -3,10 +3,11 @@
 // lacks a field, or holds a value of another type, throws `DocFieldError`, which fails the whole
 // snapshot it came in. A field holding null maps to an absent record field.
 //
-// A film is only a film with an identifier, a title and a link (the film screen, the cards and the
-// search cannot do without them), so `MoviesModel` guarantees those three. A film document whose
-// title or link is missing, null or empty throws `IncompleteDocError` instead: the snapshot's
-// mapping skips that one document (and logs it) rather than failing the whole list.
+// A film is only a film with an identifier and a link (nothing can be played without them), so a
+// film document whose link is missing, null or empty throws `IncompleteDocError`: the snapshot's
+// mapping skips that one document (and logs it) rather than failing the whole list. A film whose
+// title is missing, null or blank is still a film: it is listed under its identifier, so
+// `MoviesModel` always has a title to show, sort and search.
 
 import type { DocSnapshot, DocValue } from '../platform/docstore/types';
 import { DocTimestamp } from '../platform/docstore/types';
@@ -79,6 +80,12 @@ function readTimestamp(doc: DocSnapshot, field: string): DocTimestamp | undefine
   return wrongType(doc, field, 'a timestamp', value);
 }
 
+/** A string field that may be absent, null or blank: the fallback stands in for it then. */
+function readLabel(doc: DocSnapshot, field: string, fallback: string): string {
+  const value = doc.has(field) ? readString(doc, field) : undefined;
+  return value === undefined || value.trim() === '' ? fallback : value;
+}
+
 /** A string field the record cannot do without: present, not null and not empty. */
 function readRequiredString(doc: DocSnapshot, field: string): string {
   if (!doc.has(field)) throw new IncompleteDocError(doc.id, field);
@@ -140,7 +147,7 @@ export class MoviesModel {
   readonly likes: readonly string[] | undefined;
   /** The film's address on the video site (never empty). */
   readonly link: string;
-  /** Never empty. */
+  /** Never empty: a film listed without a title carries its identifier here. */
   readonly title: string;
   /** Identifiers of the users who have opened the film. */
   readonly viewed: readonly string[] | undefined;
@@ -170,11 +177,12 @@ export class MoviesModel {
 
   /**
    * Reads "title", "country", "link", "imageUrl", "datetime", "views", "likes", "viewed". A
-   * document without an identifier, a title or a link throws `IncompleteDocError`.
+   * document without an identifier or a link throws `IncompleteDocError`; one without a title
+   * (missing, null or blank) takes its identifier as its title.
    */
   static fromDoc(doc: DocSnapshot): MoviesModel {
     if (doc.id === '') throw new IncompleteDocError(doc.id, 'id');
-    const title = readRequiredString(doc, 'title');
+    const title = readLabel(doc, 'title', doc.id);
     const country = readString(doc, 'country');
     const link = readRequiredString(doc, 'link');
     const imageUrl = readString(doc, 'imageUrl');

@@ -7,11 +7,12 @@ import { View } from 'react-native';
 
 import { MoviesList } from '../controllers/lists';
 import { app } from '../functions/app';
+import { resumePosition } from '../functions/continue-watching';
 import { useT } from '../functions/text';
 import { MoviesModel } from '../model/app';
 import { wholeSeconds } from '../model/local';
 import { usePlatform } from '../platform/context';
-import { DownloadManager } from '../services/downloads';
+import { DownloadManager, downloadTitle } from '../services/downloads';
 import type { DownloadItem } from '../services/downloads';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
@@ -69,7 +70,9 @@ export function DownloadsPage(): React.JSX.Element {
   const actions: DownloadRowActions = {
     onPlay: (item) => {
       const entry = local.history.find((viewed) => viewed.id === item.id);
-      app.navigator(downloadedFilmRecord(item, movies.value, wholeSeconds(entry?.position)));
+      // A film watched to its end plays from its start.
+      const resume = entry ? wholeSeconds(resumePosition(entry)) : 0;
+      app.navigator(downloadedFilmRecord(item, movies.value, resume));
     },
     onPause: (item) => downloads.pause(item.id),
     onResume: (item) => downloads.resume(item.id),
@@ -79,7 +82,10 @@ export function DownloadsPage(): React.JSX.Element {
       fireAndForget(async () => {
         const copy = await downloads.playable(item.id);
         try {
-          await platform.downloader.save(copy.uri, `${item.title}.${item.quality ?? ''}.`);
+          await platform.downloader.save(
+            copy.uri,
+            item.fileTitle ?? downloadTitle(item.title, item.quality ?? ''),
+          );
         } finally {
           // The browser has started its own copy by now; the share sheet has been dismissed.
           setTimeout(() => copy.release(), 60_000);

@@ -5,12 +5,14 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { NavigationBloc, PageSelect } from '../controllers/blocs';
 import { MoviesList } from '../controllers/lists';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
-import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
+import { ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
+import { MenuSelected } from '../functions/events';
 import { useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
 import { pageLifecycle } from '../platform/lifecycle';
@@ -18,12 +20,13 @@ import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
 import { PlaybackChoices } from '../services/playback-choices';
-import { useListen, useRead, useWatch } from '../toolkit/holders';
+import { useListen, useRead, useSelect, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { ScreenDownloadedMark } from '../views/downloads/mark';
 import { Errors } from '../views/error';
 import { ShowAdAlert } from '../views/film/ad-gate';
 import { ShareFilmButton } from '../views/film/share-film';
+import type { DownloadStanding } from '../views/film/show-layout';
 import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../views/film/show-layout';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../views/frame';
 
@@ -49,6 +52,8 @@ export function Show({
   const movies = useRead(MoviesList);
   const gate = useRead(ShowAdBloc);
   const downloads = useRead(DownloadManager);
+  const pageSelect = useRead(PageSelect);
+  const pages = useRead(NavigationBloc);
   const themes = useWatch(Themes);
   const t = useT();
   // Making the state has no effect outside it; the effect below starts and stops it.
@@ -74,11 +79,7 @@ export function Show({
   // starts it afresh, so the player and the extraction belong to the mounted screen only.
   useEffect(() => {
     state.start();
-    const writes = setTimeout(() => state.startWrites(), BOOKKEEPING_DELAY_MS);
-    return () => {
-      clearTimeout(writes);
-      state.stop();
-    };
+    return () => state.stop();
   }, [state]);
 
   // The platform's back action runs the back step; the route is never popped by it directly, so
@@ -116,6 +117,23 @@ export function Show({
     [choices],
   );
   const onEnded = useCallback(() => state.ended(), [state]);
+
+  // A film already in the app's downloads is not downloaded again: its control leads to the
+  // downloads page (the film screen steps back with its history entry), with no ad.
+  const listed = useSelect(DownloadManager, (manager): DownloadStanding => {
+    const item = manager.item(args.id ?? '');
+    if (item === undefined) return null;
+    return item.state === 'done' ? 'downloaded' : 'listed';
+  });
+  const onDownload = useCallback(() => {
+    if (listed !== null) {
+      pageSelect.add(MenuSelected.downloads);
+      pages.add(MenuSelected.downloads);
+      state.pop();
+      return;
+    }
+    fireAndForget(state.getStoragePermission(gate), 'download permission');
+  }, [listed, pageSelect, pages, state, gate]);
 
   const text = themes.textStyling;
   const quality = state.selectedQuality;
@@ -159,12 +177,11 @@ export function Show({
                   fromHistory={state.fromHistory}
                   liked={state.liked}
                   downloading={state.downloading}
+                  listed={listed}
                   streams={state.streams}
                   selectedQuality={quality}
                   onLike={() => state.toggleLike()}
-                  onDownload={() =>
-                    fireAndForget(state.getStoragePermission(gate), 'download permission')
-                  }
+                  onDownload={onDownload}
                   onQuality={(stream) => state.changeQuality(stream)}
                 />
               )}

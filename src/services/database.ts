@@ -16,7 +16,7 @@ import { mapSequence } from '../toolkit/sequence';
 
 /**
  * Maps every document of a snapshot, in order; one failing document fails the whole list. A
- * document that lacks a field its record cannot do without (a film without a title or link) is
+ * document that lacks a field its record cannot do without (a film without a link) is
  * left out and logged instead.
  */
 function mapDocs<T>(

@@ -33,6 +33,13 @@ export interface DownloadItem extends DownloadFilm {
   readonly imageUrl: string;
   /** The stream's quality label; null until the smallest stream ("data saver") has been chosen. */
   readonly quality: string | null;
+  /**
+   * The name a copy saved outside the app takes (without its extension): the title, a dot, the
+   * quality and a final dot ("Nkosi.720p."); null until the quality is known.
+   */
+  readonly fileTitle: string | null;
+  /** The video site's format code the download was asked for (22 for 720p); null when none was. */
+  readonly formatCode: number | null;
   /** The file's name in the downloads folder. */
   readonly fileName: string;
   readonly state: DownloadState;
@@ -66,12 +73,29 @@ export interface ChosenStream {
   readonly quality: string;
 }
 
+/** What a download is asked for with, beside the film and its quality. */
+export interface DownloadRequest {
+  /** The saved copy's name (see `DownloadItem.fileTitle`); by default made from the quality. */
+  readonly fileTitle?: string;
+  /** The video site's format code of the stream wanted. */
+  readonly formatCode?: number;
+}
+
+/** The name of a downloaded film's file: its title, a dot, the quality and a final dot. */
+export function downloadTitle(title: string, quality: string): string {
+  return `${title}.${quality}.`;
+}
+
 /**
- * Finds the stream to fetch for a film: the quality asked for, or the smallest stream when
- * `quality` is null or no longer offered. Asked again every time a download (re)starts, because
- * stream addresses of the video site expire.
+ * Finds the stream to fetch for a film: the quality asked for, else the stream of the format code
+ * asked for, else the smallest stream (when neither is given or offered any more). Asked again
+ * every time a download (re)starts, because stream addresses of the video site expire.
  */
-export type StreamChooser = (film: DownloadFilm, quality: string | null) => Promise<ChosenStream>;
+export type StreamChooser = (
+  film: DownloadFilm,
+  quality: string | null,
+  formatCode?: number | null,
+) => Promise<ChosenStream>;
 
 export interface DownloadManagerOptions {
   readonly now?: () => number;
@@ -108,6 +132,8 @@ type SavedItem = Pick<
   | 'link'
   | 'country'
   | 'quality'
+  | 'fileTitle'
+  | 'formatCode'
   | 'fileName'
   | 'state'
   | 'failure'
@@ -205,6 +231,15 @@ function readItem(raw: unknown): SavedItem | null {
     link: text(r.link),
     country: typeof r.country === 'string' ? r.country : undefined,
     quality: typeof r.quality === 'string' ? r.quality : null,
+    // Lists saved before the file title was kept name the file by its quality.
+    fileTitle:
+      typeof r.fileTitle === 'string' && r.fileTitle !== ''
+        ? r.fileTitle
+        : typeof r.quality === 'string'
+          ? downloadTitle(text(r.title), r.quality)
+          : null,
+    formatCode:
+      typeof r.formatCode === 'number' && Number.isInteger(r.formatCode) ? r.formatCode : null,
     fileName,
     state,
     failure,
@@ -379,10 +414,15 @@ export class DownloadManager extends ChangeNotifier {
 
   /**
    * Queues a film for download in `quality` (a stream's label such as "720p"; the smallest stream
-   * when absent). A film already listed is not queued twice: a paused or failed one is resumed,
-   * otherwise the existing entry is returned.
+   * when absent), with the saved copy's name and the format code it was asked for. A film already
+   * listed is not queued twice: a paused or failed one is resumed, otherwise the existing entry
+   * is returned.
    */
-  download(film: DownloadFilm, quality: string | null = null): DownloadItem {
+  download(
+    film: DownloadFilm,
+    quality: string | null = null,
+    request: DownloadRequest = {},
+  ): DownloadItem {
     const existing = this._items.get(film.id);
     if (existing) {
       if (existing.state === 'paused' || existing.state === 'failed') this.resume(film.id);
@@ -395,6 +435,9 @@ export class DownloadManager extends ChangeNotifier {
       link: film.link,
       country: film.country,
       quality,
+      fileTitle:
+        request.fileTitle ?? (quality === null ? null : downloadTitle(film.title, quality)),
+      formatCode: request.formatCode ?? null,
       fileName: downloadFileName(film.id),
       state: 'queued',
       failure: null,
@@ -547,6 +590,8 @@ export class DownloadManager extends ChangeNotifier {
         link: item.link,
         country: item.country,
         quality: item.quality,
+        fileTitle: item.fileTitle,
+        formatCode: item.formatCode,
         fileName: item.fileName,
         state: item.state,
         failure: item.failure,
@@ -712,7 +757,7 @@ export class DownloadManager extends ChangeNotifier {
       try {
         let chosen: ChosenStream;
         try {
-          chosen = await this._choose(item, item.quality);
+          chosen = await this._choose(item, item.quality, item.formatCode);
         } catch (error) {
           if (controller.signal.aborted)
             throw new DownloadError('aborted', 'The download was stopped.');
@@ -721,7 +766,9 @@ export class DownloadManager extends ChangeNotifier {
         if (chosen.quality !== item.quality) {
           // Another quality than the partial file's: the bytes on disk cannot be continued.
           if (item.quality !== null || item.bytes > 0) await this._store.remove(item.fileName);
-          this._put({ ...item, quality: chosen.quality, bytes: 0, total: null });
+          // The saved copy is named after the quality it really is.
+          const fileTitle = downloadTitle(item.title, chosen.quality);
+          this._put({ ...item, quality: chosen.quality, fileTitle, bytes: 0, total: null });
           this._changed(true);
         }
         const result = await this._watched(controller.signal, item.bytes, (signal, arrived) =>
@@ -898,12 +945,13 @@ function smallestFirst(streams: readonly MuxedStream[]): MuxedStream[] {
 
 /** A `StreamChooser` over the app's stream extractor (one client per call, closed after it). */
 export function streamChooser(extractor: StreamExtractor): StreamChooser {
-  return async (film, quality) => {
+  return async (film, quality, formatCode = null) => {
     const client = extractor.createClient();
     try {
       const streams = smallestFirst((await client.getManifest(film.link)).muxed);
       const chosen =
         (quality === null ? undefined : streams.find((s) => s.qualityLabel === quality)) ??
+        (formatCode === null ? undefined : streams.find((s) => s.tag === formatCode)) ??
         streams[0];
       if (!chosen) throw new Error('This film has no stream that can be downloaded.');
       return { url: chosen.url, quality: chosen.qualityLabel };

@@ -17,12 +17,13 @@ import { languageCodeAt, TranslationScope } from '../functions/text';
 import { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { documentDirection } from '../platform/direction';
-import { navigationReady, navigationRef } from '../platform/navigation';
+import { navigationReady, navigationRef, useScreenFocused } from '../platform/navigation';
 import type { RootStackParamList } from '../platform/navigation/types';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
 import { useAppFonts } from '../styles/fonts';
 import type { ThemeData } from '../styles/styles';
+import { Freeze } from '../toolkit/freeze';
 import { holder, HolderScope, useRead, useWatch } from '../toolkit/holders';
 
 import { PageBoundary } from './error-boundary';
@@ -96,6 +97,16 @@ function RootRoute({
   return <Initial observer={observer} />;
 }
 
+/**
+ * A page covered by the page pushed above it is not redrawn until it is on top again: the
+ * catalogue snapshot that opening a film causes (its view count) redraws only what the viewer
+ * sees, not the lists beneath the film screen while the film starts.
+ */
+function FrozenWhenCovered({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const focused = useScreenFocused();
+  return <Freeze freeze={!focused}>{children}</Freeze>;
+}
+
 function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
   const platform = usePlatform();
   const linking = useMemo(() => linkingOptions(platform.settings.links.appLinkHost), [platform]);
@@ -130,7 +141,9 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
           initialRouteName={rootRoute}
           // A page that fails to draw shows the error screen in its place, not a blank page.
           screenLayout={({ children, route }) => (
-            <PageBoundary name={route.name}>{children}</PageBoundary>
+            <PageBoundary name={route.name}>
+              <FrozenWhenCovered>{children}</FrozenWhenCovered>
+            </PageBoundary>
           )}
           screenOptions={{
             headerShown: false,

@@ -101,6 +101,7 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
   const versions = useWatch(VersionList).value;
   // The pages' entrance starts from the height of the area they fill.
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
+  const [stripHeight, setStripHeight] = useState(0);
   const links = useWatch(LinksList).value;
   const movies = useWatch(MoviesList).value;
   const updateAlert = useRead(UpdateAlertBloc);
@@ -148,8 +149,8 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
         testID="page-host"
         style={[styles.host, { backgroundColor: themes.appTheme.backgroundColor }]}
       >
-        {/* The page and its menu button end where the banner strip begins, so the bottom banner
-          never lies over a page's own banners and the menu button sits clear above it. */}
+        {/* The page ends where the banner strip begins, so the bottom banner never lies over a
+            page's own banners. */}
         <View
           style={styles.pageArea}
           testID="page-area"
@@ -160,11 +161,18 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
               <CurrentPage />
             </BlurTarget>
           </PageAreaHeight.Provider>
-          <SideMenu />
         </View>
-        <View testID="banner-layer" pointerEvents="box-none" style={styles.bannerStrip}>
+        <View
+          testID="banner-layer"
+          pointerEvents="box-none"
+          style={styles.bannerStrip}
+          onLayout={(event) => setStripHeight(event.nativeEvent.layout.height)}
+        >
           <SmallBanner />
         </View>
+        {/* Over the whole screen, the banner strip included: the open menu's backdrop covers and
+            blurs everything beneath its panel. The menu button keeps clear above the strip. */}
+        <SideMenu bottomInset={stripHeight} />
         <UpdateReady />
         <ShareOverlay />
         <Loading loaded={movies.length > 0} />

@@ -42,6 +42,8 @@ const logo = require('../../assets/images/logo.png') as number;
 
 /** How long the panel and the button take to move. */
 export const MENU_MS = 1100;
+/** The menu button's distance from the bottom edge of the page area. */
+const BUTTON_BOTTOM = 24;
 
 export function Icon({
   icon,
@@ -198,8 +200,12 @@ function ThemeRow({
   );
 }
 
-/** The side menu layer of the page host: button, backdrop and panel. */
-export function SideMenu(): React.JSX.Element {
+/**
+ * The side menu layer of the page host: button, backdrop and panel, over the whole screen.
+ * `bottomInset`: the height of the strip along the bottom edge that the button keeps clear of
+ * (the page host's banner).
+ */
+export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): React.JSX.Element {
   const themes = useWatch(Themes);
   const menu = useWatch(MenuBloc);
   const pageSelect = useWatch(PageSelect);
@@ -309,7 +315,11 @@ export function SideMenu(): React.JSX.Element {
       </Animated.View>
       <Animated.View
         {...hiddenFrom(open)}
-        style={[styles.buttonPlace, { transform: [{ translateX: buttonX }] }]}
+        testID="menu-button-place"
+        style={[
+          styles.buttonPlace,
+          { bottom: BUTTON_BOTTOM + bottomInset, transform: [{ translateX: buttonX }] },
+        ]}
       >
         <Pressable
           testID="menu-button"
@@ -358,6 +368,6 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     paddingTop: 6,
   },
-  buttonPlace: { position: 'absolute', right: 20, bottom: 24 },
+  buttonPlace: { position: 'absolute', right: 20, bottom: BUTTON_BOTTOM },
   button: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,7 +5,9 @@
 // Addresses: "/" and "/<page>" for the page host's pages ("/search?q=…" with the search text),
 // "/popular", "/country/<name>", "/film/<id>". An address of a pushed page is opened the way a
 // tap would open it: the page host comes first and the page is pushed above it, so back returns
-// to the page host; a film goes through the rewarded gate like a tapped card.
+// to the page host; a film goes through the rewarded gate like a tapped card, and the address
+// names the film while the gate asks for it. Every way onto the film screen passes the gate: a
+// film screen that appears without it (the browser's forward button) hands its film to the gate.
 import type {
   getPathFromState as GetPathFromState,
   getStateFromPath as GetStateFromPath,
@@ -13,13 +15,17 @@ import type {
   PathConfigMap,
 } from '@react-navigation/native';
 import {
+  CommonActions,
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
+  NavigationContext,
+  NavigationRouteContext,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { filmPasses } from '../controllers/film-passes';
 import { MoviesList } from '../controllers/lists';
 import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
@@ -37,7 +43,7 @@ import { Country } from '../screens/country';
 import { Popular } from '../screens/popular';
 import { Show } from '../screens/show';
 import { Local } from '../services/local';
-import { useRead, useWatch } from '../toolkit/holders';
+import { useRead, useSelect, useWatch } from '../toolkit/holders';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { NotFoundView } from '../views/not-found';
 
@@ -85,8 +91,13 @@ type LinkingConfig = Parameters<typeof GetStateFromPath<RootStackParamList>>[1];
 export type PendingLink =
   | { readonly route: 'Popular' }
   | { readonly route: 'Country'; readonly name: string }
-  | { readonly route: 'Show'; readonly id: string; readonly position?: number }
   | { readonly route: 'NotFound'; readonly id: string };
+
+/** A film an address asks for: it waits behind the gate on the page host. */
+interface FilmLink {
+  readonly id: string;
+  readonly position?: number;
+}
 
 /** The link waiting for the page host (one at a time: a newer link replaces an older one). */
 class PendingLinks extends ChangeNotifier {
@@ -117,23 +128,27 @@ function text(value: unknown): string | undefined {
 /** The pushed page a parsed route stands for, or undefined when it is none of them. */
 function pendingOf(name: string, params: Record<string, unknown>): PendingLink | undefined {
   if (name === 'Popular') return { route: 'Popular' };
-  const id = text(params.id);
   const countryName = text(params.name);
   if (name === 'Country' && countryName !== undefined)
     return { route: 'Country', name: countryName };
-  if (name === 'Show' && id !== undefined) {
-    const position = params.position;
-    return typeof position === 'number' && Number.isFinite(position) && position >= 0
-      ? { route: 'Show', id, position: wholeSeconds(position) }
-      : { route: 'Show', id };
-  }
   return undefined;
+}
+
+/** The film a parsed route names (a resume position only when it is a whole, positive number). */
+function filmOf(name: string, params: Record<string, unknown>): FilmLink | undefined {
+  const id = text(params.id);
+  if (name !== 'Show' || id === undefined) return undefined;
+  const position = params.position;
+  return typeof position === 'number' && Number.isFinite(position) && position >= 0
+    ? { id, position: wholeSeconds(position) }
+    : { id };
 }
 
 /**
  * The navigator state an address opens: always the page host alone (with its page and search
- * text). A pushed page the address names is left in `pendingLinks` for the page host to open.
- * An address that names nothing shows the home page.
+ * text). A pushed page the address names is left in `pendingLinks` for the page host to open; a
+ * film goes into the page host's own params, for its gate to ask for. An address that names
+ * nothing shows the home page.
  */
 export function stateFromPath(path: string, options?: LinkingConfig): InitialState {
   let parsed: ReturnType<typeof defaultStateFromPath> | undefined;
@@ -145,11 +160,22 @@ export function stateFromPath(path: string, options?: LinkingConfig): InitialSta
   const routes = parsed?.routes ?? [];
   const root = routes.find((route) => route.name === rootRoute);
   const top = routes[routes.length - 1];
-  const pending =
-    top && top.name !== rootRoute
-      ? pendingOf(top.name, (top.params ?? {}) as Record<string, unknown>)
-      : undefined;
+  const topParams = (top?.params ?? {}) as Record<string, unknown>;
+  const pending = top && top.name !== rootRoute ? pendingOf(top.name, topParams) : undefined;
   if (pending) pendingLinks.set(pending);
+  const film = top ? filmOf(top.name, topParams) : undefined;
+  if (film)
+    return {
+      routes: [
+        {
+          name: rootRoute,
+          params:
+            film.position === undefined
+              ? { film: film.id }
+              : { film: film.id, position: film.position },
+        },
+      ],
+    };
   const rootParams = (root?.params ?? {}) as Record<string, unknown>;
   const page = pageOfSegment(text(rootParams.page));
   const q = page === MenuSelected.search ? text(rootParams.q) : undefined;
@@ -169,6 +195,17 @@ export function pathFromState(
     const id = text((top.params as { id?: unknown } | undefined)?.id) ?? '';
     return filmPath(id);
   }
+  // The page host whose gate asks for a film shows the film's address.
+  if (top?.name === rootRoute) {
+    const params = (top.params ?? {}) as Record<string, unknown>;
+    const film = text(params.film);
+    if (film !== undefined) {
+      const position = params.position;
+      return typeof position === 'number'
+        ? `${filmPath(film)}?position=${position}`
+        : filmPath(film);
+    }
+  }
   return defaultPathFromState<RootStackParamList>(state, options);
 }
 
@@ -184,9 +221,9 @@ export function linkingOptions(appLinkHost: string): LinkingOptions<RootStackPar
 
 // ---- Opening what a link asked for -----------------------------------------------------------
 
-/** The film a pending link names, once the catalogue is there; null when it is not in it. */
+/** The film a link names, once the catalogue is there; null when it is not in it. */
 function filmOfLink(
-  link: Extract<PendingLink, { route: 'Show' }>,
+  link: FilmLink,
   movies: readonly MoviesModel[],
   local: Local,
 ): MoviesModel | null {
@@ -202,34 +239,61 @@ function filmOfLink(
 /**
  * Opens what an address asked for, once the page host is up: a pushed page at once, a film
  * through the gate once the catalogue has arrived (or the not-found page when the catalogue
- * does not hold it).
+ * does not hold it). While the gate asks for that film the page host keeps it in its params, so
+ * the address names the film (a reload asks again); once the gate has let go of it (closed, or
+ * the film opened) the address is the page's own again.
  */
 export function useLinkedPage(): void {
   const movies = useWatch(MoviesList).value;
   const gate = useRead(ShowAdBloc);
   const local = useRead(Local);
+  const route = useContext(NavigationRouteContext);
+  const navigation = useContext(NavigationContext);
   const [revision, setRevision] = useState(0);
   useEffect(() => pendingLinks.subscribe(() => setRevision((value) => value + 1)), []);
   useEffect(() => {
-    const link = pendingLinks.link;
+    const link = pendingLinks.take();
     if (link === undefined) return;
-    if (link.route === 'Show') {
-      if (movies.length === 0) return; // the catalogue is still on its way
-      pendingLinks.take();
-      const film = filmOfLink(link, movies, local);
-      if (film === null) {
-        push('NotFound', { id: link.id });
-        return;
-      }
-      gate.activate();
-      gate.add(film);
-      return;
-    }
-    pendingLinks.take();
     if (link.route === 'Popular') push('Popular');
     else if (link.route === 'Country') push('Country', { name: link.name });
     else push('NotFound', { id: link.id });
-  }, [movies, gate, local, revision]);
+  }, [revision]);
+
+  const params = (route?.params ?? {}) as Record<string, unknown>;
+  const filmId = text(params.film);
+  const position = typeof params.position === 'number' ? params.position : undefined;
+  /** The film of the address that this page host has handed to the gate. */
+  const asked = useRef<string | null>(null);
+  useEffect(() => {
+    if (filmId === undefined) {
+      asked.current = null;
+      return;
+    }
+    if (asked.current === filmId || movies.length === 0) return; // the catalogue is on its way
+    const film = filmOfLink(
+      position === undefined ? { id: filmId } : { id: filmId, position },
+      movies,
+      local,
+    );
+    if (film === null) {
+      navigation?.setParams({ film: undefined, position: undefined });
+      push('NotFound', { id: filmId });
+      return;
+    }
+    gate.activate();
+    gate.add(film);
+    asked.current = filmId;
+  }, [filmId, position, movies, gate, local, navigation]);
+  useEffect(
+    () =>
+      gate.subscribe(() => {
+        const film = asked.current;
+        if (film === null || (gate.active && gate.movie?.id === film)) return;
+        asked.current = null;
+        navigation?.setParams({ film: undefined, position: undefined });
+      }),
+    [gate, navigation],
+  );
 }
 
 // ---- The pushed pages ---------------------------------------------------------------------------
@@ -243,19 +307,36 @@ export function FilmPage({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'Show'>): React.JSX.Element {
-  const movies = useWatch(MoviesList).value;
+  const [found, setFound] = useState<ShowArguments | null>(null);
+  // The live list is read until the film has been found: its later snapshots (the film's own
+  // view count, written as the screen opens, among them) do not redraw the film screen.
+  const movies = useSelect(MoviesList, (list) => (found === null ? list.value : null)) ?? [];
   const users = useWatch(UsersHolder).value;
   const local = useRead(Local);
   const { id, position } = route.params;
-  const [found, setFound] = useState<ShowArguments | null>(null);
+  // Let in by the gate, or not: then the film goes back behind the gate on the page host.
+  const [admitted] = useState(() => filmPasses.admit(route.key, id));
+  useEffect(() => () => filmPasses.leave(route.key), [route.key]);
+  const turnedBack = useRef(false);
+  useEffect(() => {
+    if (admitted || turnedBack.current) return;
+    turnedBack.current = true;
+    const root = navigation.getState().routes[0];
+    if (root !== undefined) {
+      const film = position === undefined ? { film: id } : { film: id, position };
+      navigation.dispatch({ ...CommonActions.setParams(film), source: root.key });
+    }
+    navigation.goBack();
+  }, [admitted, navigation, id, position]);
   let args = found;
-  if (args === null && movies.length > 0) {
-    const film = filmOfLink({ route: 'Show', id, position }, movies, local);
+  if (admitted && args === null && movies.length > 0) {
+    const film = filmOfLink(position === undefined ? { id } : { id, position }, movies, local);
     if (film) {
       args = app.showArguments(film, users);
       setFound(args);
     }
   }
+  if (!admitted) return <Waiting />;
   if (args !== null) return <Show args={args} navigation={navigation} />;
   if (movies.length > 0) return <NotFoundView />;
   return <Waiting />;

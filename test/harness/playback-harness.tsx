@@ -3,6 +3,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
+import { NavigationBloc, PageSelect } from '../../src/controllers/blocs';
 import { CountryList, MoviesList } from '../../src/controllers/lists';
 import { ShowAdBloc } from '../../src/controllers/show-ad';
 import { Themes } from '../../src/controllers/theme';
@@ -70,6 +71,8 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     { isDark: () => false, subscribe: () => () => undefined },
   );
   const gate = new ShowAdBloc();
+  const pageSelect = new PageSelect();
+  const pages = new NavigationBloc();
   const movieSnapshots = new Subject<MoviesModel[]>();
   const countrySnapshots = new Subject<CountryModel[]>();
   const moviesList = new MoviesList({ movies: movieSnapshots } as unknown as Database);
@@ -112,6 +115,8 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
           holder(MoviesList, () => moviesList),
           holder(CountryList, () => countryList),
           holder(DownloadManager, () => downloads),
+          holder(PageSelect, () => pageSelect),
+          holder(NavigationBloc, () => pages),
         ]}
       >
         <TranslationScope locale="en">{ui}</TranslationScope>
@@ -134,6 +139,8 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     platform,
     downloads,
     downloadStore,
+    pageSelect,
+    pages,
     movieSnapshots,
     countrySnapshots,
   };

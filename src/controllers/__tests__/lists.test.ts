@@ -119,7 +119,7 @@ describe('the live catalogue lists', () => {
     }
   });
 
-  it('leave out a film without a title or link, logging it, and keep the rest of the snapshot', () => {
+  it('leave out a film without a link, logging it; a film without a title is listed by its id', () => {
     const store = new DrivenStore();
     const list = new MoviesList(new Database(store));
     list.subscribe(() => undefined);
@@ -134,13 +134,10 @@ describe('the live catalogue lists', () => {
       });
       expect(list.value.map((m) => [m.id, m.title])).toEqual([
         ['a', 'A'],
+        ['untitled', 'untitled'],
         ['c', 'C'],
       ]);
       expect(errorLog.entries().map((e) => [e.context, e.message])).toEqual([
-        [
-          'movies snapshot',
-          'Document "untitled": field "title" is missing or empty, so the document is skipped.',
-        ],
         [
           'movies snapshot',
           'Document "unlinked": field "link" is missing or empty, so the document is skipped.',

@@ -1,6 +1,6 @@
 import { DateTime } from '../../boxstore/datetime';
 import { Viewed } from '../../model/local';
-import { continueWatching, watchedFraction } from '../continue-watching';
+import { continueWatching, resumePosition, watchedFraction } from '../continue-watching';
 
 const at = (hour: number) => new DateTime(Date.UTC(2026, 0, 1, hour), false);
 const entry = (id: string, hour: number, position: number | null, length: number | null) =>
@@ -34,6 +34,18 @@ describe('continue watching', () => {
       ['nearly-done', 0.95],
       ['half', 0.5],
     ]);
+  });
+
+  it.each([
+    // position, length, where the film reopens
+    [50, 100, 50],
+    [95, 100, 95],
+    [96, 100, 0],
+    [24, 24, 0],
+    [600, null, 600],
+    [null, 100, 0],
+  ])('left at %p of %p, the film reopens at %p', (position, length, resume) => {
+    expect(resumePosition({ position, length })).toBe(resume);
   });
 
   it('keeps to its limit, dropping the oldest', () => {

@@ -86,11 +86,8 @@ describe('MoviesModel.fromDoc', () => {
     },
   );
 
-  // A film cannot do without these: the document is one to skip, not a broken collection.
+  // A film cannot do without its link: the document is one to skip, not a broken collection.
   it.each<[string, string, DocData]>([
-    ['no title', 'title', without(film, 'title')],
-    ['a null title', 'title', { ...film, title: null }],
-    ['an empty title', 'title', { ...film, title: '  ' }],
     ['no link', 'link', without(film, 'link')],
     ['a null link', 'link', { ...film, link: null }],
     ['an empty link', 'link', { ...film, link: '' }],
@@ -98,6 +95,17 @@ describe('MoviesModel.fromDoc', () => {
     expect(() => MoviesModel.fromDoc(snapshot('f', data))).toThrow(
       new IncompleteDocError('f', field),
     );
+  });
+
+  // A film without a title is still listed, under its identifier.
+  it.each<[string, DocData]>([
+    ['no title', without(film, 'title')],
+    ['a null title', { ...film, title: null }],
+    ['an empty title', { ...film, title: '' }],
+    ['a blank title', { ...film, title: ' \t ' }],
+  ])('a film with %s is kept, titled by its identifier', (_case, data) => {
+    const movie = MoviesModel.fromDoc(snapshot('f-17', data));
+    expect([movie.id, movie.title, movie.link]).toEqual(['f-17', 'f-17', film.link]);
   });
 
   it('a film without an identifier is incomplete', () => {

@@ -17,9 +17,11 @@ export type BackTier = 'overlay' | 'page';
 export type RootStackParamList = {
   /**
    * The entry router and, once the user is in, the page host. `page` is the main page shown
-   * (absent: home); `q` the search text of the search page.
+   * (absent: home); `q` the search text of the search page; `film` a film that waits behind the
+   * rewarded gate on the page host, asked for by its address ("/film/<id>", which the address
+   * keeps while the gate asks), with `position` for a film reopened from the watch history.
    */
-  Initial: { page?: string; q?: string } | undefined;
+  Initial: { page?: string; q?: string; film?: string; position?: number } | undefined;
   /** The most viewed films. */
   Popular: undefined;
   /** The films of one country (or of the grouped "Swahili"). */

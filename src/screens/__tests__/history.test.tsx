@@ -84,6 +84,24 @@ describe('history the viewer controls', () => {
     expect(rows()).toEqual(['Film a']);
   });
 
+  it('a film watched past 95 % of its length continues from its start; one short of it where it was left', async () => {
+    const setup = renderShell(<HistoryWithGate />);
+    await act(async () => undefined);
+    await act(async () => {
+      await setup.local.putView('done', entry('done', 10, 24, 24));
+      await setup.local.putView('nearly', entry('nearly', 11, 22, 24));
+    });
+    expect(rows()).toEqual(['Film nearly', 'Film done']);
+    const text = (i: number) =>
+      within(screen.getByTestId(`history-entry-${i}`)).getByText(/^Continue/);
+    expect([text(0).props.children, text(1).props.children]).toEqual([
+      'Continue from 22 s',
+      'Continue from 0 s',
+    ]);
+    await act(async () => fireEvent.press(screen.getByTestId('history-entry-1')));
+    expect(probe.gate?.movie).toMatchObject({ id: 'done', fromHistory: true, position: 0 });
+  });
+
   it('offers the removal as a screen reader action on the row', async () => {
     await showHistory([entry('a', 10, 45)]);
     const row = screen.getByTestId('history-entry-0');
@@ -136,6 +154,14 @@ function HomeRow(): React.JSX.Element {
     probe.gate = gate;
   }, [gate]);
   return <ContinueRow history={local.history} />;
+}
+
+function HistoryWithGate(): React.JSX.Element {
+  const gate = useRead(ShowAdBloc);
+  useEffect(() => {
+    probe.gate = gate;
+  }, [gate]);
+  return <HistoryPage />;
 }
 
 describe('the Continue watching row', () => {

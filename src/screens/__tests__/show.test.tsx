@@ -154,9 +154,7 @@ describe('film screen', () => {
     expect(player.controllers).toHaveLength(1);
     expect(player.last.options.startPosition).toBe(0);
     expect(player.last.source).toBeNull();
-    // The writes follow a moment after the screen opened, once each.
-    expect(writes.views).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1000));
+    // The writes are started as the screen opens, before the film has loaded; once each.
     expect(writes.views).toHaveBeenCalledWith('film-1');
     expect(writes.viewed).toHaveBeenCalledWith('film-1');
     act(() => jest.advanceTimersByTime(5000));
@@ -266,6 +264,18 @@ describe('film screen', () => {
     expect(qualityRow()).toEqual(['show-download', 'show-quality-720p', 'show-quality-360p']);
   });
 
+  it.each([
+    // left at, of a 24 s film whose length the entry did not keep, starts at
+    [23, 0],
+    [12, 12],
+  ])('from history, left at %p s of 24 s: plays from %p s', async (position, from) => {
+    const { extractor, player } = await open({ ...FROM_HISTORY, position });
+    await deliver(extractor);
+    expect(player.controllers).toHaveLength(1);
+    expect(player.last.state.duration).toBe(24);
+    expect(player.last.state.position).toBe(from);
+  });
+
   it('a viewer already in "viewed" is counted again but not added again', async () => {
     await open({ ...FILM, viewed: ['user-1'] });
     act(() => jest.advanceTimersByTime(1000));
@@ -328,11 +338,11 @@ describe('film screen', () => {
   );
 
   it.each([
-    ['no pick: the smallest stream', null, '360p'],
-    ['the quality picked on the prompt', '720p', '720p'],
+    ['no pick: the quality playing', null, '720p', 22],
+    ['the quality picked on the prompt', '360p', '360p', 18],
   ])(
     'the download prompt watches the ad and downloads the film in the app (%s)',
-    async (_case, pick, quality) => {
+    async (_case, pick, quality, formatCode) => {
       const { extractor, rewarded, downloads } = await open(FILM, undefined, {
         downloadFilms: { 'film-1': { '360p': 3000, '720p': 5000, '1080p': 8000 } },
       });
@@ -348,8 +358,15 @@ describe('film screen', () => {
       act(() => ad.watchAndClose());
       await act(async () => downloads.idle());
       expect(
-        downloads.items.map(({ id, title, quality: q, state }) => [id, title, q, state]),
-      ).toEqual([['film-1', 'Nkosi', quality, 'done']]);
+        downloads.items.map((item) => [
+          item.id,
+          item.title,
+          item.quality,
+          item.fileTitle,
+          item.formatCode,
+          item.state,
+        ]),
+      ).toEqual([['film-1', 'Nkosi', quality, `Nkosi.${quality}.`, formatCode, 'done']]);
       // The film screen now shows the film as downloaded.
       expect(screen.getByTestId('show-downloaded')).toHaveTextContent(/Downloaded/);
     },
@@ -375,6 +392,34 @@ describe('film screen', () => {
     expect(setup.extractor.asked).toEqual([]);
     expect(screen.queryByTestId('show-spinner')).toBeNull();
     expect(screen.getByTestId('show-downloaded')).toHaveTextContent(/Downloaded/);
+  });
+
+  it('a film already downloaded: its control reads Downloaded and leads to the downloads page, with no ad', async () => {
+    const store = new MemoryDownloads();
+    const earlier = memoryDownloadManager({ 'film-1': { '360p': 2000 } }, store).manager;
+    earlier.download({ id: 'film-1', title: 'Nkosi', imageUrl: '', link: LINK });
+    await earlier.idle();
+    earlier.dispose();
+    const { navigation } = fakeNavigation();
+    const setup = renderPlayback(<Show args={FILM} navigation={navigation} />, {
+      downloadStore: store,
+    });
+    await act(async () => setup.downloads.idle());
+    await screen.findByTestId('show-screen');
+    await flush();
+    const control = screen.getByTestId('show-download');
+    expect(within(control).getByText('Downloaded')).toBeTruthy();
+    await act(async () => fireEvent.press(control));
+    await flush();
+    expect(setup.gate.active).toBe(false);
+    expect(setup.permissions.calls).toEqual([]);
+    expect(setup.pageSelect.state).toBe(6);
+    expect(setup.pages.state.page).toBe(6);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(setup.viewedBox.get('film-1')).toMatchObject({ id: 'film-1' });
+    expect(setup.downloads.items.map((item) => [item.id, item.state])).toEqual([
+      ['film-1', 'done'],
+    ]);
   });
 
   it('back while extracting: entry at 0 s, one close, and the late result changes nothing', async () => {

@@ -83,6 +83,28 @@ describe('the download queue', () => {
     expect(manager.persistent).toBe(true);
   });
 
+  it("keeps the saved copy's name and the format code it was asked with, also after a restart", async () => {
+    const first = setup();
+    await first.manager.restore();
+    first.manager.download(film('nkosi'), '720p', {
+      fileTitle: 'Film nkosi.720p.',
+      formatCode: 22,
+    });
+    // Without a quality, the name follows the stream chosen.
+    first.manager.download(film('sika'));
+    await first.manager.idle();
+    const second = setup(new MemoryDownloads(first.store.server));
+    for (const [key, file] of first.store.files) second.store.files.set(key, file);
+    second.store.index = first.store.index;
+    await second.manager.restore();
+    expect(
+      second.manager.items.map((item) => [item.id, item.quality, item.fileTitle, item.formatCode]),
+    ).toEqual([
+      ['nkosi', '720p', 'Film nkosi.720p.', 22],
+      ['sika', '360p', 'Film sika.360p.', null],
+    ]);
+  });
+
   it('uses the quality the user picked', async () => {
     const { store, manager } = setup();
     await manager.restore();
@@ -416,12 +438,19 @@ describe('the stream chooser over the extractor', () => {
     }),
   };
 
-  it.each([
-    [null, 'u18', '360p'],
-    ['720p', 'u22', '720p'],
-    ['1080p', 'u18', '360p'],
-  ])('quality %p gives %s', async (quality, url, label) => {
-    expect(await streamChooser(extractor)(film('x'), quality)).toEqual({ url, quality: label });
+  it.each<[string | null, number | null, string, string]>([
+    [null, null, 'u18', '360p'],
+    ['720p', null, 'u22', '720p'],
+    ['1080p', null, 'u18', '360p'],
+    // A quality no longer offered under its label: the stream of the format code asked for.
+    ['720p60', 22, 'u22', '720p'],
+    [null, 22, 'u22', '720p'],
+    [null, 137, 'u18', '360p'],
+  ])('quality %p with format code %p gives %s', async (quality, code, url, label) => {
+    expect(await streamChooser(extractor)(film('x'), quality, code)).toEqual({
+      url,
+      quality: label,
+    });
     expect(closed.length).toBeGreaterThan(0);
   });
 });

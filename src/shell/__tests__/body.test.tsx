@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { FakeNotifications } from '../../../test/fakes/notifications';
 import { renderShell, settle } from '../../../test/harness/shell-harness';
@@ -214,8 +215,8 @@ describe('Body', () => {
     await screen.findByTestId('exit-dialog');
     const layers = [
       'frame-index',
-      'side-menu',
       'banner-layer',
+      'side-menu',
       'share-overlay',
       'loading',
       'language-overlay',
@@ -230,11 +231,19 @@ describe('Body', () => {
     );
     const order = [...new Set(found.map((node) => node.props.testID as string))];
     expect(order).toEqual(layers);
-    // The bottom banner has a strip of its own below the page and its menu button: it lies over
-    // neither.
+    // The bottom banner has a strip of its own below the page. The side menu lies over the whole
+    // host, that strip included (its backdrop covers the banner too), and its button keeps clear
+    // above the strip.
     const area = screen.getByTestId('page-area');
     expect(within(area).queryByTestId('banner-layer')).toBeNull();
-    expect(within(area).getByTestId('menu-button')).toBeTruthy();
+    expect(within(area).queryByTestId('side-menu')).toBeNull();
+    act(() =>
+      fireEvent(screen.getByTestId('banner-layer'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 794, width: 390, height: 50 } },
+      }),
+    );
+    const place = screen.getByTestId('menu-button-place');
+    expect(StyleSheet.flatten(place.props.style)).toMatchObject({ bottom: 24 + 50 });
   });
 
   it('lets the menu switch pages', async () => {

@@ -27,10 +27,11 @@ describe('what an address opens', () => {
     ['/popular', undefined, { route: 'Popular' }],
     ['/country/Ghana', undefined, { route: 'Country', name: 'Ghana' }],
     ["/country/C%C3%B4te%20d'Ivoire", undefined, { route: 'Country', name: "Côte d'Ivoire" }],
-    ['/film/ghana-akwaaba', undefined, { route: 'Show', id: 'ghana-akwaaba' }],
-    ['/film/f1?position=14', undefined, { route: 'Show', id: 'f1', position: 14 }],
-    ['/film/f1?position=-3', undefined, { route: 'Show', id: 'f1' }],
-    ['/film/f1?position=soon', undefined, { route: 'Show', id: 'f1' }],
+    // A film waits behind the page host's gate, under its own address.
+    ['/film/ghana-akwaaba', { film: 'ghana-akwaaba' }, undefined],
+    ['/film/f1?position=14', { film: 'f1', position: 14 }, undefined],
+    ['/film/f1?position=-3', { film: 'f1' }, undefined],
+    ['/film/f1?position=soon', { film: 'f1' }, undefined],
   ])('%s: the page host with %j, then %j', (path, root, pending) => {
     expect(open(path)).toEqual({ root, pending });
   });
@@ -59,6 +60,12 @@ describe('the address the navigator shows', () => {
       "/country/C%C3%B4te%20d'Ivoire",
     ],
     ['a film', { name: 'Show', params: { id: 'f1' } }, '/film/f1'],
+    ['the gate asking for a film', { name: 'Initial', params: { film: 'f 1' } }, '/film/f%201'],
+    [
+      'the gate asking for a film from the history',
+      { name: 'Initial', params: { page: 'history', film: 'f1', position: 14 } },
+      '/film/f1?position=14',
+    ],
     [
       'a film from the history',
       { name: 'Show', params: { id: 'f1', position: 14 } },
@@ -70,7 +77,12 @@ describe('the address the navigator shows', () => {
       '/film/gone%201',
     ],
   ])('%s', (_name, top, path) => {
-    const state = { index: 1, routes: [{ name: 'Initial' }, top] };
+    const routes = 'name' in top && top.name === 'Initial' ? [top] : [{ name: 'Initial' }, top];
+    const state = { index: routes.length - 1, routes };
     expect(pathFromState(state as Parameters<typeof pathFromState>[0], options)).toBe(path);
+    // And the address opens the same film again.
+    if ((top as { name: string }).name !== 'NotFound' && path.startsWith('/film/')) {
+      expect(open(path).root).toMatchObject({ film: expect.any(String) });
+    }
   });
 });

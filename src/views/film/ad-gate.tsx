@@ -4,7 +4,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, Animated, useWindowDimensions } from 'react-native';
 
-import { RewardedPrompt, smallestQuality } from '../../controllers/rewarded-prompt';
+import { defaultDownloadQuality, RewardedPrompt } from '../../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
 import { app } from '../../functions/app';
@@ -16,7 +16,6 @@ import { DownloadManager } from '../../services/downloads';
 import type { DownloadFilm } from '../../services/downloads';
 import { col } from '../../styles/colours';
 import { useListen, useRead, useWatch } from '../../toolkit/holders';
-import { errorLog } from '../../toolkit/log';
 import { useSlide } from '../motion';
 import { BackDrop } from '../widgets';
 
@@ -55,34 +54,19 @@ export function ShowAdAlert({
     prompt.start();
     return () => prompt.stop();
   }, [prompt]);
-  // The download's quality: the one the user picks on the card, the smallest stream until then.
+  // The download's quality: the one the user picks on the card, the one playing until then.
   const offered = useMemo(
     () => (qualities && qualities.length > 0 ? qualities : quality ? [quality] : []),
     [qualities, quality],
   );
   const [picked, setPicked] = useState<string | null>(null);
   const downloadQuality =
-    picked !== null && offered.includes(picked) ? picked : smallestQuality(offered);
+    picked !== null && offered.includes(picked) ? picked : defaultDownloadQuality(offered, quality);
   // A reward releases what this prompt stands for, with the inputs of its latest build.
   useEffect(() => {
-    prompt.setRelease(
-      forDownload
-        ? () => {
-            if (!film) {
-              errorLog.report(new Error('The download prompt has no film.'), 'download');
-              return;
-            }
-            // Queued in the app's download manager, which runs it in the background of the app.
-            downloads.download(film, downloadQuality);
-          }
-        : () => {
-            const movie = gate.movie;
-            if (!movie) return;
-            app.navigator(movie);
-            gate.remove();
-          },
-    );
-  }, [prompt, forDownload, film, downloadQuality, downloads, gate]);
+    if (forDownload) prompt.releaseDownload(downloads, film, downloadQuality);
+    else prompt.releaseOpening((movie) => app.navigator(movie));
+  }, [prompt, forDownload, film, downloadQuality, downloads]);
 
   const status = prompt.status;
   const showing = prompt.showing;

@@ -124,10 +124,14 @@ function controllerKey(controller: PlayerController): number {
   return key;
 }
 
+/** Where the film stands in the app's downloads: kept on the device, on its way, or neither. */
+export type DownloadStanding = 'downloaded' | 'listed' | null;
+
 export function ControlRow({
   fromHistory,
   liked,
   downloading,
+  listed = null,
   streams,
   selectedQuality,
   onLike,
@@ -137,6 +141,8 @@ export function ControlRow({
   fromHistory: boolean;
   liked: boolean;
   downloading: boolean;
+  /** The film is in the app's downloads already: the control says so and leads there. */
+  listed?: DownloadStanding;
   streams: readonly MuxedStream[];
   selectedQuality: string;
   onLike: () => void;
@@ -172,11 +178,25 @@ export function ControlRow({
         accessibilityRole="button"
         testID="show-download"
       >
-        <Text style={text.bold12}>{t(downloading ? 'downloading' : 'download')}</Text>
+        <Text style={text.bold12}>
+          {t(
+            listed === 'downloaded'
+              ? 'downloadsDownloaded'
+              : listed === 'listed' || downloading
+                ? 'downloading'
+                : 'download',
+          )}
+        </Text>
         <MaterialIcons
-          name={downloading ? 'downloading' : 'file-download'}
+          name={
+            listed === 'downloaded'
+              ? 'download-done'
+              : listed === 'listed' || downloading
+                ? 'downloading'
+                : 'file-download'
+          }
           size={16}
-          color={downloading ? col.green : textColor}
+          color={listed !== null || downloading ? col.green : textColor}
         />
       </Pressable>
       <View style={styles.gap} />

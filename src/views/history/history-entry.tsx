@@ -12,9 +12,11 @@ import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
 import { app } from '../../functions/app';
 import { positionText } from '../../functions/catalogue-lists';
+import { resumePosition } from '../../functions/continue-watching';
 import { useLanguageCode, useT } from '../../functions/text';
 import { filmOfViewed } from '../../model/app';
 import type { Viewed } from '../../model/local';
+import { wholeSeconds } from '../../model/local';
 import { col } from '../../styles/colours';
 import { useRead, useWatch } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
@@ -54,7 +56,8 @@ export function HistoryEntry({
   const text = themes.textStyling;
   const uri = thumbnailOf(entry.link);
   const open = (): void => {
-    const film = filmOfViewed(entry, movies.value);
+    // A film watched to its end reopens at its start.
+    const film = filmOfViewed(entry, movies.value, wholeSeconds(resumePosition(entry)));
     if (!film) {
       errorLog.report(new Error(`History entry ${index} has no film to open.`), 'history');
       return;
@@ -103,7 +106,7 @@ export function HistoryEntry({
               {entry.country ?? ''}
             </Text>
             <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
-              {positionText(entry.position, t('continueFrom'), languageCode)}
+              {positionText(resumePosition(entry), t('continueFrom'), languageCode)}
             </Text>
           </View>
         </Pressable>

@@ -177,7 +177,7 @@ describe('rewarded-ad gate prompt', () => {
     expect(navigator).not.toHaveBeenCalled();
   });
 
-  it('download mode: the reward queues the film in the app in the smallest quality, and leaves the waiting films alone', async () => {
+  it('download mode: the reward queues the film in the quality playing, named for it with its format code, and leaves the waiting films alone', async () => {
     const { rewarded, gate, downloads } = await openGate(
       <ShowAdAlert
         forDownload
@@ -197,14 +197,21 @@ describe('rewarded-ad gate prompt', () => {
     expect(screen.getByTestId('ad-gate-download-message')).toHaveTextContent(
       'Watch Ad to download this movie',
     );
-    // The smallest stream is chosen until the user picks another.
-    expect(screen.getByTestId('ad-gate-download-quality-360p')).toBeChecked();
+    // The quality playing is chosen until the user picks another.
+    expect(screen.getByTestId('ad-gate-download-quality-720p')).toBeChecked();
     fireEvent.press(screen.getByTestId('ad-gate-download-watch'));
     await act(async () => ad.watchAndClose());
     await act(async () => downloads.idle());
-    expect(downloads.items.map((item) => [item.id, item.quality, item.state, item.bytes])).toEqual([
-      ['film-1', '360p', 'done', 1000],
-    ]);
+    expect(
+      downloads.items.map((item) => [
+        item.id,
+        item.quality,
+        item.fileTitle,
+        item.formatCode,
+        item.state,
+        item.bytes,
+      ]),
+    ).toEqual([['film-1', '720p', 'Nkosi.720p.', 22, 'done', 3000]]);
     expect(gate.active).toBe(false);
     expect(gate.movies).toHaveLength(1);
   });
