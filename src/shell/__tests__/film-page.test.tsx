@@ -7,6 +7,7 @@ import React from 'react';
 import { stream } from '../../../test/fakes/extractor';
 import { renderPlayback } from '../../../test/harness/playback-harness';
 import { DateTime } from '../../boxstore/datetime';
+import { filmPasses } from '../../controllers/film-passes';
 import { MoviesModel } from '../../model/app';
 import { Viewed } from '../../model/local';
 import type { RootStackParamList } from '../../platform/navigation/types';
@@ -20,6 +21,8 @@ it('reopens a film from the history as the catalogue has it, where the viewer le
   jest.useFakeTimers();
   const navigation = { goBack: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const route = { key: 'show-1', name: 'Show', params: { id: 'f1', position: 95 } };
+  // The history row opens the film through the gate, which hands the route its pass.
+  filmPasses.grant('f1');
   const setup = renderPlayback(
     <FilmPage
       route={route as Props['route']}
