@@ -30,6 +30,15 @@ describe('settings', () => {
     });
     expect(settings.backend).toBe('firebase');
     expect(settings.firebase?.projectId).toBe('demo-zavuma');
+    expect(settings.firebase?.catalogueLayout).toBe('legacy');
+    expect(
+      parseSettings({
+        FIREBASE_API_KEY: 'k',
+        FIREBASE_APP_ID: 'a',
+        FIREBASE_PROJECT_ID: 'p',
+        CATALOGUE_LAYOUT: 'scaled',
+      }).firebase?.catalogueLayout,
+    ).toBe('scaled');
     expect(settings.extractorClients).toEqual(['VISIONOS', 'ANDROID_VR']);
   });
 
@@ -44,6 +53,7 @@ describe('settings', () => {
     [{ FIREBASE_FIRESTORE_EMULATOR: 'localhost' }, 'FIREBASE_FIRESTORE_EMULATOR'],
     [{ EXTRACTOR_CLIENTS: 'ANDROID;rm' }, 'EXTRACTOR_CLIENTS'],
     [{ ZAVUMA_DEVELOPMENT: 'maybe' }, 'ZAVUMA_DEVELOPMENT'],
+    [{ CATALOGUE_LAYOUT: 'sharded' }, 'CATALOGUE_LAYOUT'],
   ])('stops on a malformed setting %j, naming %s', (raw, name) => {
     let thrown: unknown;
     try {

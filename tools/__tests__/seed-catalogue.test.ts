@@ -4,10 +4,10 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { doc, getDoc, setLogLevel } from 'firebase/firestore';
 
 import { sampleCatalogue } from '../../src/embedded/docstore-seed';
+import { collectionsFromJson } from '../../src/embedded/docstore-values';
 import { Collector } from '../../src/platform/docstore/__tests__/contract';
 import type { Emulator } from '../../src/platform/docstore/__tests__/emulator';
 import { startEmulator } from '../../src/platform/docstore/__tests__/emulator';
-import { collectionsFromJson } from '../../src/embedded/docstore-values';
 import { FirestoreDocStore, openFirestore } from '../../src/platform/docstore/firestore';
 import { DocTimestamp } from '../../src/platform/docstore/types';
 import { Database } from '../../src/services/database';
