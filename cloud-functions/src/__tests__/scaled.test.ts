@@ -25,6 +25,7 @@ import type { Emulator } from '../../../src/platform/docstore/__tests__/emulator
 import { startEmulator } from '../../../src/platform/docstore/__tests__/emulator';
 import type { SignedIn } from '../../../src/platform/docstore/firestore-scaled';
 import { ScaledFirestoreDocStore } from '../../../src/platform/docstore/firestore-scaled';
+import { FirestoreDocStore } from '../../../src/platform/docstore/firestore';
 import { Database } from '../../../src/services/database';
 import { sequence } from '../../../src/toolkit/sequence';
 import { LEGACY_ID_LIMIT, countLikes, countViews, mirrorCard } from '../aggregate';
@@ -82,6 +83,8 @@ beforeAll(async () => {
     },
   });
   process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
+  // Nothing here runs on Google Cloud: the SDK need not look for its metadata server.
+  process.env.METADATA_SERVER_DETECTION = 'none';
   admin = initializeApp({ projectId: emulator.projectId }, 'scaled-admin');
   db = getFirestore(admin);
 
@@ -112,6 +115,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   triggers?.stop();
+  await triggers?.settled();
+  await db?.terminate();
   if (admin) await deleteApp(admin);
   await env?.cleanup();
   await emulator?.stop();
@@ -225,6 +230,24 @@ describe('the scaled catalogue layout', () => {
       (data) => data.likeCount === 1 && (data.viewed as string[]).length === 1,
     );
     expect(quiet).toMatchObject({ likeCount: 1, likes: ['amina'], viewed: ['amina'] });
+  });
+
+  it('counts the likes and views an older app version writes into the film document', async () => {
+    const start = await untilStored('movies/quiet', (data) => typeof data.views === 'number');
+    const older = new Database(new FirestoreDocStore(() => client('elder')), 'elder');
+    await older.like('quiet');
+    await older.views('quiet');
+    const quiet = await untilStored(
+      'movies/quiet',
+      (data) => data.likeCount === (start.likeCount as number) + 1,
+    );
+    expect(quiet).toMatchObject({ views: (start.views as number) + 1 });
+    // The view went into the base shard: the next view through the shards adds to it.
+    await appDatabase('zuri').views('quiet');
+    expect(
+      await untilStored('movies/quiet', (data) => data.views === (start.views as number) + 2),
+    ).toMatchObject({ views: (start.views as number) + 2 });
+    expect(await stored('users/elder/likes/quiet')).toEqual({ film: 'quiet' });
   });
 
   // Each refused write leaves the store as it was.
