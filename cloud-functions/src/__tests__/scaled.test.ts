@@ -23,9 +23,9 @@ import type { MoviesModel } from '../../../src/model/app';
 import { Collector } from '../../../src/platform/docstore/__tests__/contract';
 import type { Emulator } from '../../../src/platform/docstore/__tests__/emulator';
 import { startEmulator } from '../../../src/platform/docstore/__tests__/emulator';
+import { FirestoreDocStore } from '../../../src/platform/docstore/firestore';
 import type { SignedIn } from '../../../src/platform/docstore/firestore-scaled';
 import { ScaledFirestoreDocStore } from '../../../src/platform/docstore/firestore-scaled';
-import { FirestoreDocStore } from '../../../src/platform/docstore/firestore';
 import { Database } from '../../../src/services/database';
 import { sequence } from '../../../src/toolkit/sequence';
 import { LEGACY_ID_LIMIT, countLikes, countViews, mirrorCard } from '../aggregate';
@@ -90,12 +90,8 @@ beforeAll(async () => {
 
   // The catalogue, and a popular film as the scaled layout holds it after 50,000 viewers who all
   // liked it and each counted one view (spread over the ten shards).
-  for (const [id, title] of [
-    ['popular', 'Popular'],
-    ['quiet', 'Quiet'],
-  ]) {
-    await db.doc(`movies/${id}`).set(film(title));
-  }
+  await db.doc('movies/popular').set(film('Popular'));
+  await db.doc('movies/quiet').set(film('Quiet'));
   await writeMany(VIEWERS, (batch, i) => {
     batch.set(db.doc(`users/${viewer(i)}/likes/popular`), { film: 'popular' });
     batch.set(db.doc(`users/${viewer(i)}/viewed/popular`), { film: 'popular' });
