@@ -21,6 +21,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-firebase/*',
+      'dist-firebase-scaled/*',
+      'cloud-functions/lib/*',
       '.builds/*',
       'node_modules/*',
       '.expo/*',

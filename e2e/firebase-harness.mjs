@@ -23,6 +23,7 @@ import { after, before } from 'node:test';
 
 import lockfile from 'proper-lockfile';
 
+import { startFunctionsEmulator } from '../cloud-functions/emulator.mjs';
 import { createAppServer, listen } from '../server/app-server.mjs';
 import { relayHandlers } from '../server/relay-mount.mjs';
 import { startVideoSiteStandIn } from '../test/video-site-standin.mjs';
@@ -39,6 +40,8 @@ import {
 import { launchBrowser, openPhone } from './harness.mjs';
 
 export const firebaseRoot = path.join(projectRoot, 'dist-firebase');
+/** The build of the scaled catalogue layout (CATALOGUE_LAYOUT=scaled). */
+const scaledRoot = path.join(projectRoot, 'dist-firebase-scaled');
 export const catalogueFile = path.join(projectRoot, 'test', 'firebase-catalogue.json');
 const thumbnail = path.join(projectRoot, 'assets', 'catalogue', 'thumbnails', '0qFY3i3qJKl.png');
 export const catalogue = JSON.parse(readFileSync(catalogueFile, 'utf8'));
@@ -70,17 +73,20 @@ async function newestSource(entry) {
  * the settings given here only (no .env, no settings of the shell), with Metro's cache cleared and
  * a temporary folder of its own, so no earlier build's settings can leak in.
  */
-export async function ensureFirebaseBuild() {
+export async function ensureFirebaseBuild({ layout = 'legacy' } = {}) {
+  const outputRoot = layout === 'scaled' ? scaledRoot : firebaseRoot;
+  const buildSettings =
+    layout === 'scaled' ? { ...BUILD_SETTINGS, CATALOGUE_LAYOUT: 'scaled' } : BUILD_SETTINGS;
   const lockTarget = path.join(projectRoot, 'package.json');
   const release = await lockfile.lock(lockTarget, {
-    lockfilePath: `${firebaseRoot}.lock`,
+    lockfilePath: `${outputRoot}.lock`,
     stale: 120_000,
     update: 10_000,
     retries: { retries: 120, minTimeout: 1000, maxTimeout: 2000 },
   });
   try {
-    const stamp = path.join(firebaseRoot, 'build-settings.json');
-    const wanted = JSON.stringify(BUILD_SETTINGS);
+    const stamp = path.join(outputRoot, 'build-settings.json');
+    const wanted = JSON.stringify(buildSettings);
     let sources = 0;
     for (const entry of SOURCES)
       sources = Math.max(sources, await newestSource(path.join(projectRoot, entry)));
@@ -91,7 +97,10 @@ export async function ensureFirebaseBuild() {
     ) {
       return;
     }
-    const temporary = path.join(process.env.TMPDIR || tmpdir(), 'zavuma-firebase-build');
+    const temporary = path.join(
+      process.env.TMPDIR || tmpdir(),
+      `zavuma-firebase-build${layout === 'scaled' ? '-scaled' : ''}`,
+    );
     mkdirSync(temporary, { recursive: true });
     const env = {};
     const settingNames = JSON.parse(
@@ -100,7 +109,7 @@ export async function ensureFirebaseBuild() {
     for (const [name, value] of Object.entries(process.env)) {
       if (!settingNames.includes(name) && !name.startsWith('FIREBASE_')) env[name] = value;
     }
-    Object.assign(env, BUILD_SETTINGS, {
+    Object.assign(env, buildSettings, {
       TMPDIR: temporary,
       EXPO_NO_DOTENV: '1',
       EXPO_OFFLINE: '1',
@@ -115,7 +124,7 @@ export async function ensureFirebaseBuild() {
         '--platform',
         'web',
         '--output-dir',
-        'dist-firebase',
+        path.basename(outputRoot),
         '--clear',
       ],
       { cwd: projectRoot, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
@@ -129,19 +138,49 @@ export async function ensureFirebaseBuild() {
   }
 }
 
-/** The Firestore and Auth emulators of one journey, on free ports, seeded with the catalogue. */
-async function startEmulators(ports, { seedFrom } = {}) {
-  const firestore = await startFirestore({ port: ports.firestore, seedFrom });
+/**
+ * The Firestore and Auth emulators of one journey, on free ports, seeded with the catalogue; for
+ * the scaled layout also the Functions emulator with the catalogue's aggregate.
+ */
+async function startEmulators(ports, { seedFrom, layout = 'legacy' } = {}) {
+  const scaled = layout === 'scaled';
+  const firestore = await startFirestore({
+    port: ports.firestore,
+    seedFrom,
+    functionsEmulator: scaled ? `127.0.0.1:${ports.functions}` : undefined,
+  });
   let auth;
+  let functions;
   try {
     auth = await startAuth({ port: ports.auth, hubPort: ports.hub, loggingPort: ports.logging });
+    if (scaled) {
+      functions = await startFunctionsEmulator({
+        root: projectRoot,
+        projectId: EMULATOR_PROJECT,
+        firestore: firestore.host,
+        port: ports.functions,
+        hubPort: ports.functionsHub,
+        loggingPort: ports.functionsLogging,
+      });
+    }
     if (!seedFrom) await seedCatalogue({ host: firestore.host, file: catalogueFile });
   } catch (error) {
+    await functions?.stop();
     await auth?.stop();
     await firestore.stop();
     throw error;
   }
-  return { firestore, auth };
+  return {
+    firestore,
+    functions,
+    auth: {
+      ...auth,
+      async stop() {
+        await functions?.stop();
+        await auth.stop();
+      },
+    },
+  };
 }
 
 /**
@@ -151,20 +190,23 @@ async function startEmulators(ports, { seedFrom } = {}) {
  * and `app.restartEmulators()` take them away and bring them back on the same ports, with the
  * data they held.
  */
-export async function startFirebaseApp() {
-  await ensureFirebaseBuild();
+export async function startFirebaseApp({ layout = 'legacy' } = {}) {
+  await ensureFirebaseBuild({ layout });
   const ports = {
     firestore: await freePort(),
     auth: await freePort(),
     hub: await freePort(),
     logging: await freePort(),
+    functions: await freePort(),
+    functionsHub: await freePort(),
+    functionsLogging: await freePort(),
   };
   const cleanups = [];
   const close = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
   };
   try {
-    let emulators = await startEmulators(ports);
+    let emulators = await startEmulators(ports, { layout });
     cleanups.push(async () => {
       await emulators?.auth.stop();
       await emulators?.firestore.stop();
@@ -172,7 +214,7 @@ export async function startFirebaseApp() {
     const standIn = await startVideoSiteStandIn();
     cleanups.push(() => standIn.close());
     const server = createAppServer({
-      webRoot: firebaseRoot,
+      webRoot: layout === 'scaled' ? scaledRoot : firebaseRoot,
       mounts: {
         '/assets/catalogue/': path.join(projectRoot, 'assets', 'catalogue'),
         '/assets/media/': path.join(projectRoot, 'assets', 'media'),
@@ -228,7 +270,7 @@ export async function startFirebaseApp() {
         await stopping.firestore.stop();
       },
       async restartEmulators() {
-        emulators = await startEmulators(ports, { seedFrom: exported });
+        emulators = await startEmulators(ports, { seedFrom: exported, layout });
       },
       close,
     };
@@ -251,10 +293,10 @@ async function routeThumbnails(context) {
  * One journey file's app: started before its tests, closed after them. Returns a getter, since
  * the app exists only once the tests run.
  */
-export function firebaseAppPerFile() {
+export function firebaseAppPerFile(options) {
   let app;
   before(async () => {
-    app = await startFirebaseApp();
+    app = await startFirebaseApp(options);
   });
   after(async () => {
     await app?.close();

@@ -132,6 +132,7 @@ export async function startFirestore({
   projectId = EMULATOR_PROJECT,
   rules = path.join(projectRoot, 'firestore.rules'),
   seedFrom,
+  functionsEmulator,
 }) {
   if (!existsSync(FIRESTORE_JAR)) {
     throw new Error(
@@ -150,6 +151,8 @@ export async function startFirestore({
     `--rules=${rules}`,
   ];
   if (seedFrom) args.push(`--seed_from_export=${seedFrom}`);
+  // Where document triggers go (host:port of a Functions emulator), as firebase-tools passes it.
+  if (functionsEmulator) args.push(`--functions_emulator=${functionsEmulator}`);
   const process_ = await startProcess('The Firestore emulator', 'java', args, {
     ready: 'Dev App Server is now running.',
   });

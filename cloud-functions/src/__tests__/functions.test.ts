@@ -23,10 +23,8 @@ import type { SignedIn } from '../../../src/platform/docstore/firestore-scaled';
 import { ScaledFirestoreDocStore } from '../../../src/platform/docstore/firestore-scaled';
 import { Database } from '../../../src/services/database';
 import { sequence } from '../../../src/toolkit/sequence';
+import { startFunctionsEmulator } from '../../emulator.mjs';
 import { mirrorCard } from '../aggregate';
-
-import type { FunctionsEmulator } from './functions-emulator';
-import { startFunctionsEmulator } from './functions-emulator';
 
 jest.setTimeout(180_000);
 setLogLevel('silent');
@@ -35,7 +33,7 @@ const VIEWERS = 50_000;
 const PROJECT = 'demo-zavuma-functions';
 
 let emulator: Emulator | undefined;
-let functions: FunctionsEmulator | undefined;
+let functions: Awaited<ReturnType<typeof startFunctionsEmulator>> | undefined;
 let env: RulesTestEnvironment | undefined;
 let admin: App | undefined;
 let db: AdminFirestore | undefined;
@@ -88,6 +86,7 @@ beforeAll(async () => {
   await mirrorCard(db, 'popular');
 
   functions = await startFunctionsEmulator({
+    root: join(__dirname, '..', '..', '..'),
     projectId: PROJECT,
     firestore,
     port: ports.functions,
