@@ -10,7 +10,8 @@
 //   like, unlike) starts being refused, found by bisection on one film.
 //
 //   npm run bench -- catalogue-scale                 the default grid (a few minutes)
-//   node bench/catalogue-scale.bench.mjs --films 500 --viewers 0,200,2000 --scaled-viewers 50000
+//   node bench/catalogue-scale.bench.mjs --films 500 --viewers 0,200,2000 \
+//     --scaled-viewers 0,2000,50000 --per-view 0,2000,20000,28000      (the default grid)
 //   node bench/catalogue-scale.bench.mjs --rules other.rules     measure other rules
 //
 // Ids are 28 characters, as Firebase Authentication's user ids are. In the film document layout

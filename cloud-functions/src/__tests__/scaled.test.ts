@@ -198,7 +198,10 @@ describe('the scaled catalogue layout', () => {
       // Readers of the film document still find arrays of user ids, bounded in size.
       expect((document.likes as string[]).length).toBe(LEGACY_ID_LIMIT);
       expect((document.viewed as string[]).length).toBe(LEGACY_ID_LIMIT);
-      // The card the app lists carries no user ids.
+      // The card the app lists carries no user ids: 50,000 viewers cost it a few digits.
+      const size = async (id: string) =>
+        Buffer.byteLength(JSON.stringify(await stored(`movieCards/${id}`)));
+      expect((await size('popular')) - (await size('quiet'))).toBeLessThan(16);
       expect(Object.keys(await stored('movieCards/popular')).sort()).toEqual(
         ['country', 'datetime', 'imageUrl', 'likeCount', 'link', 'title', 'views'].sort(),
       );
