@@ -32,7 +32,12 @@ test('scaled layout: a view and a like are counted by the aggregate and the like
 
     await openFilm(page, film.title);
     await untilStored(app, `users/${uid}/viewed`, ID, (d) => d.film === ID);
-    let stored = await untilStored(app, 'movies', ID, (d) => d.views === film.views + 1);
+    let stored = await untilStored(
+      app,
+      'movies',
+      ID,
+      (d) => d.views === film.views + 1 && d.viewed.includes(uid),
+    );
     assert.deepEqual(stored.viewed, [...film.viewed, uid], 'the bounded array names the viewer');
 
     const like = byId(page, 'show-like');

@@ -76,7 +76,7 @@ function restFields(data: DocData, assetBase: string): Record<string, RestValue>
  * never changes them in a document that exists.
  */
 export const USER_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  movies: ['likes', 'viewed', 'views', 'likeCount'],
+  movies: ['likes', 'viewed', 'views', 'likeCount', 'aggregatedAt'],
 };
 
 /** A field name as an update mask names it (backquoted unless it is a plain identifier). */

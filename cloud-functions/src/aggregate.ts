@@ -35,6 +35,17 @@ export const CARD_FIELDS = [
   'likeCount',
 ] as const;
 
+/**
+ * Set on every write of the aggregate to a film document (clients cannot write it), so that the
+ * film document's trigger tells the aggregate's own array changes from an older app's.
+ */
+export const AGGREGATE_MARK = 'aggregatedAt';
+
+const marked = (update: DocumentData): DocumentData => ({
+  ...update,
+  [AGGREGATE_MARK]: FieldValue.serverTimestamp(),
+});
+
 export interface AggregateOptions {
   /** How many ids the film document keeps in "likes" and in "viewed". */
   readonly limit?: number;
@@ -73,7 +84,7 @@ export async function countViews(db: Firestore, film: string): Promise<void> {
       tx.set(filmRef.collection('shards').doc(BASE_SHARD), { views: base });
       total += base;
     }
-    if (stored.get('views') !== total) tx.update(filmRef, { views: total });
+    if (stored.get('views') !== total) tx.update(filmRef, marked({ views: total }));
   });
 }
 
@@ -105,7 +116,7 @@ export async function countLikes(
     } else if (!mine.exists && likes.includes(uid)) {
       update.likes = FieldValue.arrayRemove(uid);
     }
-    if (Object.keys(update).length > 0) tx.update(filmRef, update);
+    if (Object.keys(update).length > 0) tx.update(filmRef, marked(update));
   });
 }
 
@@ -126,7 +137,7 @@ export async function keepViewer(
     if (!stored.exists || !mine.exists) return;
     const viewed = stringsOf(stored.get('viewed'));
     if (!viewed.includes(uid) && viewed.length < limit) {
-      tx.update(filmRef, { viewed: FieldValue.arrayUnion(uid) });
+      tx.update(filmRef, marked({ viewed: FieldValue.arrayUnion(uid) }));
     }
   });
 }
@@ -164,8 +175,9 @@ export async function mirrorCard(db: Firestore, film: string): Promise<void> {
 /**
  * Writes of the film document's arrays that did not come from the per-user documents (an older
  * app version, or the catalogue before the switch) are carried into them: ids added to "likes"
- * become likes, ids removed from it are unliked, ids added to "viewed" become viewers. Ids that
- * the handlers above put there already have their documents, so this changes nothing for them.
+ * become likes, ids removed from it are unliked, ids added to "viewed" become viewers. A write of
+ * the aggregate itself (its mark changed) is left alone: the per-user documents are its source,
+ * and one may have changed since (a like taken back while its id was being added).
  */
 export async function adoptArrays(
   db: Firestore,
@@ -174,6 +186,12 @@ export async function adoptArrays(
   after: DocumentData | undefined,
 ): Promise<number> {
   if (after === undefined) return 0;
+  if (
+    before !== undefined &&
+    !sameValue(before[AGGREGATE_MARK] ?? null, after[AGGREGATE_MARK] ?? null)
+  ) {
+    return 0;
+  }
   const likedBefore = new Set(stringsOf(before?.likes));
   const likedAfter = new Set(stringsOf(after.likes));
   const viewedBefore = new Set(stringsOf(before?.viewed));
