@@ -46,6 +46,9 @@ const marked = (update: DocumentData): DocumentData => ({
   [AGGREGATE_MARK]: FieldValue.serverTimestamp(),
 });
 
+/** Transactions on a popular film meet others; each recomputes, so retrying is safe. */
+const TRANSACTION = { maxAttempts: 20 };
+
 export interface AggregateOptions {
   /** How many ids the film document keeps in "likes" and in "viewed". */
   readonly limit?: number;
@@ -85,7 +88,7 @@ export async function countViews(db: Firestore, film: string): Promise<void> {
       total += base;
     }
     if (stored.get('views') !== total) tx.update(filmRef, marked({ views: total }));
-  });
+  }, TRANSACTION);
 }
 
 /**
@@ -117,7 +120,7 @@ export async function countLikes(
       update.likes = FieldValue.arrayRemove(uid);
     }
     if (Object.keys(update).length > 0) tx.update(filmRef, marked(update));
-  });
+  }, TRANSACTION);
 }
 
 /** The user joins the film's bounded "viewed" while there is room. */
@@ -139,7 +142,7 @@ export async function keepViewer(
     if (!viewed.includes(uid) && viewed.length < limit) {
       tx.update(filmRef, marked({ viewed: FieldValue.arrayUnion(uid) }));
     }
-  });
+  }, TRANSACTION);
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -169,7 +172,7 @@ export async function mirrorCard(db: Firestore, film: string): Promise<void> {
       CARD_FIELDS.some((field) => !sameValue(card.get(field) ?? null, wanted[field])) ||
       Object.keys(card.data() ?? {}).length !== CARD_FIELDS.length;
     if (changed) tx.set(cardRef, wanted);
-  });
+  }, TRANSACTION);
 }
 
 /**
@@ -240,5 +243,5 @@ async function foldRaisedViews(db: Firestore, film: string, seen: number): Promi
     }
     if (shards.empty || seen <= total) return;
     tx.set(filmRef.collection('shards').doc(BASE_SHARD), { views: base + (seen - total) });
-  });
+  }, TRANSACTION);
 }

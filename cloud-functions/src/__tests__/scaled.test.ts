@@ -152,7 +152,7 @@ async function untilStored(path: string, check: (data: Record<string, unknown>) 
   for (let tries = 0; ; tries += 1) {
     await triggers!.settled();
     const data = await stored(path);
-    if (check(data) || tries > 200) return data;
+    if (check(data) || tries > 600) return data;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -23,8 +23,20 @@ export interface Triggers {
 export function runTriggers(db: Firestore): Triggers {
   const running = new Set<Promise<void>>();
   const failures: unknown[] = [];
+  // A failed handler is run again after a pause, as the deployed triggers are (retry: true).
+  const attempt = async (work: () => Promise<unknown>) => {
+    for (let tries = 1; ; tries += 1) {
+      try {
+        await work();
+        return;
+      } catch (error) {
+        if (tries >= 5) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200 * 2 ** tries));
+      }
+    }
+  };
   const start = (work: () => Promise<unknown>) => {
-    const task = work().then(
+    const task = attempt(work).then(
       () => undefined,
       (error: unknown) => {
         failures.push(error);
