@@ -180,22 +180,26 @@ export class ScaledFirestoreDocStore implements DocumentStore {
       }
       return doc(firestore, 'users', uid, kind, id);
     };
-    for (const [field, update] of entries) {
-      if (field === 'likes' && update.op === 'arrayUnion') {
-        for (const uid of update.elements) batch.set(own(uid, 'likes'), { film: id });
-      } else if (field === 'likes' && update.op === 'arrayRemove') {
-        for (const uid of update.elements) batch.delete(own(uid, 'likes'));
-      } else if (field === 'viewed' && update.op === 'arrayUnion') {
-        for (const uid of update.elements) batch.set(own(uid, 'viewed'), { film: id });
-      } else if (field === 'views' && update.op === 'increment') {
-        const shard = doc(firestore, 'movies', id, 'shards', String(this._shard()));
-        batch.set(shard, { views: increment(update.by) }, { merge: true });
-      } else {
-        throw new DocStoreError(
-          'permission-denied',
-          `The scaled layout takes no "${update.op}" of a film's "${field}".`,
-        );
+    try {
+      for (const [field, update] of entries) {
+        if (field === 'likes' && update.op === 'arrayUnion') {
+          for (const uid of update.elements) batch.set(own(uid, 'likes'), { film: id });
+        } else if (field === 'likes' && update.op === 'arrayRemove') {
+          for (const uid of update.elements) batch.delete(own(uid, 'likes'));
+        } else if (field === 'viewed' && update.op === 'arrayUnion') {
+          for (const uid of update.elements) batch.set(own(uid, 'viewed'), { film: id });
+        } else if (field === 'views' && update.op === 'increment') {
+          const shard = doc(firestore, 'movies', id, 'shards', String(this._shard()));
+          batch.set(shard, { views: increment(update.by) }, { merge: true });
+        } else {
+          throw new DocStoreError(
+            'permission-denied',
+            `The scaled layout takes no "${update.op}" of a film's "${field}".`,
+          );
+        }
       }
+    } catch (error) {
+      throw error instanceof DocStoreError ? error : storeError(error);
     }
     try {
       await batch.commit();
