@@ -55,7 +55,14 @@ export async function startFunctionsEmulator({
   writeFileSync(
     path.join(folder, 'firebase.json'),
     JSON.stringify({
-      functions: [{ source: path.relative(folder, source), codebase: 'catalogue' }],
+      // The emulator runs the functions on this machine's Node, whatever the deployed runtime is.
+      functions: [
+        {
+          source: path.relative(folder, source),
+          codebase: 'catalogue',
+          runtime: `nodejs${process.versions.node.split('.')[0]}`,
+        },
+      ],
       emulators: {
         functions: { host: '127.0.0.1', port },
         hub: { host: '127.0.0.1', port: hubPort },
