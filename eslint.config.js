@@ -23,6 +23,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-firebase/*',
+      'dist-firebase-scaled/*',
+      'cloud-functions/lib/*',
       '.builds/*',
       'node_modules/*',
       '.expo/*',

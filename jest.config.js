@@ -10,7 +10,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,tools,server,test}/**/__tests__/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,tools,server,test,cloud-functions}/**/__tests__/**/*.test.ts'],
       transform: { '^.+\\.(m?js|[jt]sx?)$': ['babel-jest', { configFile: './babel.config.js' }] },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'jsx', 'json', 'node'],
       // youtubei.js ships ES modules only; its browser entry runs in node without import.meta.

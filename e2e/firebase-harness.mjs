@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
+import { startFunctionsEmulator } from '../cloud-functions/emulator.mjs';
 import { createAppServer, listen } from '../server/app-server.mjs';
 import { ensureBuilt } from '../server/build.mjs';
 import { relayHandlers } from '../server/relay-mount.mjs';
@@ -28,6 +29,8 @@ import {
 import { launchBrowser, openPhone } from './harness.mjs';
 
 export const firebaseRoot = path.join(projectRoot, 'dist-firebase');
+/** The build of the scaled catalogue layout (CATALOGUE_LAYOUT=scaled). */
+const scaledRoot = path.join(projectRoot, 'dist-firebase-scaled');
 export const catalogueFile = path.join(projectRoot, 'test', 'firebase-catalogue.json');
 const thumbnail = path.join(projectRoot, 'assets', 'catalogue', 'thumbnails', '0qFY3i3qJKl.png');
 export const catalogue = JSON.parse(readFileSync(catalogueFile, 'utf8'));
@@ -40,27 +43,61 @@ const BUILD_SETTINGS = emulatorSettings({
   auth: `${AUTH_NAME}:9099`,
 });
 /**
- * Builds the web app with the firebase settings into dist-firebase, through the same build as
+ * Builds the web app with the firebase settings into dist-firebase (dist-firebase-scaled for the
+ * scaled layout), through the same build as
  * `npm start` (its sources, its settings fingerprint, its lock and its finishing steps), unless
  * the build there is current. Only the settings given here count: no .env, nothing of the shell.
  */
-export async function ensureFirebaseBuild() {
-  await ensureBuilt({ env: BUILD_SETTINGS, outDir: firebaseRoot, quiet: true });
+export async function ensureFirebaseBuild({ layout = 'legacy' } = {}) {
+  const outDir = layout === 'scaled' ? scaledRoot : firebaseRoot;
+  const env =
+    layout === 'scaled' ? { ...BUILD_SETTINGS, CATALOGUE_LAYOUT: 'scaled' } : BUILD_SETTINGS;
+  await ensureBuilt({ env, outDir, quiet: true });
 }
 
-/** The Firestore and Auth emulators of one journey, on free ports, seeded with the catalogue. */
-async function startEmulators(ports, { seedFrom } = {}) {
-  const firestore = await startFirestore({ port: ports.firestore, seedFrom });
+/**
+ * The Firestore and Auth emulators of one journey, on free ports, seeded with the catalogue; for
+ * the scaled layout also the Functions emulator with the catalogue's aggregate.
+ */
+async function startEmulators(ports, { seedFrom, layout = 'legacy' } = {}) {
+  const scaled = layout === 'scaled';
+  const firestore = await startFirestore({
+    port: ports.firestore,
+    seedFrom,
+    functionsEmulator: scaled ? `127.0.0.1:${ports.functions}` : undefined,
+  });
   let auth;
+  let functions;
   try {
     auth = await startAuth({ port: ports.auth, hubPort: ports.hub, loggingPort: ports.logging });
+    if (scaled) {
+      functions = await startFunctionsEmulator({
+        root: projectRoot,
+        projectId: EMULATOR_PROJECT,
+        firestore: firestore.host,
+        port: ports.functions,
+        hubPort: ports.functionsHub,
+        loggingPort: ports.functionsLogging,
+      });
+    }
     if (!seedFrom) await seedCatalogue({ host: firestore.host, file: catalogueFile });
   } catch (error) {
+    await functions?.stop();
     await auth?.stop();
     await firestore.stop();
     throw error;
   }
-  return { firestore, auth };
+  return {
+    firestore,
+    functions,
+    auth: {
+      ...auth,
+      async stop() {
+        await functions?.stop();
+        await auth.stop();
+      },
+    },
+  };
 }
 
 /**
@@ -70,20 +107,23 @@ async function startEmulators(ports, { seedFrom } = {}) {
  * and `app.restartEmulators()` take them away and bring them back on the same ports, with the
  * data they held.
  */
-export async function startFirebaseApp() {
-  await ensureFirebaseBuild();
+export async function startFirebaseApp({ layout = 'legacy' } = {}) {
+  await ensureFirebaseBuild({ layout });
   const ports = {
     firestore: await freePort(),
     auth: await freePort(),
     hub: await freePort(),
     logging: await freePort(),
+    functions: await freePort(),
+    functionsHub: await freePort(),
+    functionsLogging: await freePort(),
   };
   const cleanups = [];
   const close = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
   };
   try {
-    let emulators = await startEmulators(ports);
+    let emulators = await startEmulators(ports, { layout });
     cleanups.push(async () => {
       await emulators?.auth.stop();
       await emulators?.firestore.stop();
@@ -91,7 +131,7 @@ export async function startFirebaseApp() {
     const standIn = await startVideoSiteStandIn();
     cleanups.push(() => standIn.close());
     const server = createAppServer({
-      webRoot: firebaseRoot,
+      webRoot: layout === 'scaled' ? scaledRoot : firebaseRoot,
       mounts: {
         '/assets/catalogue/': path.join(projectRoot, 'assets', 'catalogue'),
         '/assets/media/': path.join(projectRoot, 'assets', 'media'),
@@ -147,7 +187,7 @@ export async function startFirebaseApp() {
         await stopping.firestore.stop();
       },
       async restartEmulators() {
-        emulators = await startEmulators(ports, { seedFrom: exported });
+        emulators = await startEmulators(ports, { seedFrom: exported, layout });
       },
       close,
     };
@@ -170,10 +210,10 @@ async function routeThumbnails(context) {
  * One journey file's app: started before its tests, closed after them. Returns a getter, since
  * the app exists only once the tests run.
  */
-export function firebaseAppPerFile() {
+export function firebaseAppPerFile(options) {
   let app;
   before(async () => {
-    app = await startFirebaseApp();
+    app = await startFirebaseApp(options);
   });
   after(async () => {
     await app?.close();

@@ -17,6 +17,23 @@ export interface FirebaseSettings {
   readonly firestoreEmulator: string;
   /** Host:port of an Auth emulator to use instead of the real service (development only). */
   readonly authEmulator: string;
+  /**
+   * Where likes, views and viewed-by lists are written and read: `legacy` in the film document's
+   * own fields, `scaled` in per-user documents and sharded counters kept in step by the server's
+   * aggregate (docs/catalogue-at-scale.md).
+   */
+  readonly catalogueLayout: CatalogueLayout;
+}
+
+export type CatalogueLayout = 'legacy' | 'scaled';
+
+function catalogueLayout(raw: RawSettings): CatalogueLayout {
+  const value = text(raw, 'CATALOGUE_LAYOUT');
+  if (value === '') return 'legacy';
+  if (value !== 'legacy' && value !== 'scaled') {
+    throw new SettingsError('CATALOGUE_LAYOUT', `must be "legacy" or "scaled", not "${value}".`);
+  }
+  return value;
 }
 
 export interface AdSettings {
@@ -227,6 +244,7 @@ export function parseSettings(raw: RawSettings): Settings {
     measurementId: text(raw, 'FIREBASE_MEASUREMENT_ID'),
     firestoreEmulator: hostPort(raw, 'FIREBASE_FIRESTORE_EMULATOR'),
     authEmulator: hostPort(raw, 'FIREBASE_AUTH_EMULATOR'),
+    catalogueLayout: catalogueLayout(raw),
   };
   const requested = text(raw, 'ZAVUMA_BACKEND');
   if (requested !== '' && requested !== 'embedded' && requested !== 'firebase') {

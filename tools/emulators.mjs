@@ -23,6 +23,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startFunctionsEmulator } from '../cloud-functions/emulator.mjs';
+
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const FIRESTORE_JAR =
@@ -48,8 +50,14 @@ export function freePort() {
 /** The emulator ports of the repository's firebase.json. */
 export function configuredPorts() {
   const config = JSON.parse(readFileSync(path.join(projectRoot, 'firebase.json'), 'utf8'));
-  const { firestore, auth, hub, logging } = config.emulators;
-  return { firestore: firestore.port, auth: auth.port, hub: hub.port, logging: logging.port };
+  const { firestore, auth, hub, logging, functions } = config.emulators;
+  return {
+    firestore: firestore.port,
+    auth: auth.port,
+    hub: hub.port,
+    logging: logging.port,
+    functions: functions?.port ?? 5001,
+  };
 }
 
 /**
@@ -136,6 +144,7 @@ export async function startFirestore({
   projectId = EMULATOR_PROJECT,
   rules = path.join(projectRoot, 'firestore.rules'),
   seedFrom,
+  functionsEmulator,
 }) {
   if (!existsSync(FIRESTORE_JAR)) {
     throw new Error(
@@ -154,6 +163,8 @@ export async function startFirestore({
     `--rules=${rules}`,
   ];
   if (seedFrom) args.push(`--seed_from_export=${seedFrom}`);
+  // Where document triggers go (host:port of a Functions emulator), as firebase-tools passes it.
+  if (functionsEmulator) args.push(`--functions_emulator=${functionsEmulator}`);
   const process_ = await startProcess('The Firestore emulator', 'java', args, {
     ready: 'Dev App Server is now running.',
   });
@@ -378,8 +389,13 @@ export async function runEmulators(ports = configuredPorts()) {
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
   try {
+    // CATALOGUE_LAYOUT=scaled: the catalogue's aggregate runs in the Functions emulator too.
+    const scaled = process.env.CATALOGUE_LAYOUT === 'scaled';
     console.log(`Starting the Cloud Firestore emulator on 127.0.0.1:${ports.firestore}…`);
-    const firestore = await startFirestore({ port: ports.firestore });
+    const firestore = await startFirestore({
+      port: ports.firestore,
+      functionsEmulator: scaled ? `127.0.0.1:${ports.functions}` : undefined,
+    });
     watch(firestore);
     console.log(`Starting the Auth emulator on 127.0.0.1:${ports.auth}…`);
     const auth = await startAuth({
@@ -388,14 +404,28 @@ export async function runEmulators(ports = configuredPorts()) {
       loggingPort: ports.logging,
     });
     watch(auth);
+    if (scaled) {
+      console.log(`Starting the Functions emulator on 127.0.0.1:${ports.functions}…`);
+      running.push(
+        await startFunctionsEmulator({
+          root: projectRoot,
+          projectId: EMULATOR_PROJECT,
+          firestore: firestore.host,
+          port: ports.functions,
+          hubPort: await freePort(),
+          loggingPort: await freePort(),
+        }),
+      );
+    }
     console.log(await seedCatalogue({ host: firestore.host }));
     const settings = emulatorSettings({ firestore: firestore.host, auth: auth.host });
+    if (scaled) settings.CATALOGUE_LAYOUT = 'scaled';
     console.log(
       '\nThe emulators are running. Point the app at them with these settings (in .env, or run\n' +
         '`npm run start:emulators` in another terminal):\n',
     );
     for (const [name, value] of Object.entries(settings)) console.log(`${name}=${value}`);
-    console.log('\nPress Ctrl-C to stop both emulators.');
+    console.log('\nPress Ctrl-C to stop the emulators.');
   } catch (error) {
     console.error(error.message);
     await stopAll(1);

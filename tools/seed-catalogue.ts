@@ -1,6 +1,9 @@
 // Loads a catalogue JSON file (the sample catalogue's form: { collection: { id: { field: value } } },
 // timestamps as {"$timestamp": "<ISO text>"}) into a Cloud Firestore project or the emulator.
-// Every document in the file is written whole (created or replaced); others are left alone.
+// A document the store lacks is created whole. A document the store already holds gets only its
+// catalogue fields from the file: what users wrote into it (a film's "likes", "viewed", "views",
+// and the counts the server keeps beside them) is never touched, so seeding again is safe.
+// Documents that are not in the file are left alone.
 //
 // It writes through Firestore's REST API with administrator rights, because the security rules
 // keep clients from writing the catalogue: on the emulator it uses the emulator's owner token,
@@ -68,7 +71,33 @@ function restFields(data: DocData, assetBase: string): Record<string, RestValue>
   return fields;
 }
 
-/** Writes every document of the collections; resolves with the number written. */
+/**
+ * Fields that users write (through the app) or the server keeps from what users wrote: seeding
+ * never changes them in a document that exists.
+ */
+export const USER_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  movies: ['likes', 'viewed', 'views', 'likeCount', 'aggregatedAt'],
+};
+
+/** A field name as an update mask names it (backquoted unless it is a plain identifier). */
+function maskPath(field: string): string {
+  return /^[A-Za-z_][A-Za-z_0-9]*$/.test(field)
+    ? field
+    : `\`${field.replace(/\\/g, '\\\\').replace(/`/g, '\\`')}\``;
+}
+
+interface Target {
+  readonly collection: string;
+  readonly name: string;
+  readonly data: DocData;
+}
+
+const BATCH = 300;
+
+/**
+ * Writes every document of the collections: creates the missing ones whole, and in the existing
+ * ones sets the catalogue fields only. Resolves with the number of documents written.
+ */
 export async function seedCatalogue(
   collections: Collections,
   options: SeedOptions,
@@ -82,28 +111,79 @@ export async function seedCatalogue(
     throw new Error('The real service needs an access token (--token).');
   const base = emulator ? `http://${options.host}` : 'https://firestore.googleapis.com';
   const database = `projects/${options.project}/databases/(default)`;
-  const writes = Object.entries(collections).flatMap(([collection, docs]) =>
+  const headers = {
+    'content-type': 'application/json',
+    // The emulator treats "owner" as an administrator that the security rules do not bind.
+    authorization: `Bearer ${emulator ? 'owner' : options.token}`,
+  };
+  const call = async (method: string, body: unknown): Promise<unknown> => {
+    const response = await fetch(`${base}/v1/${database}/documents:${method}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) {
+      const error = new Error(
+        `Writing the catalogue failed: ${response.status} ${await response.text()}`,
+      );
+      // A document created or deleted by someone else between the check and the write.
+      (error as { precondition?: boolean }).precondition =
+        response.status === 409 ||
+        /FAILED_PRECONDITION|NOT_FOUND|ALREADY_EXISTS/.test(error.message);
+      throw error;
+    }
+    return response.json();
+  };
+  const targets: Target[] = Object.entries(collections).flatMap(([collection, docs]) =>
     Object.entries(docs).map(([id, data]) => ({
-      update: {
-        name: `${database}/documents/${collection}/${encodeURIComponent(id)}`,
-        fields: restFields(data, options.assetBase),
-      },
+      collection,
+      name: `${database}/documents/${collection}/${encodeURIComponent(id)}`,
+      data,
     })),
   );
-  for (let start = 0; start < writes.length; start += 400) {
-    const response = await fetch(`${base}/v1/${database}/documents:commit`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        // The emulator treats "owner" as an administrator that the security rules do not bind.
-        authorization: `Bearer ${emulator ? 'owner' : options.token}`,
-      },
-      body: JSON.stringify({ writes: writes.slice(start, start + 400) }),
-    });
-    if (!response.ok)
-      throw new Error(`Writing the catalogue failed: ${response.status} ${await response.text()}`);
+  const existing = async (batch: readonly Target[]): Promise<Set<string>> => {
+    const found = new Set<string>();
+    const answer = (await call('batchGet', { documents: batch.map((t) => t.name) })) as {
+      found?: { name: string };
+    }[];
+    for (const entry of answer) if (entry.found) found.add(decodeURIComponent(entry.found.name));
+    return found;
+  };
+  const write = (target: Target, exists: boolean) => {
+    if (!exists) {
+      return {
+        update: { name: target.name, fields: restFields(target.data, options.assetBase) },
+        currentDocument: { exists: false },
+      };
+    }
+    const kept = USER_FIELDS[target.collection] ?? [];
+    const catalogue: Record<string, DocValue> = {};
+    for (const [field, value] of Object.entries(target.data)) {
+      if (!kept.includes(field)) catalogue[field] = value;
+    }
+    return {
+      update: { name: target.name, fields: restFields(catalogue, options.assetBase) },
+      updateMask: { fieldPaths: Object.keys(catalogue).map(maskPath) },
+      currentDocument: { exists: true },
+    };
+  };
+  for (let start = 0; start < targets.length; start += BATCH) {
+    const batch = targets.slice(start, start + BATCH);
+    // The check and the write are two requests: a document that appears or goes in between fails
+    // the write's precondition, and the batch is checked and written again.
+    for (let attempt = 1; ; attempt += 1) {
+      const found = await existing(batch);
+      try {
+        await call('commit', {
+          writes: batch.map((t) => write(t, found.has(decodeURIComponent(t.name)))),
+        });
+        break;
+      } catch (error) {
+        if (attempt >= 3 || !(error as { precondition?: boolean }).precondition) throw error;
+      }
+    }
   }
-  return writes.length;
+  return targets.length;
 }
 
 function flags(argv: readonly string[]): Map<string, string> {

@@ -57,6 +57,15 @@ describe('settings', () => {
     });
     expect(settings.backend).toBe('firebase');
     expect(settings.firebase?.projectId).toBe('demo-zavuma');
+    expect(settings.firebase?.catalogueLayout).toBe('legacy');
+    expect(
+      parseSettings({
+        FIREBASE_API_KEY: 'k',
+        FIREBASE_APP_ID: 'a',
+        FIREBASE_PROJECT_ID: 'p',
+        CATALOGUE_LAYOUT: 'scaled',
+      }).firebase?.catalogueLayout,
+    ).toBe('scaled');
     expect(settings.extractorClients).toEqual(['VISIONOS', 'ANDROID_VR']);
   });
 
@@ -82,6 +91,7 @@ describe('settings', () => {
     [{ ADMOB_BANNER_UNIT_ID: 'banner' }, 'ADMOB_BANNER_UNIT_ID'],
     [{ APP_LINK_ANDROID_SHA256: 'AB:CD' }, 'APP_LINK_ANDROID_SHA256'],
     [{ APP_LINK_APPLE_TEAM_ID: 'team' }, 'APP_LINK_APPLE_TEAM_ID'],
+    [{ CATALOGUE_LAYOUT: 'sharded' }, 'CATALOGUE_LAYOUT'],
   ])('stops on a malformed setting %j, naming %s', (raw, name) => {
     let thrown: unknown;
     try {

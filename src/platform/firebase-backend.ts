@@ -12,6 +12,7 @@ import type { AuthClient } from './auth/types';
 import { firebaseCloud } from './cloud/firebase';
 import type { CloudService } from './cloud/types';
 import { firestoreDocStore } from './docstore/firestore';
+import { scaledFirestoreDocStore } from './docstore/firestore-scaled';
 import type { DocumentStore } from './docstore/types';
 
 export interface FirebaseServices {
@@ -32,10 +33,14 @@ export function isDemoProject(settings: FirebaseSettings): boolean {
 
 /** Firebase's services over the default app, which start-up initialises before any of them is used. */
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
+  const auth = firebaseAuthClient(settings);
   return {
     cloud: firebaseCloud(settings),
-    docstore: firestoreDocStore(settings),
-    auth: firebaseAuthClient(settings),
+    docstore:
+      settings.catalogueLayout === 'scaled'
+        ? scaledFirestoreDocStore(settings, auth.authState)
+        : firestoreDocStore(settings),
+    auth,
     analytics: isDemoProject(settings) ? new ScreenRecorder() : firebaseAnalyticsClient(),
   };
 }

@@ -1,9 +1,10 @@
 // Seeding the sample catalogue into the Firestore emulator, read back through the app's path.
 
 import { deleteApp, initializeApp } from 'firebase/app';
-import { setLogLevel } from 'firebase/firestore';
+import { doc, getDoc, setLogLevel } from 'firebase/firestore';
 
 import { sampleCatalogue } from '../../src/embedded/docstore-seed';
+import { collectionsFromJson } from '../../src/embedded/docstore-values';
 import { Collector } from '../../src/platform/docstore/__tests__/contract';
 import type { Emulator } from '../../src/platform/docstore/__tests__/emulator';
 import { startEmulator } from '../../src/platform/docstore/__tests__/emulator';
@@ -76,6 +77,55 @@ it('loads the sample catalogue so that the app reads it whole', async () => {
         .map((c) => c.country as string)
         .sort((a, b) => (a < b ? -1 : 1)),
     );
+  } finally {
+    await deleteApp(app);
+  }
+});
+
+it('seeding again keeps what users wrote and updates only the catalogue fields', async () => {
+  const running = emulator!;
+  await running.clear();
+  const options = {
+    project: running.projectId,
+    host: `${running.host}:${running.port}`,
+    token: '',
+    assetBase: '',
+  };
+  const film = {
+    title: 'Akwaaba',
+    country: 'Ghana',
+    link: 'https://youtu.be/AbCdEfGhIjK',
+    imageUrl: '',
+    datetime: { $timestamp: '2024-03-01T12:00:00Z' },
+    views: 5,
+    likes: [],
+    viewed: [],
+  };
+  await seedCatalogue(collectionsFromJson({ movies: { f1: film } }), options);
+
+  const app = initializeApp({ projectId: running.projectId, apiKey: 'emulator' }, 'reseed');
+  try {
+    const firestore = openFirestore(app, `${running.host}:${running.port}`);
+    const database = new Database(new FirestoreDocStore(() => firestore), 'kwame');
+    await database.like('f1');
+    await database.viewed('f1');
+    await database.views('f1');
+
+    // The same file again, with a mended title and one new film.
+    await seedCatalogue(
+      collectionsFromJson({
+        movies: { f1: { ...film, title: 'Akwaaba!' }, f2: { ...film, title: 'New', views: 3 } },
+      }),
+      options,
+    );
+    const stored = async (id: string) => (await getDoc(doc(firestore, 'movies', id))).data();
+    expect(await stored('f1')).toMatchObject({
+      title: 'Akwaaba!',
+      likes: ['kwame'],
+      viewed: ['kwame'],
+      views: 6,
+    });
+    expect(await stored('f2')).toMatchObject({ title: 'New', likes: [], viewed: [], views: 3 });
   } finally {
     await deleteApp(app);
   }

@@ -112,7 +112,8 @@ function isFirestoreError(error: unknown): error is FirestoreError {
   );
 }
 
-function storeError(error: unknown): unknown {
+/** A failure of the SDK as a `DocStoreError`; anything else unchanged. */
+export function storeError(error: unknown): unknown {
   if (isFirestoreError(error)) {
     const code = (CODES as readonly string[]).includes(error.code)
       ? (error.code as DocStoreErrorCode)
@@ -227,16 +228,21 @@ export function openFirestore(app: FirebaseApp, emulator = ''): Firestore {
 }
 
 /**
- * The store over the default Firebase app's Firestore. The app must have been initialised (start-up
- * does that first); Firestore itself is opened on first use.
+ * The default Firebase app's Firestore, opened on first use. The app must have been initialised
+ * (start-up does that first).
  */
+export function defaultFirestore(settings: {
+  readonly firestoreEmulator: string;
+}): () => Firestore {
+  let firestore: Firestore | undefined;
+  return () => (firestore ??= openFirestore(getApp(), settings.firestoreEmulator));
+}
+
+/** The store over the default Firebase app's Firestore, in the film document layout. */
 export function firestoreDocStore(settings: {
   readonly firestoreEmulator: string;
 }): FirestoreDocStore {
-  let firestore: Firestore | undefined;
-  const store = new FirestoreDocStore(
-    () => (firestore ??= openFirestore(getApp(), settings.firestoreEmulator)),
-  );
+  const store = new FirestoreDocStore(defaultFirestore(settings));
   if (settings.firestoreEmulator !== '') offerToConsole(store);
   return store;
 }

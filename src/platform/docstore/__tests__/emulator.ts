@@ -18,7 +18,7 @@ export interface Emulator {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -50,7 +50,15 @@ function waitForReady(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startEmulator(projectId: string): Promise<Emulator> {
+export interface EmulatorOptions {
+  /** host:port of a Functions emulator that the document triggers are sent to. */
+  readonly functionsEmulator?: string;
+}
+
+export async function startEmulator(
+  projectId: string,
+  options: EmulatorOptions = {},
+): Promise<Emulator> {
   if (!existsSync(EMULATOR_JAR))
     throw new Error(`The Firestore emulator is not installed (${EMULATOR_JAR}).`);
   const host = '127.0.0.1';
@@ -65,6 +73,7 @@ export async function startEmulator(projectId: string): Promise<Emulator> {
       `--host=${host}`,
       `--port=${port}`,
       `--project_id=${projectId}`,
+      ...(options.functionsEmulator ? [`--functions_emulator=${options.functionsEmulator}`] : []),
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
