@@ -78,7 +78,9 @@ export function buildBareApp({ navigator = false } = {}) {
   );
   writeFileSync(
     path.join(folder, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { output: 'single' } },
+    }),
   );
   writeFileSync(path.join(folder, 'index.js'), navigator ? WITH_NAVIGATOR : ONE_SCREEN);
   // A picture of the size of the onboarding's first one.
@@ -86,7 +88,14 @@ export function buildBareApp({ navigator = false } = {}) {
   symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+    ],
     { cwd: folder, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
   );
   if (result.status !== 0) throw new Error(`bare app build failed:\n${result.stderr}`);

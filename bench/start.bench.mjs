@@ -218,7 +218,9 @@ try {
 }
 
 const pick = (list, key) => list.map((r) => r[key] ?? null);
-console.log(`Chromium, CPU ${RATE}× slower, loopback; min / median / max of ${RUNS} interleaved runs`);
+console.log(
+  `Chromium, CPU ${RATE}× slower, loopback; min / median / max of ${RUNS} interleaved runs`,
+);
 const bareShown = line('bare app: navigation → screen shown', pick(runs.bare, 'shown'), 'ms');
 const fresh = line('new user: navigation → onboarding shown', pick(runs.fresh, 'shown'), 'ms');
 const host = line('returning: navigation → page host', pick(runs.returning, 'host'), 'ms');
@@ -233,7 +235,9 @@ line('bare app at rest: animation frames requested', pick(runs.bare, 'frames'), 
 line('home page at rest: animation frames requested', pick(runs.returning, 'frames'), '/s', 1);
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 if (bareShown && host) {
-  console.log(`  page host ÷ bare first render (median): ${(host.median / bareShown.median).toFixed(2)}×  goal ≤ 2×: ${verdict(host.max / bareShown.median <= 2)}`);
+  console.log(
+    `  page host ÷ bare first render (median): ${(host.median / bareShown.median).toFixed(2)}×  goal ≤ 2×: ${verdict(host.max / bareShown.median <= 2)}`,
+  );
 }
 console.log(
   `  goals (every run): onboarding ≤ 3 s ${verdict(fresh?.missing === 0 && fresh.max <= 3000)}; ` +

@@ -72,8 +72,7 @@ test('the settled home page draws nothing and runs no frame loop while nothing c
 
   // Settled: no frame callback waiting and no commit for a while.
   await page.waitForFunction(
-    (quiet) =>
-      window.__framesPending() === 0 && performance.now() - window.__lastCommit > quiet,
+    (quiet) => window.__framesPending() === 0 && performance.now() - window.__lastCommit > quiet,
     QUIET_MS,
     { timeout: 30_000, polling: 100 },
   );
