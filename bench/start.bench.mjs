@@ -10,8 +10,9 @@
 // - at rest (the home page a few seconds after its films arrived; the bare app after its first
 //   render): main-thread busy time per second (CDP Performance.getMetrics TaskDuration), React
 //   commits per second (a React DevTools hook's onCommitFiberRoot) and animation frames requested
-//   per second, over a window of several seconds;
-// - the commits from navigation until a few seconds after the first film card.
+//   per second, over a window of several seconds: once as it is (the band moving on every 4 s)
+//   and once with a finger resting on the band (nothing changing);
+// - the commits from navigation until the first film card.
 //
 // `node bench/start.bench.mjs [--runs N] [--rate R]`. Figures only; nothing here gates anything.
 import { bundleForPage, launchBrowser, openPhone, startServer } from '../e2e/harness.mjs';
@@ -167,9 +168,27 @@ async function returningRun(browser, url) {
     const host = await seen(page, 'host');
     const home = await seen(page, 'home');
     const film = await seen(page, 'film');
+    // The commits up to the first film card.
+    const startCommits = film === null ? null : await page.evaluate(() => window.__commits);
     const rest = film === null ? null : await atRest(page, cdp);
-    const startCommits = await page.evaluate(() => window.__commits);
-    return { host, home, film, startCommits, ...rest };
+    // Nothing changes: a finger rests on the band, which then holds still.
+    let held = null;
+    if (film !== null) {
+      const band = await page.getByTestId('home-band').boundingBox();
+      const point = { x: band.x + band.width / 2, y: band.y + 60 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      held = await atRest(page, cdp);
+    }
+    return {
+      host,
+      home,
+      film,
+      startCommits,
+      ...rest,
+      heldBusy: held?.busy ?? null,
+      heldCommits: held?.commits ?? null,
+      heldFrames: held?.frames ?? null,
+    };
   } finally {
     await context.close();
   }
@@ -226,13 +245,21 @@ const fresh = line('new user: navigation → onboarding shown', pick(runs.fresh,
 const host = line('returning: navigation → page host', pick(runs.returning, 'host'), 'ms');
 const home = line('returning: navigation → home page', pick(runs.returning, 'home'), 'ms');
 line('returning: navigation → first film card', pick(runs.returning, 'film'), 'ms');
-line('returning: commits until 4 s + 6 s after it', pick(runs.returning, 'startCommits'), '');
+line('returning: commits until the first film card', pick(runs.returning, 'startCommits'), '');
 line('bare app at rest: main thread', pick(runs.bare, 'busy'), 'ms/s', 1);
-const busy = line('home page at rest: main thread', pick(runs.returning, 'busy'), 'ms/s', 1);
+line('home page at rest, band moving: main thread', pick(runs.returning, 'busy'), 'ms/s', 1);
+const busy = line('home page, band held: main thread', pick(runs.returning, 'heldBusy'), 'ms/s', 1);
 line('bare app at rest: React commits', pick(runs.bare, 'commits'), '/s', 2);
-const commits = line('home page at rest: React commits', pick(runs.returning, 'commits'), '/s', 2);
+line('home page at rest, band moving: commits', pick(runs.returning, 'commits'), '/s', 2);
+const commits = line(
+  'home page, band held: React commits',
+  pick(runs.returning, 'heldCommits'),
+  '/s',
+  2,
+);
 line('bare app at rest: animation frames requested', pick(runs.bare, 'frames'), '/s', 1);
-line('home page at rest: animation frames requested', pick(runs.returning, 'frames'), '/s', 1);
+line('home page, band moving: frames requested', pick(runs.returning, 'frames'), '/s', 1);
+line('home page, band held: frames requested', pick(runs.returning, 'heldFrames'), '/s', 1);
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 if (bareShown && host) {
   console.log(
@@ -242,6 +269,6 @@ if (bareShown && host) {
 console.log(
   `  goals (every run): onboarding ≤ 3 s ${verdict(fresh?.missing === 0 && fresh.max <= 3000)}; ` +
     `home ≤ 3 s ${verdict(home?.missing === 0 && home.max <= 3000)}; ` +
-    `at rest < 5 ms/s ${verdict(busy?.missing === 0 && busy.max < 5)}; ` +
+    `at rest (nothing changing) < 5 ms/s ${verdict(busy?.missing === 0 && busy.max < 5)}; ` +
     `0 commits/s ${verdict(commits?.missing === 0 && commits.max === 0)}`,
 );
