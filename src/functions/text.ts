@@ -76,33 +76,23 @@ export interface LanguageSource {
   read(languageCode: string): Promise<unknown>;
 }
 
-// English, the language of a first start, is packed into the app's first script; each of the
-// other six is a chunk of its own (the bundler splits every `import()`), loaded only when it is the
-// chosen language. The service worker keeps every chunk, so they load offline as well.
-const bundledFiles: Readonly<Record<string, () => Promise<unknown>>> = {
-  en: async () => require('../../assets/languages/en.json'),
-  af: () => import('../../assets/languages/af.json'),
-  am: () => import('../../assets/languages/am.json'),
-  ar: () => import('../../assets/languages/ar.json'),
-  fr: () => import('../../assets/languages/fr.json'),
-  pt: () => import('../../assets/languages/pt.json'),
-  sw: () => import('../../assets/languages/sw.json'),
+// Static requires so the bundler packs all seven files into the app.
+const bundledFiles: Readonly<Record<string, () => unknown>> = {
+  en: () => require('../../assets/languages/en.json'),
+  af: () => require('../../assets/languages/af.json'),
+  am: () => require('../../assets/languages/am.json'),
+  ar: () => require('../../assets/languages/ar.json'),
+  fr: () => require('../../assets/languages/fr.json'),
+  pt: () => require('../../assets/languages/pt.json'),
+  sw: () => require('../../assets/languages/sw.json'),
 };
-
-/** A JSON file's table, whether it came as the module itself or as its default export. */
-function tableOf(module: unknown): unknown {
-  if (typeof module === 'object' && module !== null && 'default' in module) {
-    return (module as { default: unknown }).default;
-  }
-  return module;
-}
 
 /** The language files bundled with the app, "assets/languages/<code>.json". */
 export const bundledLanguages: LanguageSource = {
   async read(languageCode: string): Promise<unknown> {
     const file = bundledFiles[languageCode];
     if (!file) throw new Error(`No language file assets/languages/${languageCode}.json.`);
-    return tableOf(await file());
+    return file();
   },
 };
 
