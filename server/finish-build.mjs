@@ -283,41 +283,11 @@ export async function declareAppFont(folder) {
   return true;
 }
 
-/**
- * Fetches the first screen's script early: a small script in index.html reads which screen the
- * last start showed (localStorage `zavuma-start`, written by the app; none on a first visit, which
- * opens on the onboarding) and preloads that screen's chunk, and for the onboarding its first
- * picture, beside the app's own script instead of after it. Answers whether it was added.
- */
-export async function preloadFirstScreen(folder) {
-  const files = await walk(folder);
-  const find = (pattern) => files.find((file) => pattern.test(file));
-  const welcome = find(/_expo\/static\/js\/web\/welcome-[0-9a-f]{32}\.js$/);
-  const body = find(/_expo\/static\/js\/web\/body-[0-9a-f]{32}\.js$/);
-  const picture = find(/assets\/images\/movies\.[0-9a-f]{32}\.png$/);
-  if (!welcome || !body) return false;
-  const hints = {
-    welcome: [[`/${welcome}`, 'script'], ...(picture ? [[`/${picture}`, 'image']] : [])],
-    body: [[`/${body}`, 'script']],
-  };
-  const script =
-    `<script>try{var h=${JSON.stringify(hints)};` +
-    `h[localStorage.getItem('zavuma-start')==='body'?'body':'welcome'].forEach(function(x){` +
-    `var l=document.createElement('link');l.rel='preload';l.href=x[0];l.as=x[1];` +
-    // Storage refused: no hint, the screen's script comes when the app asks for it.
-    `document.head.appendChild(l)})}catch(e){}</script>\n`;
-  const index = path.join(folder, 'index.html');
-  const html = await fs.readFile(index, 'utf8');
-  await fs.writeFile(index, html.replace('</head>', `${script}</head>`));
-  return true;
-}
-
 /** Runs every step on a fresh build folder, in order; answers a short report. */
 export async function finishBuild(folder, { projectRoot, mounts }) {
   const fonts = await subsetIconFonts(folder, { projectRoot });
   const pictures = await modernPictures(folder, mounts);
   await declareAppFont(folder);
-  await preloadFirstScreen(folder);
   const worker = await writeServiceWorker(folder, { mounts });
   const compressed = await precompress(folder);
   return { fonts, pictures, worker, compressed };
