@@ -85,9 +85,6 @@ async function lighthouse(url, name, profile) {
     bytes: audit('total-byte-weight'),
     bootup: audit('bootup-time'),
     mainthread: audit('mainthread-work-breakdown'),
-    lcpElement:
-      lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
-        ?.snippet ?? '?',
     failing: Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
       .map((a) => a.id),
@@ -201,8 +198,6 @@ async function lighthouseBench() {
     row('script boot-up', 'bootup', runs, (v) => `${Math.round(v)} ms`);
     row('main-thread work', 'mainthread', runs, (v) => `${Math.round(v)} ms`);
     console.log(`  audits under 90 (app, new user): ${runs.fresh[0].failing.join(', ') || 'none'}`);
-    console.log(`  LCP element (app, new user): ${runs.fresh[0].lcpElement}`);
-    console.log(`  LCP element (app, returning): ${runs.returning[0].lcpElement}`);
   } finally {
     await shutdown(app, 1000);
     await shutdown(bare, 1000);
