@@ -14,9 +14,9 @@ import { Subject } from '../src/toolkit/sequence';
 const FILMS = 5_000;
 const RUNS = 41;
 
-function films(): Record<string, Record<string, unknown>> {
+function films(count = FILMS): Record<string, Record<string, unknown>> {
   const docs: Record<string, Record<string, unknown>> = {};
-  for (let i = 0; i < FILMS; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     const id = `film-${String(i).padStart(5, '0')}`;
     docs[id] = {
       title: `Film number ${i}`,
@@ -51,7 +51,12 @@ async function main(): Promise<void> {
 
   // A snapshot as the embedded store hands it out, fed by hand into the film list.
   const store = new EmbeddedDocStore({
-    persistence: { load: async () => null, save: async () => undefined },
+    persistence: {
+      load: async () => null,
+      save: async () => undefined,
+      loadLog: async () => null,
+      saveLog: async () => undefined,
+    },
     seed: () => collections,
   });
   let snapshot: QuerySnapshot | undefined;
@@ -119,6 +124,58 @@ async function main(): Promise<void> {
   if (sink === 0) console.log('');
   list.dispose();
   live.dispose();
+  await viewGrowth();
+}
+
+/**
+ * Counting one view in the embedded store, with its state kept as texts in memory (as the
+ * browser's localStorage keeps it), from 500 to 50,000 films: the update and its write, beside
+ * JSON.parse of the same catalogue (which grows with it).
+ */
+async function viewGrowth(): Promise<void> {
+  console.log('count a view in the embedded store (update + its write, median of 31):');
+  let first = 0;
+  for (const count of [500, 5_000, 50_000]) {
+    const raw = films(count);
+    const texts = { state: '', log: '' };
+    const store = new EmbeddedDocStore({
+      persistence: {
+        load: async () => null,
+        save: async (text) => {
+          texts.state = text;
+          texts.log = '';
+        },
+        loadLog: async () => null,
+        saveLog: async (text) => {
+          texts.log = text;
+        },
+      },
+      seed: () => collectionsFromJson({ movies: raw }),
+    });
+    await store.ready();
+    const samples: number[] = [];
+    for (let run = 0; run < 31 + 5; run += 1) {
+      const id = `film-${String((run * 7919) % count).padStart(5, '0')}`;
+      const ms = await timeAsync(() =>
+        store.update('movies', id, { views: fieldUpdate.increment(1) }),
+      );
+      if (run >= 5) samples.push(ms);
+    }
+    const parseText = JSON.stringify(raw);
+    const parse = median(Array.from({ length: 7 }, () => time(() => JSON.parse(parseText))));
+    const view = median(samples);
+    if (first === 0) first = view;
+    console.log(
+      `  ${String(count).padStart(6)} films: ${view.toFixed(3)} ms ` +
+        `(${(view / first).toFixed(2)}× the 500-film figure; JSON.parse of the catalogue ${parse.toFixed(2)} ms)`,
+    );
+  }
+}
+
+async function timeAsync(work: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 void main();

@@ -5,10 +5,9 @@
 //   of several keystrokes), beside the same for the bundled sample catalogue;
 // - the cold start to an interactive home page (median of several fresh loads, HTTP cache off);
 // - the gzip size of the JavaScript loaded before the first screen;
-// both of the last two beside a bare Expo web app with the same navigation library, built in the
+// both of the last two beside a bare one-screen Expo web app (bench/bare-app.mjs), built in the
 // same run (`--no-bare` leaves it out).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +17,7 @@ import { createAppServer, listen } from '../server/app-server.mjs';
 import { ensureBuilt } from '../server/build.mjs';
 import { relayHandlers } from '../server/relay-mount.mjs';
 
+import { buildBareApp } from './bare-app.mjs';
 import { savedState } from './pages-catalogue.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -233,82 +233,6 @@ function closeServer(server) {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-/** Builds a bare Expo web app whose one screen sits in the same native-stack navigator. */
-export function buildBareApp() {
-  const folder = path.join(root, 'bench', 'out', 'bare-app');
-  rmSync(folder, { recursive: true, force: true });
-  mkdirSync(folder, { recursive: true });
-  const ours = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const keep = [
-    'expo',
-    'react',
-    'react-dom',
-    'react-native',
-    'react-native-web',
-    '@react-navigation/native',
-    '@react-navigation/native-stack',
-    'react-native-screens',
-    'react-native-safe-area-context',
-  ];
-  const dependencies = Object.fromEntries(keep.map((name) => [name, ours.dependencies[name]]));
-  writeFileSync(
-    path.join(folder, 'package.json'),
-    JSON.stringify({ name: 'bare-app', version: '1.0.0', main: 'index.js', dependencies }, null, 2),
-  );
-  writeFileSync(
-    path.join(folder, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    path.join(folder, 'index.js'),
-    `import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
-import { Pressable, Text, View } from 'react-native';
-
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  return (
-    <View testID="bare-home" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Pressable accessibilityRole="button"><Text>Home</Text></Pressable>
-    </View>
-  );
-}
-
-function App() {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-registerRootComponent(App);
-`,
-  );
-  symlinkSync(path.join(root, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      'dist',
-    ],
-    { cwd: folder, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error(`bare app build failed:\n${result.stderr}`);
-  return path.join(folder, 'dist');
-}
-
 export async function runBrowserBench(films) {
   const withBare = !process.argv.includes('--no-bare');
   const catalogue = JSON.parse(
@@ -347,7 +271,7 @@ export async function runBrowserBench(films) {
       bare = bareServer;
       const bareStart = await coldStart(browser, url, '[data-testid="bare-home"]');
       console.log(
-        `bare Expo app with the same navigator: ${ms(bareStart.median)} median ` +
+        `bare one-screen Expo app: ${ms(bareStart.median)} median ` +
           `(${bareStart.times.map((t) => t.toFixed(0)).join(', ')}); ${kb(bareStart.scriptBytes)} gzip`,
       );
       console.log(
@@ -362,7 +286,7 @@ export async function runBrowserBench(films) {
     await server.close();
     if (bare) await closeServer(bare);
     // The two builds served only this run.
-    for (const built of ['app-dist', '.builds', 'bare-app']) {
+    for (const built of ['app-dist', '.builds', 'bare-app', 'bare-app-navigator']) {
       rmSync(path.join(root, 'bench', 'out', built), { recursive: true, force: true });
     }
   }

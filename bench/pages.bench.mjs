@@ -134,6 +134,36 @@ console.log(
     `country page list ${fmt(bandMs)}`,
 );
 
+// 4. Growth: the same figures from 500 to 50,000 films, each beside a plain filter of its list.
+console.log('growth (median per call; ratio to one plain filter of the same list; goal ≤ 2×):');
+for (const count of [500, 5_000, 50_000]) {
+  const list = generateFilms(count);
+  const rounds = count > 10_000 ? 15 : 60;
+  const plainMs = time(() => {
+    sink += list.filter((film) => film.country === 'Ghana').length;
+  }, rounds);
+  const homeGrowthMs = time(() => {
+    const home = lists.homeLists(list, 'Ghana');
+    sink += home.own.length + home.popular.length;
+  }, rounds);
+  let searchSum = 0;
+  let plainSearchSum = 0;
+  for (const text of ['l', 'li', 'lio', 'lion', 'lion ', 'lion k']) {
+    searchSum += time(() => {
+      sink += lists.searchFilms(list, text, casings).length;
+    }, rounds);
+    plainSearchSum += time(() => {
+      sink += list.filter((film) => film.title.includes(text)).length;
+    }, rounds);
+  }
+  console.log(
+    `  ${String(count).padStart(6)} films: home lists ${fmt(homeGrowthMs)} ` +
+      `(${(homeGrowthMs / plainMs).toFixed(2)}× a country filter, ${fmt(plainMs)}); ` +
+      `search per keystroke ${fmt(searchSum / 6)} ` +
+      `(${(searchSum / plainSearchSum).toFixed(2)}× a substring filter, ${fmt(plainSearchSum / 6)})`,
+  );
+}
+
 if (sink < 0) console.log(sink);
 
 if (process.argv.includes('--no-browser') || process.env.BENCH_BROWSER === '0') {

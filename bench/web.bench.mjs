@@ -1,22 +1,26 @@
 // Web delivery, each figure beside its anchor measured in the same run:
 // - Lighthouse 12.2.3, mobile profile (simulated slow 4G, 4× CPU slowdown), first visit: the app
-//   served by `npm start`'s server, beside a bare Expo web app served the same way; scores, first
-//   and largest contentful paint, bytes;
+//   served by `npm start`'s server for a new user and for a returning one (boxes seeded as the
+//   journeys seed them, in a browser profile Lighthouse then runs in without clearing it), beside a
+//   bare one-screen Expo web app (bench/bare-app.mjs) served the same way, the three interleaved
+//   over `--runs N` rounds (3 unless told); scores, paints, blocking time, bytes;
 // - a load run (autocannon) against the index page and a ranged media request, the app's server
 //   beside a bare node:http server answering the same bytes from memory: requests per second, p99.
 // `--no-lighthouse` or `--no-load` leaves a part out. Figures only; nothing here gates anything.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
+import { chromium } from 'playwright-core';
 
+import { bundleForPage, findChromium } from '../e2e/harness.mjs';
 import { createAppServer, listen, shutdown } from '../server/app-server.mjs';
 import { ensureBuilt, webRoot } from '../server/build.mjs';
 import { precompress } from '../server/finish-build.mjs';
 
-import { buildBareApp } from './pages-browser.mjs';
+import { buildBareApp, removeBareApps } from './bare-app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'bench', 'out');
@@ -24,25 +28,26 @@ const CLIP = '/assets/media/sample-360p.mp4';
 const RANGE = 'bytes=65536-131071';
 
 const GOALS = {
-  performance: ['≥', 90],
+  performance: ['≥', 95],
   accessibility: ['≥', 98],
   seo: ['≥', 90],
   fcp: ['≤', 1800],
-  lcp: ['≤', 2500],
-  bytes: ['≤', 500 * 1024],
+  lcp: ['≤', 2000],
+  tbt: ['≤', 200],
+  bytes: ['≤', 150 * 1024],
 };
-
-function met(key, value) {
-  const goal = GOALS[key];
-  if (!goal) return '';
-  const ok = goal[0] === '≥' ? value >= goal[1] : value <= goal[1];
-  return ok ? 'met' : 'NOT met';
-}
+const RUNS = (() => {
+  const at = process.argv.indexOf('--runs');
+  return at >= 0 ? Number(process.argv[at + 1]) : 3;
+})();
 
 /** Runs Lighthouse's command line on one address; answers the figures of its report. */
-async function lighthouse(url, name) {
+async function lighthouse(url, name, profile) {
   mkdirSync(out, { recursive: true });
   const report = path.join(out, `lighthouse-${name}.json`);
+  // A returning user's profile is kept as it is (its boxes); a first visit starts from nothing.
+  const kept = profile ? ['--disable-storage-reset'] : [];
+  const profileFlag = profile ? ` --user-data-dir=${profile}` : '';
   // Asynchronously: the servers it measures run in this process.
   const child = spawn(
     process.execPath,
@@ -52,7 +57,8 @@ async function lighthouse(url, name) {
       '--output=json',
       `--output-path=${report}`,
       '--only-categories=performance,accessibility,best-practices,seo',
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      `--chrome-flags=--headless=new --no-sandbox --disable-gpu${profileFlag}`,
+      ...kept,
       '--quiet',
     ],
     {
@@ -77,20 +83,79 @@ async function lighthouse(url, name) {
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     bytes: audit('total-byte-weight'),
+    bootup: audit('bootup-time'),
+    mainthread: audit('mainthread-work-breakdown'),
     failing: Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
       .map((a) => a.id),
   };
 }
 
-function row(label, ours, bare, format, key) {
-  const ratio = bare ? ` (${(ours / bare).toFixed(2)}×)` : '';
-  const target = GOALS[key] ? `${GOALS[key][0]} ${format(GOALS[key][1])}` : '';
-  const goal = key ? `  goal ${target}: ${met(key, ours)}` : '';
+const stats = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted.at(-1) };
+};
+
+function row(label, key, runs, format) {
+  const goal = GOALS[key];
+  const cell = (list) => {
+    const { min, median, max } = stats(list.map((r) => r[key]));
+    return `${format(min)} / ${format(median)} / ${format(max)}`;
+  };
+  const verdict = (list) => {
+    if (!goal) return '';
+    const values = list.map((r) => r[key]);
+    const ok = values.every((v) => (goal[0] === '≥' ? v >= goal[1] : v <= goal[1]));
+    return ok ? ' met' : ' NOT met';
+  };
   console.log(
-    `  ${label.padEnd(26)} ${format(ours).padStart(10)}   bare ${format(bare).padStart(10)}${ratio}${GOALS[key] ? goal : ''}`,
+    `  ${label.padEnd(24)} new ${cell(runs.fresh).padEnd(26)}${verdict(runs.fresh).padEnd(9)}` +
+      ` returning ${cell(runs.returning).padEnd(26)}${verdict(runs.returning).padEnd(9)}` +
+      ` bare ${cell(runs.bare)}${goal ? `   goal ${goal[0]} ${format(goal[1])}` : ''}`,
   );
 }
+
+/**
+ * A browser profile whose boxes say "onboarded", for Lighthouse to run in: written on a page of the
+ * app's origin that is not the app (the favicon), as the journeys write them.
+ */
+async function returningProfile(url) {
+  const profile = mkdtempSync(path.join(out, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/favicon.ico`);
+    await page.addScriptTag({ content: await bundleForPage(SEED) });
+    await page.evaluate(() => window.__seed());
+  } finally {
+    await context.close();
+  }
+  return profile;
+}
+
+const SEED = `
+  import { WebFiles } from './src/platform/files/index.web.ts';
+  import { BoxStore } from './src/boxstore/store.ts';
+  import { Application, ApplicationAdapter, Language, LanguageAdapter } from './src/model/local.ts';
+  window.__seed = async () => {
+    const files = new WebFiles();
+    const store = new BoxStore(files);
+    store.init(files.join('/', 'Kelumbo'));
+    store.registerAdapter(new ApplicationAdapter());
+    store.registerAdapter(new LanguageAdapter());
+    const application = await store.openBox('application');
+    await application.put('available', new Application({ available: true }));
+    await application.put('name', new Application({ name: 'Bench' }));
+    await application.put('country', new Application({ country: 'Ghana' }));
+    const language = await store.openBox('language');
+    await language.put('index', new Language({ index: 0 }));
+    await store.close?.();
+  };
+`;
 
 async function lighthouseBench() {
   const app = createAppServer({
@@ -105,27 +170,39 @@ async function lighthouseBench() {
   await precompress(bareRoot);
   const bare = createAppServer({ webRoot: bareRoot });
   const bareUrl = (await listen(bare, '127.0.0.1', 0)).url;
+  const runs = { bare: [], fresh: [], returning: [] };
+  const profiles = [];
   try {
-    const ours = await lighthouse(appUrl, 'app');
-    const anchor = await lighthouse(bareUrl, 'bare');
-    console.log('Lighthouse 12.2.3, mobile (slow 4G, 4× CPU), first visit:');
+    for (let i = 0; i < RUNS; i += 1) {
+      runs.bare.push(await lighthouse(bareUrl, `bare-${i}`));
+      runs.fresh.push(await lighthouse(appUrl, `app-new-${i}`));
+      const profile = await returningProfile(appUrl);
+      profiles.push(profile);
+      runs.returning.push(await lighthouse(appUrl, `app-returning-${i}`, profile));
+    }
+    console.log(
+      `Lighthouse 12.2.3, mobile (slow 4G, 4× CPU), first visit; min / median / max of ${RUNS} interleaved runs:`,
+    );
     const n = (value) => String(Math.round(value));
     const s = (value) => `${(value / 1000).toFixed(2)} s`;
     const kib = (value) => `${(value / 1024).toFixed(0)} KiB`;
-    row('performance', ours.performance, anchor.performance, n, 'performance');
-    row('accessibility', ours.accessibility, anchor.accessibility, n, 'accessibility');
-    row('best practices', ours['best-practices'], anchor['best-practices'], n);
-    row('SEO', ours.seo, anchor.seo, n, 'seo');
-    row('first contentful paint', ours.fcp, anchor.fcp, s, 'fcp');
-    row('largest contentful paint', ours.lcp, anchor.lcp, s, 'lcp');
-    row('total blocking time', ours.tbt, anchor.tbt, (v) => `${Math.round(v)} ms`);
-    row('layout shift', ours.cls, anchor.cls, (v) => v.toFixed(3));
-    row('bytes on the first visit', ours.bytes, anchor.bytes, kib, 'bytes');
-    console.log(`  audits under 90 (app): ${ours.failing.join(', ') || 'none'}`);
+    row('performance', 'performance', runs, n);
+    row('accessibility', 'accessibility', runs, n);
+    row('best practices', 'best-practices', runs, n);
+    row('SEO', 'seo', runs, n);
+    row('first contentful paint', 'fcp', runs, s);
+    row('largest contentful paint', 'lcp', runs, s);
+    row('total blocking time', 'tbt', runs, (v) => `${Math.round(v)} ms`);
+    row('layout shift', 'cls', runs, (v) => v.toFixed(3));
+    row('bytes on the first visit', 'bytes', runs, kib);
+    row('script boot-up', 'bootup', runs, (v) => `${Math.round(v)} ms`);
+    row('main-thread work', 'mainthread', runs, (v) => `${Math.round(v)} ms`);
+    console.log(`  audits under 90 (app, new user): ${runs.fresh[0].failing.join(', ') || 'none'}`);
   } finally {
     await shutdown(app, 1000);
     await shutdown(bare, 1000);
-    rmSync(path.join(out, 'bare-app'), { recursive: true, force: true });
+    removeBareApps();
+    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -28,16 +28,26 @@ import {
   valuesEqual,
 } from './docstore-values';
 
-/** Where the store keeps its state between runs: one text, read once and rewritten on change. */
+/**
+ * Where the store keeps its state between runs: the whole state as one text, written on the first
+ * start and now and then, and beside it a short log of the documents changed since, rewritten on
+ * each change. A change thus costs the size of the log, not of the catalogue.
+ */
 export interface DocStorePersistence {
-  /** The saved text, or null when nothing has been saved yet. */
+  /** The saved state, or null when nothing has been saved yet. */
   load(): Promise<string | null>;
+  /** Replaces the saved state and empties the log (the new state holds what it held). */
   save(text: string): Promise<void>;
+  /** The log's text, or null when there is none. */
+  loadLog(): Promise<string | null>;
+  /** Replaces the log's text. */
+  saveLog(text: string): Promise<void>;
 }
 
 /** Keeps the state in memory (tests; platforms without storage). */
 export class MemoryPersistence implements DocStorePersistence {
   saves = 0;
+  log: string | null = null;
 
   constructor(public text: string | null = null) {}
 
@@ -47,8 +57,55 @@ export class MemoryPersistence implements DocStorePersistence {
 
   async save(text: string): Promise<void> {
     this.text = text;
+    this.log = null;
     this.saves += 1;
   }
+
+  async loadLog(): Promise<string | null> {
+    return this.log;
+  }
+
+  async saveLog(text: string): Promise<void> {
+    this.log = text;
+  }
+}
+
+/** How many changed documents the log holds before the whole state is written afresh. */
+export const LOG_LIMIT = 200;
+
+/** One line of the log: a changed document as it now stands, and the fields updates changed. */
+interface LogEntry {
+  readonly c: string;
+  readonly id: string;
+  readonly f: readonly string[];
+  readonly d: unknown;
+}
+
+/** Lays the log's documents over a decoded state. A damaged line (a write cut short) is skipped. */
+function replayLog(state: SavedState, text: string | null): string[] {
+  const kept: string[] = [];
+  if (text === null || text === '') return kept;
+  for (const line of text.split('\n')) {
+    let entry: LogEntry;
+    try {
+      entry = JSON.parse(line) as LogEntry;
+      if (typeof entry.c !== 'string' || typeof entry.id !== 'string' || !Array.isArray(entry.f))
+        throw new Error('not a log entry');
+    } catch (error) {
+      errorLog.report(error, 'embedded store: damaged log line skipped');
+      continue;
+    }
+    const doc = collectionsFromJson({ [entry.c]: { [entry.id]: entry.d } })[entry.c]?.[entry.id];
+    if (doc === undefined) continue;
+    (state.collections[entry.c] ??= {})[entry.id] = doc;
+    let docs = state.changed.get(entry.c);
+    if (docs === undefined) state.changed.set(entry.c, (docs = new Map()));
+    const fields = docs.get(entry.id) ?? new Set<string>();
+    for (const field of entry.f) if (typeof field === 'string') fields.add(field);
+    docs.set(entry.id, fields);
+    kept.push(line);
+  }
+  return kept;
 }
 
 export interface EmbeddedDocStoreOptions {
@@ -173,6 +230,9 @@ export class EmbeddedDocStore implements DocumentStore {
   private readonly _ready: Promise<void>;
   private _saving: Promise<void> = Promise.resolve();
   private _queuedSave: Promise<void> | undefined;
+  /** The log lines written since the whole state was last written. */
+  private _log: string[] = [];
+  private _fullPending = false;
   /** The JSON text of each stored document, by collection and identifier. */
   private readonly _texts = new Map<string, Map<string, string>>();
   /** Which fields updates have changed, by collection and identifier (kept across a new seed). */
@@ -238,9 +298,15 @@ export class EmbeddedDocStore implements DocumentStore {
     }
     // An update that changes nothing produces no snapshot, as in Cloud Firestore.
     if (changedFields.length === 0) return;
-    docs.set(id, Object.freeze(after));
-    this._texts.get(collection)?.delete(id);
+    const frozen = Object.freeze(after);
+    docs.set(id, frozen);
+    const text = JSON.stringify(documentToJson(frozen));
+    this._texts.get(collection)?.set(id, text);
     this._markChanged(collection, id, changedFields);
+    const fieldsSoFar = [...(this._changed.get(collection)?.get(id) ?? changedFields)];
+    this._log.push(
+      `{"c":${JSON.stringify(collection)},"id":${JSON.stringify(id)},"f":${JSON.stringify(fieldsSoFar)},"d":${text}}`,
+    );
     for (const watcher of this._watchers) {
       if (watcher.query.collection !== collection) continue;
       const field = watcher.query.orderBy;
@@ -250,7 +316,7 @@ export class EmbeddedDocStore implements DocumentStore {
       watcher.pending = true;
       queueMicrotask(() => this._deliver(watcher));
     }
-    await this._save();
+    await this._persist(false);
   }
 
   private _deliver(watcher: Watcher): void {
@@ -287,17 +353,21 @@ export class EmbeddedDocStore implements DocumentStore {
 
   private async _load(seed: EmbeddedDocStoreOptions['seed']): Promise<void> {
     let text: string | null = null;
+    let log: string | null = null;
     try {
       text = await this._persistence.load();
+      log = text === null ? null : await this._persistence.loadLog();
     } catch (error) {
       errorLog.report(error, 'embedded store: load');
     }
     const seeded = await seed();
     const mark = fingerprint(seeded);
     let saved: SavedState | undefined;
+    let kept: string[] = [];
     if (text !== null) {
       try {
         saved = decodeState(text);
+        kept = replayLog(saved, log);
       } catch (error) {
         // An unreadable saved state must not keep the app from starting: start from the seed.
         errorLog.report(error, 'embedded store: saved state unreadable, seeding afresh');
@@ -306,6 +376,7 @@ export class EmbeddedDocStore implements DocumentStore {
     if (saved !== undefined && saved.seed === mark) {
       this._install(saved.collections, saved.changed);
       this._seed = mark;
+      this._log = kept;
       return;
     }
     // A first start, or a new bundled catalogue: take the seed, and carry over into it the fields
@@ -314,7 +385,7 @@ export class EmbeddedDocStore implements DocumentStore {
     this._seed = mark;
     if (saved !== undefined) this._carryOver(saved);
     try {
-      await this._save();
+      await this._persist(true);
     } catch (error) {
       errorLog.report(error, 'embedded store: first save');
     }
@@ -391,17 +462,33 @@ export class EmbeddedDocStore implements DocumentStore {
   }
 
   /**
-   * Saves the current state after any save already under way. Updates made before a queued save
-   * starts share it: the text is taken when it runs.
+   * Writes after any write already under way: the log, or the whole state when `full` is asked
+   * for or the log has grown past its limit. Changes made before a queued write starts share it:
+   * what it writes is taken when it runs.
    */
-  private _save(): Promise<void> {
+  private _persist(full: boolean): Promise<void> {
+    if (full) this._fullPending = true;
     if (this._queuedSave !== undefined) return this._queuedSave;
-    const run = this._saving.then(() => {
+    const run = this._saving.then(async () => {
       this._queuedSave = undefined;
-      return this._persistence.save(this._encode());
+      if (this._fullPending || this._log.length > LOG_LIMIT) {
+        const log = this._log;
+        this._fullPending = false;
+        this._log = [];
+        try {
+          await this._persistence.save(this._encode());
+        } catch (error) {
+          // Nothing was lost: the next write tries the whole state again.
+          this._log = [...log, ...this._log];
+          this._fullPending = true;
+          throw error;
+        }
+      } else {
+        await this._persistence.saveLog(this._log.join('\n'));
+      }
     });
     this._queuedSave = run;
-    // The next save waits for this one whatever its outcome; the outcome itself goes to the callers.
+    // The next write waits for this one whatever its outcome; the outcome itself goes to the callers.
     this._saving = run.then(
       () => undefined,
       () => undefined,

@@ -64,17 +64,48 @@ export function countryPageOf<T extends FilmFields>(
   return { countryName, films: filmsOfCountry(films, countryName) };
 }
 
-/** The lists the home page derives on every build. */
+/**
+ * The `count` most viewed of the popular films, most viewed first, equal counts in list order:
+ * the first `count` of `popularFilms`, found in one pass without sorting the whole list.
+ */
+export function mostViewed<T extends FilmFields>(films: readonly T[], count: number): T[] {
+  const top: T[] = [];
+  for (const film of films) offerTop(top, film, count);
+  return top;
+}
+
+/** Puts a film into a most-viewed list of at most `count` if it belongs there. */
+function offerTop<T extends FilmFields>(top: T[], film: T, count: number): void {
+  const views = film.views;
+  if (views == null || !(views >= popularViews) || count <= 0) return;
+  if (top.length === count && views <= (top[count - 1] as T).views!) return;
+  let at = top.length;
+  while (at > 0 && (top[at - 1] as T).views! < views) at -= 1;
+  top.splice(at, 0, film);
+  if (top.length > count) top.pop();
+}
+
+/** The lists the home page derives from the live film list. */
 export interface HomeLists<T> {
+  /** The user's own country's films, in list order. */
   readonly own: T[];
+  /** The popular row's films: the most viewed, as many as the row shows. */
   readonly popular: T[];
 }
 
+/** Both home lists in one pass over the films. */
 export function homeLists<T extends FilmFields>(
   films: readonly T[],
   ownCountry: string | null | undefined,
 ): HomeLists<T> {
-  return { own: filmsOfCountry(films, ownCountry), popular: popularFilms(films) };
+  const own: T[] = [];
+  const popular: T[] = [];
+  const count = homeRowSizes.popular;
+  for (const film of films) {
+    if (ownCountry != null && film.country === ownCountry) own.push(film);
+    offerTop(popular, film, count);
+  }
+  return { own, popular };
 }
 
 /** The films the user has liked, in list order. Without a user id nothing is a favourite. */

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { CountryList, MoviesList } from '../controllers/lists';
@@ -36,7 +36,8 @@ export function IndexPage(): React.JSX.Element {
   const local = useWatch(Local);
   const ownCountry = local.applicationBox.get('country')?.country ?? undefined;
   const name = local.applicationBox.get('name')?.name ?? '';
-  const { own, popular } = homeLists(movies, ownCountry);
+  // Worked out again only when the film list or the country changes, not on every redraw.
+  const { own, popular } = useMemo(() => homeLists(movies, ownCountry), [movies, ownCountry]);
   const hasFilms = movies.length > 0;
 
   const openBandCountry = (country: string): void => {

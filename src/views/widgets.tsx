@@ -1,12 +1,13 @@
 // Small views several screens share: the section label, the blurring backdrop under pop-up
 // panels, the loading view and its pulsing circle.
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import React from 'react';
+import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Themes } from '../controllers/theme';
 import { useT } from '../functions/text';
 import { hiddenFrom } from '../platform/a11y';
 import { BlurLayer } from '../platform/blur';
+import { Pulse } from '../platform/pulse';
 import { col, withOpacity } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
 
@@ -43,34 +44,20 @@ export const pulsePeriod = 1000;
 
 /**
  * The pulsing-circle activity indicator: a circle that grows from nothing to `size` while it
- * fades out, once per `pulsePeriod`.
+ * fades out, once per `pulsePeriod`, while `active` (a hidden indicator stands still).
  */
 export function PulsingCircle({
   size,
   color,
+  active = true,
   testID = 'pulsing-circle',
 }: {
   size: number;
   color: string;
+  active?: boolean;
   testID?: string;
 }): React.JSX.Element {
   const t = useT();
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: pulsePeriod,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-        // An endless pulse is no interaction: holding one would keep every list's low-priority
-        // work (drawing the rows that scroll into view) waiting for good.
-        isInteraction: false,
-      }),
-    );
-    pulse.start();
-    return () => pulse.stop();
-  }, [progress]);
   return (
     <View
       testID={testID}
@@ -78,16 +65,7 @@ export function PulsingCircle({
       accessibilityLabel={t('loading')}
       style={{ width: size, height: size }}
     >
-      <Animated.View
-        style={{
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          backgroundColor: color,
-          opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-          transform: [{ scale: progress }],
-        }}
-      />
+      <Pulse size={size} color={color} period={pulsePeriod} active={active} />
     </View>
   );
 }
@@ -118,7 +96,7 @@ export function Loading({ loaded }: { loaded: boolean }): React.JSX.Element {
         style={[StyleSheet.absoluteFill, styles.centre, { transform: [{ translateY }] }]}
       >
         <View testID="loading-panel" style={[styles.panel, themes.pops.style]}>
-          <PulsingCircle size={50} color={themes.appTheme.textColor} />
+          <PulsingCircle size={50} color={themes.appTheme.textColor} active={!loaded} />
         </View>
       </Animated.View>
     </View>

@@ -7,7 +7,7 @@ import { fieldUpdate } from '../../platform/docstore/types';
 import { Database, NotSignedInError } from '../../services/database';
 import { errorLog } from '../../toolkit/log';
 import type { Sequence } from '../../toolkit/sequence';
-import { EmbeddedDocStore, MemoryPersistence } from '../docstore';
+import { EmbeddedDocStore, LOG_LIMIT, MemoryPersistence } from '../docstore';
 import { sampleCatalogue } from '../docstore-seed';
 import { collectionsFromJson } from '../docstore-values';
 
@@ -110,16 +110,54 @@ describe('embedded store persistence', () => {
     }
   });
 
-  it('rejects an update whose save fails, and keeps working', async () => {
+  it('rejects an update whose write fails, and keeps working', async () => {
     const persistence = new MemoryPersistence();
     const store = new EmbeddedDocStore({ persistence, seed });
     await store.ready();
-    jest.spyOn(persistence, 'save').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(persistence, 'saveLog').mockRejectedValueOnce(new Error('disk full'));
     await expect(store.update('movies', 'f1', { views: fieldUpdate.increment(1) })).rejects.toThrow(
       'disk full',
     );
     await store.update('movies', 'f1', { views: fieldUpdate.increment(1) });
-    expect(JSON.parse(persistence.text!).collections.movies.f1.views).toBe(5);
+    const reopened = new EmbeddedDocStore({ persistence, seed });
+    expect((await firstSnapshot(reopened)).docs[0]!.get('views')).toBe(5);
+  });
+
+  it('writes a counted view to the log, not the whole state, until the log is full', async () => {
+    const persistence = new MemoryPersistence();
+    const store = new EmbeddedDocStore({ persistence, seed });
+    await store.ready();
+    const whole = persistence.text;
+    await new Database(store, 'amina').views('f1');
+    // The whole state stands as the first start wrote it; the change is one line of the log.
+    expect(persistence.text).toBe(whole);
+    expect(persistence.log!.split('\n')).toHaveLength(1);
+    for (let i = 0; i < LOG_LIMIT; i += 1)
+      await store.update('movies', 'f1', { views: fieldUpdate.increment(1) });
+    // Past the limit the whole state is written afresh and the log emptied.
+    expect(JSON.parse(persistence.text!).collections.movies.f1.views).toBe(3 + 1 + LOG_LIMIT);
+    expect(persistence.log).toBeNull();
+    await store.update('movies', 'f1', { views: fieldUpdate.increment(1) });
+    const reopened = new EmbeddedDocStore({ persistence, seed });
+    expect((await firstSnapshot(reopened)).docs[0]!.get('views')).toBe(3 + 2 + LOG_LIMIT);
+  });
+
+  it('skips a damaged log line and keeps the others', async () => {
+    errorLog.echo = false;
+    errorLog.clear();
+    try {
+      const persistence = new MemoryPersistence();
+      const store = new EmbeddedDocStore({ persistence, seed });
+      await new Database(store, 'amina').like('f1');
+      persistence.log = `${persistence.log!}\n{"c":"movies","id":"f1","f":["views"],"d":{"vi`;
+      const reopened = new EmbeddedDocStore({ persistence, seed });
+      expect((await firstSnapshot(reopened)).docs[0]!.get('likes')).toEqual(['amina']);
+      expect(errorLog.entries().map((e) => e.context)).toContain(
+        'embedded store: damaged log line skipped',
+      );
+    } finally {
+      errorLog.echo = true;
+    }
   });
 
   it('does not let a caller change stored values through a snapshot or an update argument', async () => {

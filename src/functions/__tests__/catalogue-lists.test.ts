@@ -11,6 +11,7 @@ import {
   groupCountry,
   historyNewestFirst,
   homeLists,
+  mostViewed,
   initialSearch,
   popularFilms,
   positionText,
@@ -111,6 +112,23 @@ describe('popular films', () => {
     const lists = homeLists(films, 'Ghana');
     expect(ids(lists.own)).toEqual(['a', 'c']);
     expect(ids(lists.popular)).toEqual(['b', 'c']);
+  });
+});
+
+describe('most viewed', () => {
+  // Views with ties, absences and films under six, in an order that a sort would change.
+  const views = [7, undefined, 12, 6, 5, 12, 30, 7, 6, 0, 9, 12, 8, 6];
+  const films = views.map((v, i) => film(`f${i}`, { views: v }));
+
+  it.each([0, 1, 3, 6, 8, 20])(
+    'the first %i are those of the popular order, ties in list order',
+    (count) => {
+      expect(ids(mostViewed(films, count))).toEqual(ids(popularFilms(films)).slice(0, count));
+    },
+  );
+
+  it('the home lists give the popular row its six', () => {
+    expect(ids(homeLists(films, 'Ghana').popular)).toEqual(['f6', 'f2', 'f5', 'f11', 'f10', 'f12']);
   });
 });
 

@@ -35,6 +35,9 @@ function translateY(testID: string): number {
   return transform?.find((entry) => entry.translateY !== undefined)?.translateY ?? 0;
 }
 
+// The circle as the browser draws it.
+jest.mock('../../platform/pulse', () => jest.requireActual('../../platform/pulse/index.web'));
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -113,28 +116,34 @@ describe('Loading', () => {
     expect(translateY('loading-layer')).toBeCloseTo(0, 5);
   });
 
-  it('draws the panel in the pop-up look and pulses once per second', () => {
-    withThemes(<Loading loaded={false} />, 'dark');
+  it('draws the panel in the pop-up look; the circle pulses once per second until loaded', () => {
+    const { rerender } = withThemes(<Loading loaded={false} />, 'dark');
     expect(style('loading-panel')).toMatchObject({ backgroundColor: '#252525', borderRadius: 30 });
-    const scale = (): number => {
+    const circle = () => {
       const node = screen
-        .getByTestId('pulsing-circle')
+        .getByTestId('pulsing-circle', hidden)
         .findAll(
           (n) =>
             typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.borderRadius === 25,
         )[0];
-      const transform = StyleSheet.flatten(node?.props.style).transform as { scale: number }[];
-      return transform[0]!.scale;
+      return StyleSheet.flatten(node?.props.style) as Record<string, unknown>;
     };
-    const samples: number[] = [];
-    for (let i = 0; i < 8; i += 1) {
-      act(() => jest.advanceTimersByTime(250));
-      samples.push(scale());
-    }
-    // A quarter, half and three quarters into each second the circle is growing; each whole second
-    // it starts again from nothing.
-    expect(samples[1]).toBeGreaterThan(samples[0]!);
-    expect(samples[4]).toBeCloseTo(samples[0]!, 1);
-    expect(samples[5]).toBeCloseTo(samples[1]!, 1);
+    // One pulse a second, for ever, from nothing at full strength to full size faded out: a
+    // keyframe animation that the browser runs without any script per frame.
+    expect(circle()).toMatchObject({
+      animationDuration: '1000ms',
+      animationIterationCount: 'infinite',
+      animationKeyframes: [
+        {
+          '0%': { opacity: 1, transform: [{ scale: 0 }] },
+          '100%': { opacity: 0, transform: [{ scale: 1 }] },
+        },
+      ],
+    });
+    // Once the cover has gone the circle stands still.
+    rerender(<Loading loaded />);
+    expect(circle().animationKeyframes).toBeUndefined();
+    rerender(<Loading loaded={false} />);
+    expect(circle().animationIterationCount).toBe('infinite');
   });
 });

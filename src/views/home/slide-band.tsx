@@ -1,12 +1,15 @@
 // A self-advancing band of slides, one slide as wide as the band, running on endlessly in both
 // directions. Only the slide in front and its two neighbours are drawn; `shift` moves them, from
 // 0 at rest to −1 when the next slide has come to the front (+1 for the previous one). After a
-// move the front index changes and `shift` goes back to 0 before the frame is painted.
+// move the front index changes and `shift` goes back to 0 before the frame is painted. The moves
+// run off the script thread (platform/slide).
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GestureResponderHandlers, PanResponderGestureState } from 'react-native';
-import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { Easing, PanResponder, StyleSheet, View } from 'react-native';
 
 import { hiddenFrom } from '../../platform/a11y';
+import { createShift, Shifted } from '../../platform/slide';
+import type { Shift } from '../../platform/slide/types';
 import { errorLog } from '../../toolkit/log';
 
 /** The standard fast-out-slow-in curve, cubic (0.4, 0.0, 0.2, 1.0). */
@@ -33,12 +36,12 @@ interface MotionSettings {
   onMoved: (direction: -1 | 1) => void;
 }
 
-/** The band's motion: the shift value, the running move and the swipe handling. */
+/** The band's motion: the shift, the running move and the swipe handling. */
 class BandMotion {
-  readonly shift = new Animated.Value(0);
+  readonly shift: Shift = createShift();
   readonly panHandlers: GestureResponderHandlers;
   private _settings: MotionSettings = { width: 1, count: 0, moveMs: 0, onMoved: () => undefined };
-  private _running: Animated.CompositeAnimation | null = null;
+  private _moving = false;
   private _resetPending = false;
 
   constructor() {
@@ -56,7 +59,7 @@ class BandMotion {
         Math.abs(gesture.dx) > Math.abs(gesture.dy),
       onPanResponderMove: (_event, gesture) => {
         if (this.moving) return;
-        this.shift.setValue(Math.max(-1, Math.min(1, gesture.dx / this._settings.width)));
+        this.shift.set(Math.max(-1, Math.min(1, gesture.dx / this._settings.width)));
       },
       onPanResponderRelease: (_event, gesture) => release(gesture),
       onPanResponderTerminate: (_event, gesture) => release(gesture),
@@ -64,7 +67,7 @@ class BandMotion {
   }
 
   get moving(): boolean {
-    return this._running !== null;
+    return this._moving;
   }
 
   configure(settings: MotionSettings): void {
@@ -73,20 +76,10 @@ class BandMotion {
 
   /** Moves one slide on (1) or back (−1), or back to rest (0). */
   move(direction: -1 | 0 | 1): void {
-    this._running?.stop();
-    const animation = Animated.timing(this.shift, {
-      toValue: -direction,
-      duration: this._settings.moveMs,
-      easing: fastOutSlowIn,
-      useNativeDriver: false,
-      // The band moves on by itself for as long as the page lives: its moves must not hold back
-      // the work that waits for interactions to end (the lists' drawing of rows).
-      isInteraction: false,
-    });
-    this._running = animation;
-    animation.start(({ finished }) => {
-      if (this._running === animation) this._running = null;
-      if (!finished || direction === 0) return;
+    this._moving = true;
+    this.shift.move(-direction, this._settings.moveMs, () => {
+      this._moving = false;
+      if (direction === 0) return;
       this._resetPending = true;
       try {
         this._settings.onMoved(direction);
@@ -100,12 +93,12 @@ class BandMotion {
   settle(): void {
     if (!this._resetPending) return;
     this._resetPending = false;
-    this.shift.setValue(0);
+    this.shift.set(0);
   }
 
   stop(): void {
-    this._running?.stop();
-    this._running = null;
+    this.shift.stop();
+    this._moving = false;
   }
 }
 
@@ -201,17 +194,19 @@ export function SlideBand<T>({
       {neighbours.map((offset) => {
         const index = wrap(place + offset, count);
         const item = data[index] as T;
-        const translateX = Animated.multiply(Animated.add(motion.shift, offset), width);
         return (
-          <Animated.View
+          <Shifted
             // Keyed by the unbounded position: a slide that comes to the front stays mounted.
             key={`${place + offset}:${keyOf(item, index)}`}
-            style={[styles.slide, { width, height, transform: [{ translateX }] }]}
+            shift={motion.shift}
+            offset={offset}
+            width={width}
+            style={[styles.slide, { width, height }]}
             // Only the front slide is there for assistive technology and the Tab order.
             {...hiddenFrom(offset !== 0)}
           >
             {renderItem(item, index)}
-          </Animated.View>
+          </Shifted>
         );
       })}
     </View>

@@ -8,6 +8,10 @@ import { CountryModel } from '../../../model/app';
 import { errorLog } from '../../../toolkit/log';
 import { TopIndex } from '../band-and-rows';
 
+// The band's moves as the browser runs them (one transition per move, ending after its time): the
+// native animation driver does not run under jest.
+jest.mock('../../../platform/slide', () => jest.requireActual('../../../platform/slide/index.web'));
+
 /** Just enough of a screen's navigation object: focus, blur and their listeners. */
 class FakeNavigation {
   focused = true;

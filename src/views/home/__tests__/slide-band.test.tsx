@@ -4,6 +4,10 @@ import { Text } from 'react-native';
 
 import { SlideBand, wrap } from '../slide-band';
 
+// The band's moves as the browser runs them (one transition per move, ending after its time): the
+// native animation driver does not run under jest.
+jest.mock('../../../platform/slide', () => jest.requireActual('../../../platform/slide/index.web'));
+
 const countries = ['Ghana', 'Kenya', 'Nigeria'];
 
 function band(props: { autoplay?: boolean; data?: string[] } = {}) {

@@ -1,0 +1,101 @@
+// The home page at rest: once it has settled, with a finger resting on the band (so that it does
+// not move on by itself), nothing is drawn again — no React commit — and no script runs an
+// animation frame loop, over a window of several seconds. Animations run on the browser's
+// compositor, not one redraw per frame.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { openOnboarded, screenshot, startApp } from './harness.mjs';
+
+const WINDOW_MS = 3000;
+const QUIET_MS = 1500;
+
+// Before the app's scripts: a React DevTools hook that counts commits, and a count of the
+// animation frame callbacks waiting to run.
+function instrument() {
+  window.__commits = 0;
+  window.__lastCommit = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: () => {
+      window.__commits += 1;
+      window.__lastCommit = performance.now();
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+  const pending = new Set();
+  window.__framesRequested = 0;
+  window.__framesPending = () => pending.size;
+  const request = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    window.__framesRequested += 1;
+    const id = request((time) => {
+      pending.delete(id);
+      callback(time);
+    });
+    pending.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    pending.delete(id);
+    cancel(id);
+  };
+}
+
+let app;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+test('the settled home page draws nothing and runs no frame loop while nothing changes', async () => {
+  const { page, context, errors } = await openOnboarded(app, { init: instrument });
+  await page.getByTestId('home-popular-row').waitFor({ timeout: 60_000 });
+  // The loading cover has gone.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="loading"]')?.getAttribute('aria-hidden') === 'true',
+  );
+  // A finger rests on the band: it holds still.
+  const band = await page.getByTestId('home-band').boundingBox();
+  const touch = await context.newCDPSession(page);
+  const point = { x: band.x + band.width / 2, y: band.y + 60 };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+
+  // Settled: no frame callback waiting and no commit for a while.
+  await page.waitForFunction(
+    (quiet) => window.__framesPending() === 0 && performance.now() - window.__lastCommit > quiet,
+    QUIET_MS,
+    { timeout: 30_000, polling: 100 },
+  );
+  const start = await page.evaluate(() => ({
+    commits: window.__commits,
+    frames: window.__framesRequested,
+    at: performance.now(),
+  }));
+  // The window itself is what is observed: the page's own clock runs on for WINDOW_MS.
+  await page.waitForFunction((end) => performance.now() >= end, start.at + WINDOW_MS, {
+    polling: 250,
+  });
+  const end = await page.evaluate(() => ({
+    commits: window.__commits,
+    frames: window.__framesRequested,
+    pending: window.__framesPending(),
+  }));
+  await screenshot(page, 'at-rest-home');
+  assert.equal(end.commits, start.commits, 'React commits while nothing changed');
+  assert.equal(end.frames, start.frames, 'animation frames requested while nothing changed');
+  assert.equal(end.pending, 0);
+
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
