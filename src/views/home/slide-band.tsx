@@ -5,15 +5,12 @@
 // run off the script thread (platform/slide).
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GestureResponderHandlers, PanResponderGestureState } from 'react-native';
-import { Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { PanResponder, StyleSheet, View } from 'react-native';
 
 import { hiddenFrom } from '../../platform/a11y';
 import { createShift, Shifted } from '../../platform/slide';
 import type { Shift } from '../../platform/slide/types';
 import { errorLog } from '../../toolkit/log';
-
-/** The standard fast-out-slow-in curve, cubic (0.4, 0.0, 0.2, 1.0). */
-export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 
 /** A swipe past this share of the width, or this fast (px/ms), moves on; shorter ones spring back. */
 const SWIPE_SHARE = 0.2;
