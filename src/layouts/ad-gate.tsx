@@ -11,6 +11,7 @@ import { app } from '../functions/app';
 import { useT } from '../functions/text';
 import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
+import { backdropProps, ModalLayer } from '../platform/modal';
 import { onBackAction, useScreenFocused } from '../platform/navigation';
 import { DownloadManager } from '../services/downloads';
 import type { DownloadFilm } from '../services/downloads';
@@ -115,15 +116,22 @@ export function ShowAdAlert({
   const text = themes.textStyling;
   const mode = forDownload ? 'download' : 'open';
   const { Surface } = platform.rewarded;
+  // The prompt is modal on the screen in front; the ad it shows is modal above it.
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={`ad-gate-${mode}`}>
+    <ModalLayer
+      open={active && focused}
+      onEscape={close}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      testID={`ad-gate-${mode}`}
+    >
       {active ? (
+        // A pointer target only: the card's ✕ and the escape key close the prompt.
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={t('close')}
+          {...backdropProps()}
           testID={`ad-gate-${mode}-backdrop`}
         >
           <BackDrop />
@@ -192,17 +200,24 @@ export function ShowAdAlert({
           ) : null}
         </View>
       </Animated.View>
-      {showing && Surface ? (
-        <Surface
-          ad={showing}
-          words={{
-            line: t('houseAdLine'),
-            reward: (seconds) => t('houseAdReward').replace('{seconds}', String(seconds)),
-            close: t('closeAd'),
-          }}
-        />
-      ) : null}
-    </View>
+      <ModalLayer
+        open={showing !== null && focused}
+        onEscape={() => showing?.close?.()}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+      >
+        {showing && Surface ? (
+          <Surface
+            ad={showing}
+            words={{
+              line: t('houseAdLine'),
+              reward: (seconds) => t('houseAdReward').replace('{seconds}', String(seconds)),
+              close: t('closeAd'),
+            }}
+          />
+        ) : null}
+      </ModalLayer>
+    </ModalLayer>
   );
 }
 

@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Themes } from '../controllers/theme';
 import { useT } from '../functions/text';
+import { backdropProps, ModalLayer } from '../platform/modal';
 import { col, swatches, withOpacity } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
 
@@ -46,10 +47,18 @@ export function ClearHistoryDialog({
   const t = useT();
   const text = themes.textStyling;
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.scrim}>
+    <Modal
+      transparent
+      visible={open}
+      animationType="fade"
+      onRequestClose={onCancel}
+      // The browser's dialog around the content is named by the title too.
+      aria-labelledby="history-clear-title"
+    >
+      <ModalLayer open={open} onEscape={onCancel} style={styles.scrim}>
+        {/* A pointer target only: "Cancel" and the escape key close the dialog. */}
         <Pressable
-          accessibilityLabel={t('historyCancel')}
+          {...backdropProps()}
           testID="history-clear-backdrop"
           style={StyleSheet.absoluteFill}
           onPress={onCancel}
@@ -86,7 +95,7 @@ export function ClearHistoryDialog({
             </Pressable>
           </View>
         </View>
-      </View>
+      </ModalLayer>
     </Modal>
   );
 }

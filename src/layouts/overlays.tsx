@@ -3,7 +3,7 @@
 // on; a backdrop lies under its panel while it is open.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -19,8 +19,9 @@ import { ThemeMode, Themes } from '../controllers/theme';
 import { isRtl, lang, useT } from '../functions/text';
 import type { TranslationKey } from '../functions/text';
 import { Language } from '../model/local';
-import { hiddenFrom } from '../platform/a11y';
+import { hiddenFrom, radioGroupProps, radioProps } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
+import { backdropProps, ModalLayer } from '../platform/modal';
 import { canExitApp, exitApp } from '../platform/navigation';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
@@ -40,6 +41,8 @@ interface OverlayFrameProps {
   readonly duration: number;
   /** What a tap on the backdrop does; nothing when absent. */
   readonly onBackdrop?: () => void;
+  /** What the escape key does: the panel's own close control. Absent where nothing closes it. */
+  readonly onEscape?: () => void;
   readonly panelStyle: ViewStyle;
   /** The name of the dialog, read out when it opens. */
   readonly label: string;
@@ -56,12 +59,12 @@ function OverlayFrame({
   open,
   duration,
   onBackdrop,
+  onEscape,
   panelStyle,
   label,
   testID,
   children,
 }: OverlayFrameProps): React.JSX.Element {
-  const t = useT();
   const slide = useSlide(open, duration);
   const { width, height } = useWindowDimensions();
   const [panelHeight, setPanelHeight] = useState(height * 0.5);
@@ -69,15 +72,18 @@ function OverlayFrame({
     setPanelHeight(event.nativeEvent.layout.height);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [panelHeight + 60, 0] });
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID={testID}>
+    <ModalLayer
+      open={open}
+      onEscape={onEscape}
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+    >
       {open ? (
-        // A backdrop that closes the panel is a close button; one that does nothing (the update
-        // alert's) is only a picture, out of the accessibility tree and the Tab order.
+        // A pointer target only: the panel's own controls and the escape key close it.
         <Pressable
           testID={`${testID}-backdrop`}
-          {...(onBackdrop
-            ? { accessibilityRole: 'button' as const, accessibilityLabel: t('close') }
-            : { ...hiddenFrom(true), focusable: false })}
+          {...backdropProps()}
           style={StyleSheet.absoluteFill}
           onPress={onBackdrop}
         >
@@ -103,8 +109,13 @@ function OverlayFrame({
           {children}
         </Animated.View>
       </View>
-    </View>
+    </ModalLayer>
   );
+}
+
+/** Moves keyboard focus to a view (where the platform has keyboard focus on views). */
+function focusView(view: View | null): void {
+  (view as unknown as { focus?: () => void } | null)?.focus?.();
 }
 
 const themeRows: readonly {
@@ -130,28 +141,29 @@ export function ThemeOverlay(): React.JSX.Element {
       open={bloc.state}
       duration={THEME_OVERLAY_MS}
       onBackdrop={() => bloc.add(BoolActs.deact)}
+      onEscape={() => bloc.add(BoolActs.deact)}
       panelStyle={themes.pops.style}
       label={t('theme')}
     >
       <Text style={[text.bold16, styles.title]}>{t('theme')}</Text>
       <View style={[styles.divider, { backgroundColor: col.grey }]} />
       {/* The three modes are one choice: radio buttons, the stored mode's checked. */}
-      <View role="radiogroup" aria-label={t('theme')}>
+      <View {...radioGroupProps(t('theme'))}>
         {themeRows.map((row) => {
           const checked = themes.themeMode === row.mode;
+          const choose = (): void => {
+            themes.changeTheme(row.mode);
+            bloc.add(BoolActs.deact);
+          };
           return (
             <Pressable
               key={row.mode}
               testID={`theme-row-${row.mode}`}
-              role="radio"
+              {...radioProps({ checked, tabStop: checked, onChoose: choose })}
               accessibilityLabel={t(row.label)}
-              aria-checked={checked}
               android_ripple={{ color: col.grey }}
               style={styles.row}
-              onPress={() => {
-                themes.changeTheme(row.mode);
-                bloc.add(BoolActs.deact);
-              }}
+              onPress={choose}
             >
               <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
               <Text style={[text.medium16, styles.rowLabel]}>{t(row.label)}</Text>
@@ -182,6 +194,16 @@ export function LanguageOverlay(): React.JSX.Element {
   const t = useT();
   const [selected, setSelected] = useState(() => local.getLanguage().index ?? 0);
   const [picking, setPicking] = useState(false);
+  // Opening the picker's list puts focus on its checked language; choosing puts it back on the face.
+  const face = useRef<View>(null);
+  const checkedOption = useRef<View>(null);
+  const [chosen, setChosen] = useState(0);
+  useEffect(() => {
+    if (picking) focusView(checkedOption.current);
+  }, [picking]);
+  useEffect(() => {
+    if (chosen > 0) focusView(face.current);
+  }, [chosen]);
   const rtl = isRtl(local.getLanguage().index ?? 0);
   const text = themes.textStyling;
   const colours = themes.appTheme;
@@ -195,11 +217,13 @@ export function LanguageOverlay(): React.JSX.Element {
       open={bloc.state}
       duration={LANGUAGE_OVERLAY_MS}
       onBackdrop={close}
+      onEscape={close}
       panelStyle={{ backgroundColor: colours.cardColor }}
       label={t('change')}
     >
       <Text style={[text.bold16, styles.title]}>{t('change')}</Text>
       <Pressable
+        ref={face}
         testID="language-picker"
         accessibilityRole="button"
         accessibilityLabel={lang.languages[selected]?.value ?? ''}
@@ -213,33 +237,42 @@ export function LanguageOverlay(): React.JSX.Element {
       {picking ? (
         <View
           testID="language-menu"
-          role="radiogroup"
-          aria-label={t('change')}
+          {...radioGroupProps(t('change'))}
           style={[
             styles.pickerMenu,
             themes.foreground.style,
             { backgroundColor: colours.cardColor },
           ]}
         >
-          {lang.languages.map((language, index) => (
-            <Pressable
-              key={language.code}
-              testID={`language-option-${language.code}`}
-              role="radio"
-              accessibilityLabel={language.value}
-              aria-checked={index === selected}
-              style={styles.option}
-              onPress={() => {
-                setSelected(index);
-                setPicking(false);
-              }}
-            >
-              {/* Every name on the side the interface's text starts from, whatever its script. */}
-              <Text style={[text.medium16, { textAlign: rtl ? 'right' : 'left' }]}>
-                {language.value}
-              </Text>
-            </Pressable>
-          ))}
+          {lang.languages.map((language, index) => {
+            const choose = (): void => {
+              setChosen((count) => count + 1);
+              setSelected(index);
+              setPicking(false);
+            };
+            return (
+              <Pressable
+                key={language.code}
+                ref={(node) => {
+                  if (index === selected) checkedOption.current = node;
+                }}
+                testID={`language-option-${language.code}`}
+                {...radioProps({
+                  checked: index === selected,
+                  tabStop: index === selected,
+                  onChoose: choose,
+                })}
+                accessibilityLabel={language.value}
+                style={styles.option}
+                onPress={choose}
+              >
+                {/* Every name on the side the interface's text starts from, whatever its script. */}
+                <Text style={[text.medium16, { textAlign: rtl ? 'right' : 'left' }]}>
+                  {language.value}
+                </Text>
+              </Pressable>
+            );
+          })}
         </View>
       ) : null}
       <View style={styles.buttons}>
@@ -335,6 +368,8 @@ export function Exit({
         open={bloc.state}
         duration={EXIT_DIALOG_MS}
         onBackdrop={() => bloc.add(BoolActs.deact)}
+        // Escape answers "No", as the cross does.
+        onEscape={() => bloc.add(BoolActs.deact)}
         panelStyle={{ backgroundColor: colours.cardColor }}
         label={t('exit')}
       >

@@ -25,6 +25,7 @@ import { Sharing } from '../model/local';
 import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { safeLink } from '../platform/links/safe';
+import { backdropProps, ModalLayer } from '../platform/modal';
 import type { ShareOutcome, ShareService } from '../platform/share/types';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
@@ -169,17 +170,19 @@ export function ShareOverlay(): React.JSX.Element {
 
   return (
     // Clipped, so the card waiting below the screen never makes the host scrollable.
-    <View
+    <ModalLayer
+      open={open}
+      onEscape={close}
       style={[StyleSheet.absoluteFill, styles.clip]}
       pointerEvents="box-none"
       testID="share-overlay"
     >
       {open ? (
+        // A pointer target only: the card's cross and the escape key close it.
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={t('close')}
+          {...backdropProps()}
           testID="share-backdrop"
         >
           <BackDrop />
@@ -202,7 +205,6 @@ export function ShareOverlay(): React.JSX.Element {
         <View
           style={[styles.card, themes.pops.style]}
           testID="share-card"
-          accessibilityViewIsModal={open}
           role="dialog"
           aria-modal={open}
           aria-label={t('share')}
@@ -265,7 +267,7 @@ export function ShareOverlay(): React.JSX.Element {
           </View>
         </View>
       )}
-    </View>
+    </ModalLayer>
   );
 }
 

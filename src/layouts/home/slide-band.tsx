@@ -8,6 +8,7 @@ import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
 import { hiddenFrom } from '../../platform/a11y';
 import { errorLog } from '../../toolkit/log';
+import { useReducedMotion } from '../motion';
 
 /** The standard fast-out-slow-in curve, cubic (0.4, 0.0, 0.2, 1.0). */
 export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
@@ -143,6 +144,11 @@ export function SlideBand<T>({
   // The front slide as an unbounded position; shown wrapped into the list.
   const [front, setFront] = useState(0);
   const [touching, setTouching] = useState(false);
+  // It holds still while a pointer rests on it or focus is inside it, and whenever the system
+  // asks for reduced motion.
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const reducedMotion = useReducedMotion();
   const keys = data.map(keyOf);
   const [shownKeys, setShownKeys] = useState(keys);
   const reported = useRef(0);
@@ -179,12 +185,12 @@ export function SlideBand<T>({
 
   // Self-advance: one move after each dwell while allowed; a move, a swipe or a touch restarts it.
   useEffect(() => {
-    if (!autoplay || touching || count < 2) return undefined;
+    if (!autoplay || touching || hovered || focused || reducedMotion || count < 2) return undefined;
     const timer = setTimeout(() => {
       if (!motion.moving) motion.move(1);
     }, dwellMs);
     return () => clearTimeout(timer);
-  }, [autoplay, touching, count, dwellMs, motion, front]);
+  }, [autoplay, touching, hovered, focused, reducedMotion, count, dwellMs, motion, front]);
 
   if (count === 0) return <View style={{ width, height }} testID={testID} />;
 
@@ -196,6 +202,12 @@ export function SlideBand<T>({
       onTouchStart={() => setTouching(true)}
       onTouchEnd={() => setTouching(false)}
       onTouchCancel={() => setTouching(false)}
+      onPointerEnter={(event) => {
+        if (event.nativeEvent.pointerType === 'mouse') setHovered(true);
+      }}
+      onPointerLeave={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       {...motion.panHandlers}
     >
       {neighbours.map((offset) => {

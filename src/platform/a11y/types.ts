@@ -10,3 +10,22 @@ export type HiddenFrom = (hidden: boolean) => ViewProps;
 
 /** Marks the control of the page that is shown now (a menu item), or no mark when `current` is false. */
 export type CurrentMark = (current: boolean) => ViewProps;
+
+export interface RadioSettings {
+  /** This choice is the one made. */
+  readonly checked: boolean;
+  /** This radio is where Tab enters its group: the checked one, or the first when none is. */
+  readonly tabStop: boolean;
+  /** Chooses it, exactly as a tap does. */
+  readonly onChoose: () => void;
+}
+
+/**
+ * Props for one choice of a radio group. It is announced as a radio with its checked state; on a
+ * keyboard, Space chooses it as Enter and a tap do, and the arrow keys move focus along the group
+ * (choosing nothing: in this app a choice acts at once, as a tap does).
+ */
+export type RadioProps = (settings: RadioSettings) => ViewProps;
+
+/** Props for the view around a group of radios, named `label`. */
+export type RadioGroupProps = (label: string) => ViewProps;
