@@ -16,6 +16,7 @@ import { onBackAction, useScreenFocused } from '../platform/navigation';
 import { DownloadManager } from '../services/downloads';
 import type { DownloadFilm } from '../services/downloads';
 import { col } from '../styles/colours';
+import { touchArea } from '../styles/styles';
 import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
 
@@ -169,7 +170,9 @@ export function ShowAdAlert({
               accessibilityLabel={t('downloadQuality')}
               testID="ad-gate-download-qualities"
             >
-              <Text style={[text.medium12, { color: col.grey }]}>{t('downloadQuality')}</Text>
+              <Text style={[text.medium12, { color: themes.readableSecondaryText }]}>
+                {t('downloadQuality')}
+              </Text>
               {offered.map((label) => {
                 const selected = label === downloadQuality;
                 return (
@@ -240,7 +243,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     alignItems: 'center',
   },
-  close: { position: 'absolute', top: 12, right: 18, padding: 4 },
+  // A finger-sized touch area around the ✕, which stays where it is drawn.
+  close: { position: 'absolute', top: 12, right: 18, padding: 4, ...touchArea(23, 30) },
   cross: { fontSize: 18 },
   // Clear of the ✕ on both sides (so the text stays centred), however long the translation.
   message: { textAlign: 'center', paddingHorizontal: 26 },

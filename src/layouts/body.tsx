@@ -34,6 +34,7 @@ import { fireAndForget } from '../toolkit/log';
 
 import { ShowAdAlert } from './ad-gate';
 import { SmallBanner } from './banners';
+import { DownloadAnnouncer } from './downloads/announcer';
 import { PageAreaHeight } from './frame';
 import { lazyView, onFirstOpen } from './lazy';
 import { SideMenu } from './menu';
@@ -160,6 +161,7 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
         <SmallBanner />
       </View>
       <UpdateReady />
+      <DownloadAnnouncer />
       <ShareOverlay />
       <Loading loaded={movies.length > 0} />
       <LanguageOverlay />

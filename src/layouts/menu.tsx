@@ -194,7 +194,9 @@ function ThemeRow({
         <Animated.Text style={[themes.textStyling.medium14, { opacity: fade }]}>
           {title}
         </Animated.Text>
-        <Text style={[themes.textStyling.regular14, { color: col.grey }]}>{subtitle}</Text>
+        <Text style={[themes.textStyling.regular14, { color: themes.secondaryText }]}>
+          {subtitle}
+        </Text>
       </View>
     </Pressable>
   );

@@ -25,6 +25,7 @@ import { backdropProps, ModalLayer } from '../platform/modal';
 import { canExitApp, exitApp } from '../platform/navigation';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
+import { touchArea } from '../styles/styles';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
@@ -280,7 +281,7 @@ export function LanguageOverlay(): React.JSX.Element {
           testID="language-cancel"
           accessibilityRole="button"
           accessibilityLabel={t('cancel')}
-          hitSlop={10}
+          style={styles.iconButton}
           onPress={close}
         >
           <Ionicons name="close" size={30} color={col.grey} />
@@ -289,7 +290,7 @@ export function LanguageOverlay(): React.JSX.Element {
           testID="language-save"
           accessibilityRole="button"
           accessibilityLabel={t('save')}
-          hitSlop={10}
+          style={styles.iconButton}
           onPress={() => {
             fireAndForget(
               () => local.putLanguage(new Language({ index: selected })),
@@ -365,7 +366,8 @@ export function Exit({
     <>
       <OverlayFrame
         testID="exit-dialog"
-        open={bloc.state}
+        // The closing screen takes the dialog's place.
+        open={bloc.state && !closed}
         duration={EXIT_DIALOG_MS}
         onBackdrop={() => bloc.add(BoolActs.deact)}
         // Escape answers "No", as the cross does.
@@ -380,7 +382,7 @@ export function Exit({
             testID="exit-cancel"
             accessibilityRole="button"
             accessibilityLabel={t('stay')}
-            hitSlop={10}
+            style={styles.iconButton}
             onPress={() => bloc.add(BoolActs.deact)}
           >
             <Ionicons name="close" size={30} color={colours.textColor} />
@@ -389,7 +391,7 @@ export function Exit({
             testID="exit-confirm"
             accessibilityRole="button"
             accessibilityLabel={t('leave')}
-            hitSlop={10}
+            style={styles.iconButton}
             onPress={confirm}
           >
             <Ionicons name="checkmark" size={30} color={col.red} />
@@ -437,6 +439,8 @@ const styles = StyleSheet.create({
   pickerMenu: { marginBottom: 8, paddingVertical: 6, borderRadius: 12 },
   option: { paddingVertical: 9, paddingHorizontal: 14 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 14 },
+  // The 30-point marks get a finger-sized touch area; they are drawn as before.
+  iconButton: touchArea(30, 33),
   centred: { textAlign: 'center' },
   alertText: { marginVertical: 14 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },

@@ -22,13 +22,14 @@ import { useT } from '../functions/text';
 import type { Translate, TranslationKey } from '../functions/text';
 import type { Links } from '../model/app';
 import { Sharing } from '../model/local';
-import { hiddenFrom } from '../platform/a11y';
+import { announce, hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { safeLink } from '../platform/links/safe';
 import { backdropProps, ModalLayer } from '../platform/modal';
 import type { ShareOutcome, ShareService } from '../platform/share/types';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
+import { touchArea } from '../styles/styles';
 import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog, fireAndForget } from '../toolkit/log';
 
@@ -139,9 +140,10 @@ export function ShareOverlay(): React.JSX.Element {
   const [copied, setCopied] = useState<string | null>(null);
   useEffect(() => {
     if (copied === null) return;
+    announce(t('linkCopied'));
     const timer = setTimeout(() => setCopied(null), CONFIRMATION_MS);
     return () => clearTimeout(timer);
-  }, [copied]);
+  }, [copied, t]);
 
   const sharing = useRef(false);
   const close = useCallback(() => bloc.add(BoolActs.deact), [bloc]);
@@ -166,7 +168,7 @@ export function ShareOverlay(): React.JSX.Element {
 
   const theme = themes.appTheme;
   const styling = themes.textStyling;
-  const grey = { color: col.grey };
+  const grey = { color: themes.secondaryText };
 
   return (
     // Clipped, so the card waiting below the screen never makes the host scrollable.
@@ -300,7 +302,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   status: { marginTop: 4 },
   // The corner stays on the right in both layout directions.
-  cross: { position: 'absolute', top: 12, right: 14 },
+  cross: { position: 'absolute', top: 12, right: 14, ...touchArea(22, 22) },
   toastDock: {
     position: 'absolute',
     left: 0,

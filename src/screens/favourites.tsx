@@ -9,7 +9,6 @@ import { useT } from '../functions/text';
 import { LargerBanner } from '../layouts/banners';
 import { FilmGrid } from '../layouts/film-grid';
 import { PageHeading, ScreenFrame } from '../layouts/frame';
-import { col } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
 
 /**
@@ -36,7 +35,10 @@ export function FavouritesPage(): React.JSX.Element {
           </View>
         }
         empty={
-          <Text style={[themes.textStyling.regular18, styles.empty]} testID="favourites-empty">
+          <Text
+            style={[themes.textStyling.regular18, styles.empty, { color: themes.secondaryText }]}
+            testID="favourites-empty"
+          >
             {t('noFavourites')}
           </Text>
         }
@@ -46,5 +48,5 @@ export function FavouritesPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  empty: { color: col.grey, textAlign: 'center', marginTop: 40, alignSelf: 'center' },
+  empty: { textAlign: 'center', marginTop: 40, alignSelf: 'center' },
 });

@@ -12,7 +12,6 @@ import { ClearHistoryButton, ClearHistoryDialog, UndoBar } from '../layouts/hist
 import { Divider, HISTORY_ROW_HEIGHT, HistoryEntry } from '../layouts/history-entry';
 import type { Viewed } from '../model/local';
 import { Local } from '../services/local';
-import { col } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
@@ -82,7 +81,10 @@ export function HistoryPage(): React.JSX.Element {
             </View>
           }
           empty={
-            <Text style={[themes.textStyling.regular18, styles.empty]} testID="history-empty">
+            <Text
+              style={[themes.textStyling.regular18, styles.empty, { color: themes.secondaryText }]}
+              testID="history-empty"
+            >
               {`No ${t('history')}`}
             </Text>
           }
@@ -105,5 +107,5 @@ export function HistoryPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  empty: { color: col.grey, textAlign: 'center', marginTop: 40, alignSelf: 'center' },
+  empty: { textAlign: 'center', marginTop: 40, alignSelf: 'center' },
 });

@@ -18,7 +18,6 @@ import { PageHeading, ScreenFrame } from '../layouts/frame';
 import type { MoviesModel } from '../model/app';
 import { useAddressQuery } from '../platform/navigation';
 import { Local } from '../services/local';
-import { col } from '../styles/colours';
 import { useSelect, useWatch } from '../toolkit/holders';
 
 const casings: Casings = { toSentence, toCapitalization };
@@ -103,7 +102,7 @@ export function SearchPage(): React.JSX.Element {
                 text.regular15,
                 styles.hint,
                 rtl ? styles.hintRight : styles.hintLeft,
-                { color: col.grey },
+                { color: themes.secondaryText },
               ]}
             >
               {t('placeholder')}

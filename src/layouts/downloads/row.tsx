@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Themes } from '../../controllers/theme';
 import { toCapitalization, useAppLocalizations, useIsRtl, useT } from '../../functions/text';
 import type { DownloadItem } from '../../services/downloads';
-import { col } from '../../styles/colours';
+import { col, swatches } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
 import { thumbnailSource } from '../list';
 
@@ -114,7 +114,10 @@ export function DownloadRow({
       <Text style={text.semiBold16} numberOfLines={2} testID={`${testID}-title`}>
         {title}
       </Text>
-      <Text style={[text.medium12, { color: col.grey }]} testID={`${testID}-details`}>
+      <Text
+        style={[text.medium12, { color: themes.readableSecondaryText }]}
+        testID={`${testID}-details`}
+      >
         {details(item, languageCode, rtl)}
       </Text>
     </View>
@@ -248,12 +251,20 @@ function DownloadProgress({ item, testID }: { item: DownloadItem; testID: string
           testID={`${testID}-bar`}
         />
       </View>
-      <Text style={[text.medium12, { color: col.grey }]} testID={`${testID}-amount`}>
+      <Text
+        style={[text.medium12, { color: themes.readableSecondaryText }]}
+        testID={`${testID}-amount`}
+      >
         {parts.join(' · ')}
       </Text>
       {status ? (
         <Text
-          style={[text.medium12, failed ? { color: col.red } : { color: col.grey }]}
+          style={[
+            text.medium12,
+            failed
+              ? { color: themes.isDark ? swatches.red[300] : swatches.red[700] }
+              : { color: themes.readableSecondaryText },
+          ]}
           accessibilityRole={failed ? 'alert' : undefined}
           testID={`${testID}-status`}
         >

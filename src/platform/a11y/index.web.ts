@@ -5,7 +5,14 @@
 // aria-selected is only allowed inside lists, grids and tab lists.
 import type { ViewProps } from 'react-native';
 
-import type { CurrentMark, HiddenFrom, RadioGroupProps, RadioProps } from './types';
+import type {
+  Announce,
+  CurrentMark,
+  HiddenFrom,
+  RadioGroupProps,
+  RadioProps,
+  SystemContrast,
+} from './types';
 
 export const hiddenFrom: HiddenFrom = (hidden) => (hidden ? { inert: true } : {}) as ViewProps;
 
@@ -60,3 +67,63 @@ export const radioProps: RadioProps = ({ checked, tabStop, onChoose }) =>
 
 export const radioGroupProps: RadioGroupProps = (label) =>
   ({ role: 'radiogroup', 'aria-label': label }) as ViewProps;
+
+const moreContrast =
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-contrast: more)')
+    : null;
+
+/** The browser's `prefers-contrast: more`. */
+export const systemContrast: SystemContrast = {
+  isMore: () => moreContrast?.matches === true,
+  subscribe(listener) {
+    if (!moreContrast) return () => undefined;
+    moreContrast.addEventListener('change', listener);
+    return () => moreContrast.removeEventListener('change', listener);
+  },
+};
+
+/** The attribute of the page's one polite live region (a modal layer never makes it inert). */
+const LIVE_REGION = 'data-live-region';
+
+let region: HTMLElement | null = null;
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+function liveRegion(): HTMLElement {
+  if (region?.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute(LIVE_REGION, '');
+  region.setAttribute('data-testid', 'live-region');
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  // Out of sight, but not out of the accessibility tree.
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    margin: '-1px',
+    padding: '0',
+    border: '0',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+/**
+ * A live region that is already in the page when its text changes is what screen readers read;
+ * the text is emptied first so that the same message twice is read twice.
+ */
+export const announce: Announce = (message) => {
+  if (message === '' || typeof document === 'undefined') return;
+  const target = liveRegion();
+  target.textContent = '';
+  if (pending !== undefined) clearTimeout(pending);
+  pending = setTimeout(() => {
+    pending = undefined;
+    target.textContent = message;
+  }, 100);
+};

@@ -29,3 +29,16 @@ export type RadioProps = (settings: RadioSettings) => ViewProps;
 
 /** Props for the view around a group of radios, named `label`. */
 export type RadioGroupProps = (label: string) => ViewProps;
+
+/** Whether the system asks apps for more contrast (a setting of the device or the browser). */
+export interface SystemContrast {
+  isMore(): boolean;
+  /** Calls `listener` whenever the setting changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Reads out a message that appeared by itself (a failure, a copied link, an offer to undo, a
+ * finished download), politely: after what is being read now.
+ */
+export type Announce = (message: string) => void;

@@ -18,6 +18,9 @@ interface Entry {
   focusPending: boolean;
 }
 
+/** The attribute of the page's live region (platform/a11y), which stays out of the shield. */
+const LIVE_REGION = 'data-live-region';
+
 const stack: Entry[] = [];
 /** The elements this module made inert (and only these are released again). */
 const shielded = new Set<Element>();
@@ -58,6 +61,8 @@ function shield(): void {
     for (const sibling of Array.from(parent.children)) {
       if (sibling === node || sibling.hasAttribute('inert')) continue;
       if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      // The page's live region keeps speaking whatever is in front.
+      if (sibling.hasAttribute(LIVE_REGION)) continue;
       sibling.setAttribute('inert', '');
       shielded.add(sibling);
     }
