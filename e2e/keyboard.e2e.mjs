@@ -107,7 +107,11 @@ async function treeHolds(page, where, { present = [], absent = [] }) {
   const names = await treeNames(page);
   const missing = present.filter((name) => !names.has(name));
   const leaked = absent.filter((name) => names.has(name));
-  assert.deepEqual({ missing, leaked }, { missing: [], leaked: [] }, `accessibility tree, ${where}`);
+  assert.deepEqual(
+    { missing, leaked },
+    { missing: [], leaked: [] },
+    `accessibility tree, ${where}`,
+  );
 }
 
 /**

@@ -36,16 +36,19 @@ export function useReducedMotion(): boolean {
   const [reduced, setReduced] = useState(false);
   useEffect(() => {
     let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
+    Promise.resolve(AccessibilityInfo.isReduceMotionEnabled()).then(
       (value) => {
-        if (live) setReduced(value);
+        if (live) setReduced(value === true);
       },
       (error: unknown) => errorLog.report(error, 'reduced motion'),
     );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) =>
+      setReduced(value === true),
+    );
     return () => {
       live = false;
-      subscription.remove();
+      // (Test doubles of the platform may hand back no subscription.)
+      (subscription as { remove?: () => void } | undefined)?.remove?.();
     };
   }, []);
   return reduced;

@@ -399,8 +399,11 @@ export function Exit({
         </View>
       </OverlayFrame>
       {closed ? (
-        <View
+        // All that is left of the app: the rest is out of reach behind it.
+        <ModalLayer
+          open
           testID="closing-screen"
+          role="main"
           style={[
             StyleSheet.absoluteFill,
             styles.closing,
@@ -408,7 +411,7 @@ export function Exit({
           ]}
         >
           <Text style={[text.medium16, styles.centred]}>{t('closed')}</Text>
-        </View>
+        </ModalLayer>
       ) : null}
     </>
   );

@@ -50,8 +50,8 @@ function ask(): void {
   if (asked) return;
   asked = true;
   const both = [
-    AccessibilityInfo.isHighTextContrastEnabled?.() ?? Promise.resolve(false),
-    AccessibilityInfo.isDarkerSystemColorsEnabled?.() ?? Promise.resolve(false),
+    Promise.resolve(AccessibilityInfo.isHighTextContrastEnabled?.()),
+    Promise.resolve(AccessibilityInfo.isDarkerSystemColorsEnabled?.()),
   ];
   Promise.all(both).then(
     ([highText, darker]) => settle(highText === true || darker === true),

@@ -14,7 +14,10 @@ import type {
   SystemContrast,
 } from './types';
 
-export const hiddenFrom: HiddenFrom = (hidden) => (hidden ? { inert: true } : {}) as ViewProps;
+// `data-hidden` marks the subtree as one the app keeps inert itself (a modal layer that shields
+// the page leaves it so when it closes).
+export const hiddenFrom: HiddenFrom = (hidden) =>
+  (hidden ? { inert: true, dataSet: { hidden: '' } } : {}) as ViewProps;
 
 export const currentMark: CurrentMark = (current) =>
   (current ? { 'aria-current': 'page' } : {}) as ViewProps;

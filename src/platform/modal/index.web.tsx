@@ -20,6 +20,8 @@ interface Entry {
 
 /** The attribute of the page's live region (platform/a11y), which stays out of the shield. */
 const LIVE_REGION = 'data-live-region';
+/** The mark of a subtree the app keeps inert itself (platform/a11y's hiddenFrom). */
+const HIDDEN = 'data-hidden';
 
 const stack: Entry[] = [];
 /** The elements this module made inert (and only these are released again). */
@@ -49,24 +51,38 @@ function focus(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
-/** Everything beside the path from the body to the front layer becomes inert. */
+/**
+ * Everything beside the path from the body to the front layer becomes inert. Only what changes is
+ * touched, so running it again on an unchanged page changes nothing. An element the app keeps
+ * inert on its own (a closed panel, marked by `HIDDEN`) stays inert when the layer lets it go.
+ */
 function shield(): void {
-  for (const element of shielded) element.removeAttribute('inert');
-  shielded.clear();
+  const wanted = new Set<Element>();
   const top = stack[stack.length - 1];
-  if (!top) return;
-  let node: HTMLElement = top.layer;
-  while (node.parentElement && node !== document.body) {
-    const parent: HTMLElement = node.parentElement;
-    for (const sibling of Array.from(parent.children)) {
-      if (sibling === node || sibling.hasAttribute('inert')) continue;
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
-      // The page's live region keeps speaking whatever is in front.
-      if (sibling.hasAttribute(LIVE_REGION)) continue;
-      sibling.setAttribute('inert', '');
-      shielded.add(sibling);
+  if (top) {
+    let node: HTMLElement = top.layer;
+    while (node.parentElement && node !== document.body) {
+      const parent: HTMLElement = node.parentElement;
+      for (const sibling of Array.from(parent.children)) {
+        if (sibling === node) continue;
+        if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+        // The page's live region keeps speaking whatever is in front.
+        if (sibling.hasAttribute(LIVE_REGION)) continue;
+        // Inert on its own already: not ours to hold or to let go.
+        if (!shielded.has(sibling) && sibling.hasAttribute('inert')) continue;
+        wanted.add(sibling);
+      }
+      node = parent;
     }
-    node = parent;
+  }
+  for (const element of Array.from(shielded)) {
+    if (wanted.has(element)) continue;
+    shielded.delete(element);
+    if (!element.hasAttribute(HIDDEN)) element.removeAttribute('inert');
+  }
+  for (const element of wanted) {
+    shielded.add(element);
+    if (!element.hasAttribute('inert')) element.setAttribute('inert', '');
   }
 }
 
@@ -144,7 +160,13 @@ function listen(): void {
   listening = true;
   document.addEventListener('keydown', onKeyDown, true);
   observer = new MutationObserver(onMutation);
-  observer.observe(document.body, { childList: true, subtree: true });
+  // New content, and a subtree the app takes out of or puts back into view, are shielded again.
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert'],
+  });
 }
 
 function unlisten(): void {
