@@ -9,7 +9,7 @@ import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import { useT } from '../functions/text';
-import { hiddenFrom } from '../platform/a11y';
+import { hiddenFrom, radioGroupProps, radioProps } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { backdropProps, ModalLayer } from '../platform/modal';
 import { onBackAction, useScreenFocused } from '../platform/navigation';
@@ -166,8 +166,7 @@ export function ShowAdAlert({
           {forDownload && offered.length > 1 ? (
             <View
               style={styles.qualities}
-              accessibilityRole="radiogroup"
-              accessibilityLabel={t('downloadQuality')}
+              {...radioGroupProps(t('downloadQuality'))}
               testID="ad-gate-download-qualities"
             >
               <Text style={[text.medium12, { color: themes.readableSecondaryText }]}>
@@ -179,9 +178,11 @@ export function ShowAdAlert({
                   <Pressable
                     key={label}
                     onPress={() => setPicked(label)}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
-                    aria-checked={selected}
+                    {...radioProps({
+                      checked: selected,
+                      tabStop: selected,
+                      onChoose: () => setPicked(label),
+                    })}
                     testID={`ad-gate-download-quality-${label}`}
                     style={[styles.quality, selected ? themes.foreground.style : null]}
                   >
