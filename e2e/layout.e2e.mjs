@@ -310,7 +310,10 @@ for (const [code, index] of [
             height: r.height,
           }));
         });
-        const cross = await byId(page, 'ad-gate-open-close').boundingBox();
+        // The drawn ✕ (its touch area around it is larger, and may reach over the text).
+        const cross = await visible(byId(page, 'ad-gate-open-close'))
+          .getByText('✕', { exact: true })
+          .boundingBox();
         assert.ok(cross && text.length > 0);
         for (const line of text) {
           assert.ok(!overlap(line, cross), 'a line of the message runs under the ✕');

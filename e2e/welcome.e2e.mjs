@@ -67,7 +67,13 @@ test('onboarding from the first page to the page host, then a reload goes straig
   await figure.waitFor();
   await settle();
   await screenshot(page, 'welcome-0-catalogue');
-  assert.equal(await button(en.previous).count(), 0, 'no back button on the first page');
+  // Waiting below the bottom edge, the back button is inert: out of the accessibility tree and
+  // the Tab order.
+  assert.equal(
+    await page.locator('[inert] [data-testid="welcome-previous"]').count(),
+    1,
+    'no back button on the first page',
+  );
 
   // Swiping sideways (touch drag, mouse drag, wheel) never changes the page.
   const strip = page.getByTestId('welcome-pages');

@@ -14,6 +14,7 @@ import {
 import { CountryList, LinksList, MoviesList, VersionList } from './controllers/lists';
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
+import { systemContrast } from './platform/a11y';
 import { pageLifecycle } from './platform/lifecycle';
 import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
@@ -33,7 +34,7 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
   const downloads = createDownloadManager(platform);
   fireAndForget(downloads.restore(), 'downloads restore');
   return [
-    holder(Themes, () => new Themes(boxes.theme, systemBars, platformBrightness)),
+    holder(Themes, () => new Themes(boxes.theme, systemBars, platformBrightness, systemContrast)),
     holder(
       Local,
       () =>

@@ -1,6 +1,7 @@
 import { ThemeModel } from '../model/local';
+import type { SystemContrast } from '../platform/a11y/types';
 import type { PlatformBrightness, SystemBars } from '../platform/systembars/types';
-import { col } from '../styles/colours';
+import { col, readableGrey } from '../styles/colours';
 import {
   appThemeFor,
   baseTextStylesFor,
@@ -39,6 +40,9 @@ export interface ThemeBox {
 /** The key of the chosen mode in the theme box. */
 export const themeKey = 'theme';
 
+/** Where no contrast setting is known: the usual colours. */
+const usualContrast: SystemContrast = { isMore: () => false, subscribe: () => () => undefined };
+
 /** "system" and "dark" name themselves; every other text means light. */
 export function parseThemeMode(text: string | null | undefined): ThemeMode {
   if (text === 'system') return ThemeMode.system;
@@ -62,19 +66,28 @@ export class Themes extends ChangeNotifier {
 
   private readonly _bars: SystemBars;
   private readonly _brightness: PlatformBrightness;
+  private readonly _contrast: SystemContrast;
   private readonly _unsubscribe: () => void;
+  private readonly _unsubscribeContrast: () => void;
 
-  constructor(themeBox: ThemeBox, bars: SystemBars, brightness: PlatformBrightness) {
+  constructor(
+    themeBox: ThemeBox,
+    bars: SystemBars,
+    brightness: PlatformBrightness,
+    contrast: SystemContrast = usualContrast,
+  ) {
     super();
     this.darkTheme = buildDarkTheme();
     this.lightTheme = buildLightTheme();
     this.themeBox = themeBox;
     this._bars = bars;
     this._brightness = brightness;
+    this._contrast = contrast;
     this.themeMode = this._restore();
     this._unsubscribe = brightness.subscribe(() => {
       if (this.themeMode === ThemeMode.system) this.notifyListeners();
     });
+    this._unsubscribeContrast = contrast.subscribe(() => this.notifyListeners());
   }
 
   private _restore(): ThemeMode {
@@ -114,6 +127,25 @@ export class Themes extends ChangeNotifier {
     return this.isDark ? col.darkCard : col.white;
   }
 
+  /** Whether the system asks for more contrast. */
+  get moreContrast(): boolean {
+    return this._contrast.isMore();
+  }
+
+  /**
+   * The colour of the secondary texts drawn in the palette's grey (a film's country, history
+   * lines, empty-list messages, hints): the grey itself, or, when the system asks for more
+   * contrast, a grey that reads at 4.5:1 on the mode's page and cards.
+   */
+  get secondaryText(): string {
+    return this.moreContrast ? readableGrey(this.isDark) : col.grey;
+  }
+
+  /** The colour of secondary texts the app adds beside the palette's: always at least 4.5:1. */
+  get readableSecondaryText(): string {
+    return readableGrey(this.isDark);
+  }
+
   get appTheme(): AppTheme {
     return appThemeFor(this.isDark);
   }
@@ -151,6 +183,7 @@ export class Themes extends ChangeNotifier {
 
   override dispose(): void {
     this._unsubscribe();
+    this._unsubscribeContrast();
     super.dispose();
   }
 }

@@ -146,7 +146,7 @@ export function createHouseRewarded(seconds = HOUSE_AD_SECONDS): RewardedService
   };
 }
 
-function HouseBanner({ size, words, onLoaded }: BannerProps): React.JSX.Element {
+function HouseBanner({ size, words, landmark, onLoaded }: BannerProps): React.JSX.Element {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -162,7 +162,8 @@ function HouseBanner({ size, words, onLoaded }: BannerProps): React.JSX.Element 
     <View
       style={[styles.banner, { width: size.width, height: size.height }]}
       testID="house-banner"
-      role="complementary"
+      // One landmark per page: the banners inside a page's content are groups there.
+      role={landmark === true ? 'complementary' : 'group'}
       aria-label={words.label}
     >
       {ready ? (

@@ -6,7 +6,6 @@ import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
 import { favouriteFilms } from '../functions/catalogue-lists';
 import { useT } from '../functions/text';
-import { col } from '../styles/colours';
 import { useWatch } from '../toolkit/holders';
 import { LargerBanner } from '../views/banners';
 import { FilmGrid } from '../views/film-grid';
@@ -36,7 +35,10 @@ export function FavouritesPage(): React.JSX.Element {
           </View>
         }
         empty={
-          <Text style={[themes.textStyling.regular18, styles.empty]} testID="favourites-empty">
+          <Text
+            style={[themes.textStyling.regular18, styles.empty, { color: themes.secondaryText }]}
+            testID="favourites-empty"
+          >
             {t('noFavourites')}
           </Text>
         }
@@ -46,5 +48,5 @@ export function FavouritesPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  empty: { color: col.grey, textAlign: 'center', marginTop: 40, alignSelf: 'center' },
+  empty: { textAlign: 'center', marginTop: 40, alignSelf: 'center' },
 });

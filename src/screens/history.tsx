@@ -7,7 +7,6 @@ import { historyNewestFirst } from '../functions/catalogue-lists';
 import { isRtl, useT } from '../functions/text';
 import type { Viewed } from '../model/local';
 import { Local } from '../services/local';
-import { col } from '../styles/colours';
 import { useListen, useOwned, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { LargerBanner } from '../views/banners';
@@ -83,7 +82,10 @@ export function HistoryPage(): React.JSX.Element {
             </View>
           }
           empty={
-            <Text style={[themes.textStyling.regular18, styles.empty]} testID="history-empty">
+            <Text
+              style={[themes.textStyling.regular18, styles.empty, { color: themes.secondaryText }]}
+              testID="history-empty"
+            >
               {t('historyEmpty')}
             </Text>
           }
@@ -106,5 +108,5 @@ export function HistoryPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  empty: { color: col.grey, textAlign: 'center', marginTop: 40, alignSelf: 'center' },
+  empty: { textAlign: 'center', marginTop: 40, alignSelf: 'center' },
 });

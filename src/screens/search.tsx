@@ -16,7 +16,6 @@ import { isRtl, toCapitalization, toSentence, useT } from '../functions/text';
 import type { MoviesModel } from '../model/app';
 import { useAddressQuery } from '../platform/navigation';
 import { Local } from '../services/local';
-import { col } from '../styles/colours';
 import { useSelect, useWatch } from '../toolkit/holders';
 import { FilmGrid } from '../views/film-grid';
 import { PageHeading, ScreenFrame } from '../views/frame';
@@ -103,7 +102,7 @@ export function SearchPage(): React.JSX.Element {
                 text.regular15,
                 styles.hint,
                 rtl ? styles.hintRight : styles.hintLeft,
-                { color: col.grey },
+                { color: themes.secondaryText },
               ]}
             >
               {t('placeholder')}

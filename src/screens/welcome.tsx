@@ -15,6 +15,7 @@ import {
   nameSubmitted,
   selectedChipTextColour,
   type NameField,
+  NAME_PAGE,
 } from '../controllers/welcome-state';
 import { isRtl, lang, useT } from '../functions/text';
 import { Application, Language } from '../model/local';
@@ -99,8 +100,8 @@ export function Welcome({ observer }: { observer: RouteObserver }): React.JSX.El
     Keyboard.dismiss();
   };
 
-  const forward = (): void => {
-    const step = forwardStep(page, field.name, country);
+  const forward = (name: string = field.name): void => {
+    const step = forwardStep(page, name, country);
     if (step.kind === 'stay') return;
     if (step.kind === 'go') {
       if (step.dismissKeyboard) dismissKeyboard();
@@ -159,7 +160,11 @@ export function Welcome({ observer }: { observer: RouteObserver }): React.JSX.El
             inputRef={input}
             rtl={rtl}
             onChange={(value) => setField((current) => nameChanged(current, value))}
-            onSubmit={(value) => setField((current) => nameSubmitted(current, value))}
+            onSubmit={(value) => {
+              setField((current) => nameSubmitted(current, value));
+              // The keyboard's Enter goes on as "Next" does (nothing happens while it is empty).
+              if (page === NAME_PAGE) forward(value);
+            }}
             onClear={() => {
               dismissKeyboard();
               setField(nameCleared);
@@ -187,7 +192,7 @@ export function Welcome({ observer }: { observer: RouteObserver }): React.JSX.El
         rtl={rtl}
         nextLabel={t('next')}
         previousLabel={t('previous')}
-        onForward={forward}
+        onForward={() => forward()}
         onBack={back}
       />
     </View>

@@ -17,6 +17,7 @@ import { languageCodeAt, TranslationScope } from '../functions/text';
 import { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { documentDirection } from '../platform/direction';
+import { guardFocus } from '../platform/modal';
 import { navigationReady, navigationRef, useScreenFocused } from '../platform/navigation';
 import type { RootStackParamList } from '../platform/navigation/types';
 import { AuthService } from '../services/auth';
@@ -115,6 +116,9 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
   const fontsReady = useAppFonts();
   const dark = themes.isDark;
   const locale = languageCodeAt(local.getLanguage().index ?? 0);
+
+  // Focus never stays on a screen the navigator has hidden behind another.
+  useEffect(() => guardFocus(), []);
 
   // The system bars and the task switcher colour follow the mode, once per change of it.
   useEffect(() => {

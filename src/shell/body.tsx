@@ -33,6 +33,7 @@ import { Notification } from '../services/notifications';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { SmallBanner } from '../views/banners';
+import { DownloadAnnouncer } from '../views/downloads/announcer';
 import { ShowAdAlert } from '../views/film/ad-gate';
 import { PageAreaHeight } from '../views/frame';
 import { Loading } from '../views/widgets';
@@ -174,6 +175,7 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
             blurs everything beneath its panel. The menu button keeps clear above the strip. */}
         <SideMenu bottomInset={stripHeight} />
         <UpdateReady />
+        <DownloadAnnouncer />
         <ShareOverlay />
         <Loading loaded={movies.length > 0} />
         <LanguageOverlay />

@@ -32,6 +32,7 @@ import type { Links } from '../model/app';
 import { currentMark, hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import type { BrowserTabSettings, LinkOpener } from '../platform/links/types';
+import { backdropProps, ModalLayer } from '../platform/modal';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog, fireAndForget } from '../toolkit/log';
@@ -194,7 +195,9 @@ function ThemeRow({
         <Animated.Text style={[themes.textStyling.medium14, { opacity: fade }]}>
           {title}
         </Animated.Text>
-        <Text style={[themes.textStyling.regular14, { color: col.grey }]}>{subtitle}</Text>
+        <Text style={[themes.textStyling.regular14, { color: themes.secondaryText }]}>
+          {subtitle}
+        </Text>
       </View>
     </Pressable>
   );
@@ -234,12 +237,18 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
   const donation = offersDonation(links);
 
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID="side-menu">
+    <ModalLayer
+      open={open}
+      onEscape={() => menu.add(BoolActs.deact)}
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      testID="side-menu"
+    >
       {open ? (
+        // A pointer target only: the escape key and the back action close the menu.
         <Pressable
           testID="menu-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={t('closeMenu')}
+          {...backdropProps()}
           style={StyleSheet.absoluteFill}
           onPress={() => menu.add(BoolActs.deact)}
         >
@@ -331,7 +340,7 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
           <Ionicons name="menu" size={24} color={colours.textColor} />
         </Pressable>
       </Animated.View>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -3,7 +3,7 @@
 // on; a backdrop lies under its panel while it is open.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -19,11 +19,13 @@ import { ThemeMode, Themes } from '../controllers/theme';
 import { isRtl, lang, useT } from '../functions/text';
 import type { TranslationKey } from '../functions/text';
 import { Language } from '../model/local';
-import { hiddenFrom } from '../platform/a11y';
+import { hiddenFrom, radioGroupProps, radioProps } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
+import { backdropProps, ModalLayer } from '../platform/modal';
 import { canExitApp, exitApp } from '../platform/navigation';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
+import { touchArea } from '../styles/styles';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { useSlide } from '../views/motion';
@@ -39,6 +41,8 @@ interface OverlayFrameProps {
   readonly duration: number;
   /** What a tap on the backdrop does; nothing when absent. */
   readonly onBackdrop?: () => void;
+  /** What the escape key does: the panel's own close control. Absent where nothing closes it. */
+  readonly onEscape?: () => void;
   readonly panelStyle: ViewStyle;
   /** The name of the dialog, read out when it opens. */
   readonly label: string;
@@ -55,12 +59,12 @@ function OverlayFrame({
   open,
   duration,
   onBackdrop,
+  onEscape,
   panelStyle,
   label,
   testID,
   children,
 }: OverlayFrameProps): React.JSX.Element {
-  const t = useT();
   const slide = useSlide(open, duration);
   const { width, height } = useWindowDimensions();
   const [panelHeight, setPanelHeight] = useState(height * 0.5);
@@ -68,15 +72,18 @@ function OverlayFrame({
     setPanelHeight(event.nativeEvent.layout.height);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [panelHeight + 60, 0] });
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill} testID={testID}>
+    <ModalLayer
+      open={open}
+      onEscape={onEscape}
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+    >
       {open ? (
-        // A backdrop that closes the panel is a close button; one that does nothing (the update
-        // alert's) is only a picture, out of the accessibility tree and the Tab order.
+        // A pointer target only: the panel's own controls and the escape key close it.
         <Pressable
           testID={`${testID}-backdrop`}
-          {...(onBackdrop
-            ? { accessibilityRole: 'button' as const, accessibilityLabel: t('close') }
-            : { ...hiddenFrom(true), focusable: false })}
+          {...backdropProps()}
           style={StyleSheet.absoluteFill}
           onPress={onBackdrop}
         >
@@ -102,8 +109,13 @@ function OverlayFrame({
           {children}
         </Animated.View>
       </View>
-    </View>
+    </ModalLayer>
   );
+}
+
+/** Moves keyboard focus to a view (where the platform has keyboard focus on views). */
+function focusView(view: View | null): void {
+  (view as unknown as { focus?: () => void } | null)?.focus?.();
 }
 
 const themeRows: readonly {
@@ -129,28 +141,29 @@ export function ThemeOverlay(): React.JSX.Element {
       open={bloc.state}
       duration={THEME_OVERLAY_MS}
       onBackdrop={() => bloc.add(BoolActs.deact)}
+      onEscape={() => bloc.add(BoolActs.deact)}
       panelStyle={themes.pops.style}
       label={t('theme')}
     >
       <Text style={[text.bold16, styles.title]}>{t('theme')}</Text>
       <View style={[styles.divider, { backgroundColor: col.grey }]} />
       {/* The three modes are one choice: radio buttons, the stored mode's checked. */}
-      <View role="radiogroup" aria-label={t('theme')}>
+      <View {...radioGroupProps(t('theme'))}>
         {themeRows.map((row) => {
           const checked = themes.themeMode === row.mode;
+          const choose = (): void => {
+            themes.changeTheme(row.mode);
+            bloc.add(BoolActs.deact);
+          };
           return (
             <Pressable
               key={row.mode}
               testID={`theme-row-${row.mode}`}
-              role="radio"
+              {...radioProps({ checked, tabStop: checked, onChoose: choose })}
               accessibilityLabel={t(row.label)}
-              aria-checked={checked}
               android_ripple={{ color: col.grey }}
               style={styles.row}
-              onPress={() => {
-                themes.changeTheme(row.mode);
-                bloc.add(BoolActs.deact);
-              }}
+              onPress={choose}
             >
               <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
               <Text style={[text.medium16, styles.rowLabel]}>{t(row.label)}</Text>
@@ -181,6 +194,16 @@ export function LanguageOverlay(): React.JSX.Element {
   const t = useT();
   const [selected, setSelected] = useState(() => local.getLanguage().index ?? 0);
   const [picking, setPicking] = useState(false);
+  // Opening the picker's list puts focus on its checked language; choosing puts it back on the face.
+  const face = useRef<View>(null);
+  const checkedOption = useRef<View>(null);
+  const [chosen, setChosen] = useState(0);
+  useEffect(() => {
+    if (picking) focusView(checkedOption.current);
+  }, [picking]);
+  useEffect(() => {
+    if (chosen > 0) focusView(face.current);
+  }, [chosen]);
   const rtl = isRtl(local.getLanguage().index ?? 0);
   const text = themes.textStyling;
   const colours = themes.appTheme;
@@ -194,11 +217,13 @@ export function LanguageOverlay(): React.JSX.Element {
       open={bloc.state}
       duration={LANGUAGE_OVERLAY_MS}
       onBackdrop={close}
+      onEscape={close}
       panelStyle={{ backgroundColor: colours.cardColor }}
       label={t('change')}
     >
       <Text style={[text.bold16, styles.title]}>{t('change')}</Text>
       <Pressable
+        ref={face}
         testID="language-picker"
         accessibilityRole="button"
         accessibilityLabel={lang.languages[selected]?.value ?? ''}
@@ -212,33 +237,42 @@ export function LanguageOverlay(): React.JSX.Element {
       {picking ? (
         <View
           testID="language-menu"
-          role="radiogroup"
-          aria-label={t('change')}
+          {...radioGroupProps(t('change'))}
           style={[
             styles.pickerMenu,
             themes.foreground.style,
             { backgroundColor: colours.cardColor },
           ]}
         >
-          {lang.languages.map((language, index) => (
-            <Pressable
-              key={language.code}
-              testID={`language-option-${language.code}`}
-              role="radio"
-              accessibilityLabel={language.value}
-              aria-checked={index === selected}
-              style={styles.option}
-              onPress={() => {
-                setSelected(index);
-                setPicking(false);
-              }}
-            >
-              {/* Every name on the side the interface's text starts from, whatever its script. */}
-              <Text style={[text.medium16, { textAlign: rtl ? 'right' : 'left' }]}>
-                {language.value}
-              </Text>
-            </Pressable>
-          ))}
+          {lang.languages.map((language, index) => {
+            const choose = (): void => {
+              setChosen((count) => count + 1);
+              setSelected(index);
+              setPicking(false);
+            };
+            return (
+              <Pressable
+                key={language.code}
+                ref={(node) => {
+                  if (index === selected) checkedOption.current = node;
+                }}
+                testID={`language-option-${language.code}`}
+                {...radioProps({
+                  checked: index === selected,
+                  tabStop: index === selected,
+                  onChoose: choose,
+                })}
+                accessibilityLabel={language.value}
+                style={styles.option}
+                onPress={choose}
+              >
+                {/* Every name on the side the interface's text starts from, whatever its script. */}
+                <Text style={[text.medium16, { textAlign: rtl ? 'right' : 'left' }]}>
+                  {language.value}
+                </Text>
+              </Pressable>
+            );
+          })}
         </View>
       ) : null}
       <View style={styles.buttons}>
@@ -246,7 +280,7 @@ export function LanguageOverlay(): React.JSX.Element {
           testID="language-cancel"
           accessibilityRole="button"
           accessibilityLabel={t('cancel')}
-          hitSlop={10}
+          style={styles.iconButton}
           onPress={close}
         >
           <Ionicons name="close" size={30} color={col.grey} />
@@ -255,7 +289,7 @@ export function LanguageOverlay(): React.JSX.Element {
           testID="language-save"
           accessibilityRole="button"
           accessibilityLabel={t('save')}
-          hitSlop={10}
+          style={styles.iconButton}
           onPress={() => {
             fireAndForget(
               () => local.putLanguage(new Language({ index: selected })),
@@ -331,9 +365,12 @@ export function Exit({
     <>
       <OverlayFrame
         testID="exit-dialog"
-        open={bloc.state}
+        // The closing screen takes the dialog's place.
+        open={bloc.state && !closed}
         duration={EXIT_DIALOG_MS}
         onBackdrop={() => bloc.add(BoolActs.deact)}
+        // Escape answers "No", as the cross does.
+        onEscape={() => bloc.add(BoolActs.deact)}
         panelStyle={{ backgroundColor: colours.cardColor }}
         label={t('exit')}
       >
@@ -344,7 +381,7 @@ export function Exit({
             testID="exit-cancel"
             accessibilityRole="button"
             accessibilityLabel={t('stay')}
-            hitSlop={10}
+            style={styles.iconButton}
             onPress={() => bloc.add(BoolActs.deact)}
           >
             <Ionicons name="close" size={30} color={colours.textColor} />
@@ -353,7 +390,7 @@ export function Exit({
             testID="exit-confirm"
             accessibilityRole="button"
             accessibilityLabel={t('leave')}
-            hitSlop={10}
+            style={styles.iconButton}
             onPress={confirm}
           >
             <Ionicons name="checkmark" size={30} color={col.red} />
@@ -361,8 +398,11 @@ export function Exit({
         </View>
       </OverlayFrame>
       {closed ? (
-        <View
+        // All that is left of the app: the rest is out of reach behind it.
+        <ModalLayer
+          open
           testID="closing-screen"
+          role="main"
           style={[
             StyleSheet.absoluteFill,
             styles.closing,
@@ -370,7 +410,7 @@ export function Exit({
           ]}
         >
           <Text style={[text.medium16, styles.centred]}>{t('closed')}</Text>
-        </View>
+        </ModalLayer>
       ) : null}
     </>
   );
@@ -401,6 +441,8 @@ const styles = StyleSheet.create({
   pickerMenu: { marginBottom: 8, paddingVertical: 6, borderRadius: 12 },
   option: { paddingVertical: 9, paddingHorizontal: 14 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 14 },
+  // The 30-point marks get a finger-sized touch area; they are drawn as before.
+  iconButton: touchArea(30, 33),
   centred: { textAlign: 'center' },
   alertText: { marginVertical: 14 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },

@@ -22,12 +22,14 @@ import { useT } from '../functions/text';
 import type { Translate, TranslationKey } from '../functions/text';
 import type { Links } from '../model/app';
 import { Sharing } from '../model/local';
-import { hiddenFrom } from '../platform/a11y';
+import { announce, hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { safeLink } from '../platform/links/safe';
+import { backdropProps, ModalLayer } from '../platform/modal';
 import type { ShareOutcome, ShareService } from '../platform/share/types';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
+import { touchArea } from '../styles/styles';
 import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog, fireAndForget } from '../toolkit/log';
 import { useSlide } from '../views/motion';
@@ -137,9 +139,10 @@ export function ShareOverlay(): React.JSX.Element {
   const [copied, setCopied] = useState<string | null>(null);
   useEffect(() => {
     if (copied === null) return;
+    announce(t('linkCopied'));
     const timer = setTimeout(() => setCopied(null), CONFIRMATION_MS);
     return () => clearTimeout(timer);
-  }, [copied]);
+  }, [copied, t]);
 
   const sharing = useRef(false);
   const close = useCallback(() => bloc.add(BoolActs.deact), [bloc]);
@@ -164,21 +167,23 @@ export function ShareOverlay(): React.JSX.Element {
 
   const theme = themes.appTheme;
   const styling = themes.textStyling;
-  const grey = { color: col.grey };
+  const grey = { color: themes.secondaryText };
 
   return (
     // Clipped, so the card waiting below the screen never makes the host scrollable.
-    <View
+    <ModalLayer
+      open={open}
+      onEscape={close}
       style={[StyleSheet.absoluteFill, styles.clip]}
       pointerEvents="box-none"
       testID="share-overlay"
     >
       {open ? (
+        // A pointer target only: the card's cross and the escape key close it.
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={t('close')}
+          {...backdropProps()}
           testID="share-backdrop"
         >
           <BackDrop />
@@ -201,7 +206,6 @@ export function ShareOverlay(): React.JSX.Element {
         <View
           style={[styles.card, themes.pops.style]}
           testID="share-card"
-          accessibilityViewIsModal={open}
           role="dialog"
           aria-modal={open}
           aria-label={t('share')}
@@ -264,7 +268,7 @@ export function ShareOverlay(): React.JSX.Element {
           </View>
         </View>
       )}
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -297,7 +301,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   status: { marginTop: 4 },
   // The corner stays on the right in both layout directions.
-  cross: { position: 'absolute', top: 12, right: 14 },
+  cross: { position: 'absolute', top: 12, right: 14, ...touchArea(22, 22) },
   toastDock: {
     position: 'absolute',
     left: 0,

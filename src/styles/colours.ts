@@ -84,3 +84,28 @@ export function withOpacity(colour: string, opacity: number): string {
   const [r, g, b] = [match[1], match[2], match[3]].map((hex) => parseInt(hex as string, 16));
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
+
+/** The relative luminance of an opaque "#RRGGBB" colour (0 black … 1 white). */
+export function luminance(colour: string): number {
+  const match = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(colour);
+  if (!match) throw new Error(`Not an opaque #RRGGBB colour: ${colour}`);
+  const [r, g, b] = [match[1], match[2], match[3]].map((hex) => {
+    const channel = parseInt(hex as string, 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * A grey for secondary text that reads at 4.5:1 or better on the mode's page and cards: the
+ * palette's grey on the dark ones, a darker shade of its swatch on the light ones.
+ */
+export function readableGrey(dark: boolean): string {
+  return dark ? swatches.grey[500] : swatches.grey[700];
+}

@@ -272,3 +272,22 @@ export function systemBarStyleFor(dark: boolean): SystemBarStyle {
         statusBarIcons: 'dark',
       };
 }
+
+/** The smallest side of a control's touch area. */
+export const MIN_TOUCH = 44;
+
+/**
+ * The style of a control whose drawing (`width` × `height`) is smaller than a finger: its touch
+ * area grows to MIN_TOUCH on each side around the drawing, which stays centred where it was, and
+ * the space it takes in its row stays that of the drawing.
+ */
+export function touchArea(width: number, height: number): ViewStyle {
+  return {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginHorizontal: -Math.max(0, MIN_TOUCH - width) / 2,
+    marginVertical: -Math.max(0, MIN_TOUCH - height) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}

@@ -64,6 +64,7 @@ function BannerView({
           request={ams.request}
           size={size}
           words={{ short: t('houseBanner'), long: t('houseBannerLong'), label: t('advertisement') }}
+          landmark={!framed}
           onLoaded={() => {
             if (mounted.current) setLoaded(true);
           }}

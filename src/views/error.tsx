@@ -2,7 +2,7 @@
 // owner shows it and rises out of sight when the owner hides it. And the error screen: what a page
 // shows instead of its content when drawing it failed, or the app shows when it could not start.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -23,7 +23,7 @@ import {
   useAppLocalizations,
   useLayoutDirection,
 } from '../functions/text';
-import { hiddenFrom } from '../platform/a11y';
+import { announce, hiddenFrom } from '../platform/a11y';
 import { col, swatches } from '../styles/colours';
 import { appThemeFor } from '../styles/styles';
 import { useReadIfHeld, useWatch } from '../toolkit/holders';
@@ -47,6 +47,10 @@ export function Errors({
   const { width } = useWindowDimensions();
   const [height, setHeight] = useState(BANNER_HEIGHT);
   const shown = useSlide(visible, errorSlide);
+  // The banner comes by itself: its message is read out as it appears.
+  useEffect(() => {
+    if (visible) announce(message);
+  }, [visible, message]);
   // Hidden, the banner sits wholly above the top edge; shown, `errorTop` below it. The elastic
   // curve overshoots 1, so it dips a little further down before it settles.
   const translateY = shown.interpolate({

@@ -261,3 +261,42 @@ describe('the palette', () => {
     });
   });
 });
+
+describe('secondary texts and the system contrast setting', () => {
+  class FakeContrast {
+    more = false;
+    private readonly listeners = new Set<() => void>();
+    isMore(): boolean {
+      return this.more;
+    }
+    subscribe(listener: () => void): () => void {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    }
+    set(more: boolean): void {
+      this.more = more;
+      for (const listener of this.listeners) listener();
+    }
+  }
+
+  it('keeps the palette grey until the system asks for more contrast, then reads at 4.5:1', () => {
+    const contrast = new FakeContrast();
+    const themes = new Themes(
+      new MemoryThemeBox({ theme: new ThemeModel({ theme: 'light' }) }),
+      new FakeSystemBars(),
+      new FakeBrightness(false),
+      contrast,
+    );
+    let notified = 0;
+    themes.subscribe(() => (notified += 1));
+    expect(themes.secondaryText).toBe(col.grey);
+    expect(themes.readableSecondaryText).toBe('#616161');
+    contrast.set(true);
+    expect(notified).toBe(1);
+    expect(themes.secondaryText).toBe('#616161');
+    themes.changeTheme('dark');
+    // On the dark page the palette grey itself reads at 5.7:1 and more.
+    expect(themes.secondaryText).toBe(col.grey);
+    themes.dispose();
+  });
+});

@@ -22,6 +22,11 @@ export interface BannerProps {
   readonly size: BannerSize;
   /** The texts of a banner that the app draws itself, in the user's language. */
   readonly words: HouseBannerWords;
+  /**
+   * The banner stands on its own beside the page (a landmark of its own, named by `words.label`);
+   * otherwise it lies inside a page's content and is a named group there.
+   */
+  readonly landmark?: boolean;
   /** The banner has loaded and draws itself at `size`. */
   onLoaded(): void;
   /** The load failed; the banner draws nothing. */

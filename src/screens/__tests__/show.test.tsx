@@ -309,11 +309,15 @@ describe('film screen', () => {
     const activate = jest.spyOn(gate, 'activate');
     await act(async () => fireEvent.press(screen.getByTestId('show-download')));
     await flush();
-    await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+    // The prompt is modal now: the screen beneath is out of the accessibility tree.
+    const beneath = { includeHiddenElements: true };
+    await act(async () => fireEvent.press(screen.getByTestId('show-download', beneath)));
     await flush();
     expect(activate).toHaveBeenCalledTimes(1);
     expect(player.last.pauses).toBe(1);
-    expect(within(screen.getByTestId('show-download')).getByText('Downloading')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('show-download', beneath)).getByText('Downloading', beneath),
+    ).toBeTruthy();
   });
 
   it.each([

@@ -204,6 +204,23 @@ describe('Welcome', () => {
     expect(screen.getByText('NB: Kenya + Tanzania + Uganda = Swahili')).toBeTruthy();
   });
 
+  it("goes on from the name page when the keyboard's Enter submits a name, as Next does", async () => {
+    setUp();
+    await ready();
+    tap('Next');
+    tap('Next');
+    tap('Next');
+    const field = screen.getByTestId('welcome-name');
+    const note = 'NB: Kenya + Tanzania + Uganda = Swahili';
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: '' } });
+    settle();
+    expect(screen.queryByText(note)).toBeNull();
+    fireEvent.changeText(field, 'Amina');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'Amina' } });
+    settle();
+    expect(screen.getByText(note)).toBeTruthy();
+  });
+
   it('offers the grouped chip, refuses to finish without a country, then stores the answers', async () => {
     const { applicationBox, countrySnapshots } = setUp({ dark: true });
     await ready();

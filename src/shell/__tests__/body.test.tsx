@@ -135,7 +135,9 @@ describe('Body', () => {
     expect(screen.getByText('index page')).toBeTruthy();
     await back(shell);
     expect(shell.blocs.exitModal.state).toBe(true);
-    expect(screen.getByTestId('exit-dialog-backdrop')).toBeTruthy();
+    expect(
+      screen.getByTestId('exit-dialog-backdrop', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await back(shell);
     expect(shell.blocs.exitModal.state).toBe(false);
   });

@@ -10,7 +10,10 @@ import { SideMenu } from '../menu';
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    // A backdrop is a pointer target only, out of the accessibility tree.
+    fireEvent.press(
+      screen.getByTestId(testID, { includeHiddenElements: testID.endsWith('backdrop') }),
+    );
   });
 }
 
@@ -66,7 +69,7 @@ describe('SideMenu', () => {
     await press('menu-backdrop');
     await flush(shell.blocs);
     expect(shell.blocs.menu.state).toBe(false);
-    expect(screen.queryByTestId('menu-backdrop')).toBeNull();
+    expect(screen.queryByTestId('menu-backdrop', { includeHiddenElements: true })).toBeNull();
   });
 
   it('offers no donation entry and no theme row unless the links record asks for them', async () => {

@@ -10,7 +10,10 @@ import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from '../overlays';
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    // A backdrop is a pointer target only, out of the accessibility tree.
+    fireEvent.press(
+      screen.getByTestId(testID, { includeHiddenElements: testID.endsWith('backdrop') }),
+    );
   });
 }
 
@@ -63,7 +66,9 @@ describe('ThemeOverlay', () => {
     await flush(shell.blocs);
     expect(shell.blocs.themeOverlay.state).toBe(false);
     expect(shell.themes.themeMode).toBe(ThemeMode.light);
-    expect(screen.queryByTestId('theme-overlay-backdrop')).toBeNull();
+    expect(
+      screen.queryByTestId('theme-overlay-backdrop', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 });
 

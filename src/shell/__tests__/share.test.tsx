@@ -38,7 +38,10 @@ function statusOf(id: string): string[] {
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    // A backdrop is a pointer target only, out of the accessibility tree.
+    fireEvent.press(
+      screen.getByTestId(testID, { includeHiddenElements: testID.endsWith('backdrop') }),
+    );
   });
 }
 
@@ -120,7 +123,7 @@ describe('ShareOverlay', () => {
       await press(control);
       await act(async () => sharingBloc.settled());
       expect([control, sharingBloc.state, share.requests.length]).toEqual([control, false, 0]);
-      expect(screen.queryByTestId('share-backdrop')).toBeNull();
+      expect(screen.queryByTestId('share-backdrop', { includeHiddenElements: true })).toBeNull();
       screen.unmount();
     }
   });

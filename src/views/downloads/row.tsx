@@ -10,7 +10,7 @@ import { Themes } from '../../controllers/theme';
 import { formatPercent } from '../../functions/numbers';
 import { toCapitalization, useIsRtl, useLanguageCode, useT } from '../../functions/text';
 import type { DownloadItem } from '../../services/downloads';
-import { col } from '../../styles/colours';
+import { col, swatches } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
 import { thumbnailSource } from '../movie';
 
@@ -115,7 +115,10 @@ export function DownloadRow({
       <Text style={text.semiBold16} numberOfLines={2} testID={`${testID}-title`}>
         {title}
       </Text>
-      <Text style={[text.medium12, { color: col.grey }]} testID={`${testID}-details`}>
+      <Text
+        style={[text.medium12, { color: themes.readableSecondaryText }]}
+        testID={`${testID}-details`}
+      >
         {details(item, languageCode, rtl)}
       </Text>
     </View>
@@ -250,12 +253,20 @@ function DownloadProgress({ item, testID }: { item: DownloadItem; testID: string
           testID={`${testID}-bar`}
         />
       </View>
-      <Text style={[text.medium12, { color: col.grey }]} testID={`${testID}-amount`}>
+      <Text
+        style={[text.medium12, { color: themes.readableSecondaryText }]}
+        testID={`${testID}-amount`}
+      >
         {parts.join(' · ')}
       </Text>
       {status ? (
         <Text
-          style={[text.medium12, failed ? { color: col.red } : { color: col.grey }]}
+          style={[
+            text.medium12,
+            failed
+              ? { color: themes.isDark ? swatches.red[300] : swatches.red[700] }
+              : { color: themes.readableSecondaryText },
+          ]}
           accessibilityRole={failed ? 'alert' : undefined}
           testID={`${testID}-status`}
         >

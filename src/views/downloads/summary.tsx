@@ -82,7 +82,7 @@ export function HoldNotice({ hold }: { hold: DownloadHold }): React.JSX.Element 
         size={18}
         color={col.grey}
       />
-      <Text style={[themes.textStyling.medium13, { color: col.grey }]}>
+      <Text style={[themes.textStyling.medium13, { color: themes.readableSecondaryText }]}>
         {hold === 'offline' ? t('downloadsHoldOffline') : t('downloadsHoldWifi')}
       </Text>
     </View>
@@ -95,10 +95,22 @@ export function EmptyDownloads(): React.JSX.Element {
   return (
     <View style={styles.empty} testID="downloads-empty">
       <Ionicons name="cloud-download-outline" size={48} color={col.grey} />
-      <Text style={[themes.textStyling.regular18, styles.center, { color: col.grey }]}>
+      <Text
+        style={[
+          themes.textStyling.regular18,
+          styles.center,
+          { color: themes.readableSecondaryText },
+        ]}
+      >
         {t('downloadsEmpty')}
       </Text>
-      <Text style={[themes.textStyling.medium13, styles.center, { color: col.grey }]}>
+      <Text
+        style={[
+          themes.textStyling.medium13,
+          styles.center,
+          { color: themes.readableSecondaryText },
+        ]}
+      >
         {t('downloadsEmptyHint')}
       </Text>
     </View>

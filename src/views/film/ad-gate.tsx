@@ -9,12 +9,14 @@ import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
 import { app } from '../../functions/app';
 import { useT } from '../../functions/text';
-import { hiddenFrom } from '../../platform/a11y';
+import { hiddenFrom, radioGroupProps, radioProps } from '../../platform/a11y';
 import { usePlatform } from '../../platform/context';
+import { backdropProps, ModalLayer } from '../../platform/modal';
 import { onBackAction, useScreenFocused } from '../../platform/navigation';
 import { DownloadManager } from '../../services/downloads';
 import type { DownloadFilm } from '../../services/downloads';
 import { col } from '../../styles/colours';
+import { touchArea } from '../../styles/styles';
 import { useListen, useRead, useWatch } from '../../toolkit/holders';
 import { useSlide } from '../motion';
 import { BackDrop } from '../widgets';
@@ -97,15 +99,22 @@ export function ShowAdAlert({
   const text = themes.textStyling;
   const mode = forDownload ? 'download' : 'open';
   const { Surface } = platform.rewarded;
+  // The prompt is modal on the screen in front; the ad it shows is modal above it.
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={`ad-gate-${mode}`}>
+    <ModalLayer
+      open={active && focused}
+      onEscape={close}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      testID={`ad-gate-${mode}`}
+    >
       {active ? (
+        // A pointer target only: the card's ✕ and the escape key close the prompt.
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={t('close')}
+          {...backdropProps()}
           testID={`ad-gate-${mode}-backdrop`}
         >
           <BackDrop />
@@ -139,20 +148,23 @@ export function ShowAdAlert({
           {forDownload && offered.length > 1 ? (
             <View
               style={styles.qualities}
-              accessibilityRole="radiogroup"
-              accessibilityLabel={t('downloadQuality')}
+              {...radioGroupProps(t('downloadQuality'))}
               testID="ad-gate-download-qualities"
             >
-              <Text style={[text.medium12, { color: col.grey }]}>{t('downloadQuality')}</Text>
+              <Text style={[text.medium12, { color: themes.readableSecondaryText }]}>
+                {t('downloadQuality')}
+              </Text>
               {offered.map((label) => {
                 const selected = label === downloadQuality;
                 return (
                   <Pressable
                     key={label}
                     onPress={() => setPicked(label)}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
-                    aria-checked={selected}
+                    {...radioProps({
+                      checked: selected,
+                      tabStop: selected,
+                      onChoose: () => setPicked(label),
+                    })}
                     testID={`ad-gate-download-quality-${label}`}
                     style={[styles.quality, selected ? themes.foreground.style : null]}
                   >
@@ -174,17 +186,24 @@ export function ShowAdAlert({
           ) : null}
         </View>
       </Animated.View>
-      {showing && Surface ? (
-        <Surface
-          ad={showing}
-          words={{
-            line: t('houseAdLine'),
-            reward: (seconds) => t('houseAdReward').replace('{seconds}', String(seconds)),
-            close: t('closeAd'),
-          }}
-        />
-      ) : null}
-    </View>
+      <ModalLayer
+        open={showing !== null && focused}
+        onEscape={() => showing?.close?.()}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+      >
+        {showing && Surface ? (
+          <Surface
+            ad={showing}
+            words={{
+              line: t('houseAdLine'),
+              reward: (seconds) => t('houseAdReward').replace('{seconds}', String(seconds)),
+              close: t('closeAd'),
+            }}
+          />
+        ) : null}
+      </ModalLayer>
+    </ModalLayer>
   );
 }
 
@@ -207,7 +226,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     alignItems: 'center',
   },
-  close: { position: 'absolute', top: 12, right: 18, padding: 4 },
+  // A finger-sized touch area around the ✕, which stays where it is drawn.
+  close: { position: 'absolute', top: 12, right: 18, padding: 4, ...touchArea(23, 30) },
   cross: { fontSize: 18 },
   // Clear of the ✕ on both sides (so the text stays centred), however long the translation.
   message: { textAlign: 'center', paddingHorizontal: 26 },

@@ -8,6 +8,7 @@ import { Themes } from '../../controllers/theme';
 import { filmPath } from '../../functions/app';
 import type { Translate } from '../../functions/text';
 import { useT } from '../../functions/text';
+import { announce } from '../../platform/a11y';
 import { usePlatform } from '../../platform/context';
 import { shareAddress } from '../../platform/navigation';
 import { useWatch } from '../../toolkit/holders';
@@ -42,9 +43,10 @@ export function ShareFilmButton({
   const [copied, setCopied] = useState(false);
   useEffect(() => {
     if (!copied) return;
+    announce(t('linkCopied'));
     const timer = setTimeout(() => setCopied(false), COPIED_NOTE_MS);
     return () => clearTimeout(timer);
-  }, [copied]);
+  }, [copied, t]);
   if (id === undefined || id === '') return null;
 
   const share = () => {

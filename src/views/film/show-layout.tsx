@@ -41,7 +41,9 @@ export function ShowHeader({
         <Text style={themes.textStyling.semiBold16} testID="show-title">
           {title}
         </Text>
-        <Text style={[themes.textStyling.medium14, { color: col.grey }]}>{country}</Text>
+        <Text style={[themes.textStyling.medium14, { color: themes.secondaryText }]}>
+          {country}
+        </Text>
       </View>
       <View style={styles.gap} />
       {imageUrl !== '' ? (

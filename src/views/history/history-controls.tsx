@@ -1,11 +1,13 @@
 // The history page's own controls: "Clear history" with its confirmation, and the bar that offers
 // to undo a removal for a few seconds.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Themes } from '../../controllers/theme';
 import { useT } from '../../functions/text';
+import { announce } from '../../platform/a11y';
+import { backdropProps, ModalLayer } from '../../platform/modal';
 import { col, swatches, withOpacity } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
 
@@ -46,11 +48,18 @@ export function ClearHistoryDialog({
   const t = useT();
   const text = themes.textStyling;
   return (
-    <Modal transparent visible={open} animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.scrim}>
+    <Modal
+      transparent
+      visible={open}
+      animationType="fade"
+      onRequestClose={onCancel}
+      // The browser's dialog around the content is named by the title too.
+      aria-labelledby="history-clear-title"
+    >
+      <ModalLayer open={open} onEscape={onCancel} style={styles.scrim}>
+        {/* A pointer target only: "Cancel" and the escape key close the dialog. */}
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('historyCancel')}
+          {...backdropProps()}
           testID="history-clear-backdrop"
           style={StyleSheet.absoluteFill}
           onPress={onCancel}
@@ -87,7 +96,7 @@ export function ClearHistoryDialog({
             </Pressable>
           </View>
         </View>
-      </View>
+      </ModalLayer>
     </Modal>
   );
 }
@@ -103,6 +112,10 @@ export function UndoBar({
   const themes = useWatch(Themes);
   const t = useT();
   const text = themes.textStyling;
+  // The offer appears by itself: read out, with what it offers.
+  useEffect(() => {
+    announce(`${message}. ${t('historyUndo')}`);
+  }, [message, t]);
   return (
     <View pointerEvents="box-none" style={styles.barLayer}>
       <View

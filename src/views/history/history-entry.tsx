@@ -102,10 +102,10 @@ export function HistoryEntry({
             <Text style={text.semiBold14} numberOfLines={1}>
               {entry.title ?? ''}
             </Text>
-            <Text style={[text.medium12, styles.grey]} numberOfLines={1}>
+            <Text style={[text.medium12, { color: themes.secondaryText }]} numberOfLines={1}>
               {entry.country ?? ''}
             </Text>
-            <Text style={[text.medium11, styles.grey]} numberOfLines={1}>
+            <Text style={[text.medium11, { color: themes.secondaryText }]} numberOfLines={1}>
               {positionText(resumePosition(entry), t('continueFrom'), languageCode)}
             </Text>
           </View>
@@ -154,7 +154,6 @@ const styles = StyleSheet.create({
   gapRight: { marginRight: 14 },
   gapLeft: { marginLeft: 14 },
   column: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', gap: 3 },
-  grey: { color: col.grey },
   remove: {
     height: HISTORY_THUMB_HEIGHT + 2 * ROW_PADDING,
     width: 44,

@@ -22,6 +22,7 @@ import type { CountryModel, MoviesModel } from '../../model/app';
 import { horizontalScrollOffset } from '../../platform/direction/scroll';
 import { Local } from '../../services/local';
 import { col, withOpacity } from '../../styles/colours';
+import { touchArea } from '../../styles/styles';
 import { useSelect, useWatch } from '../../toolkit/holders';
 import { fill } from '../../toolkit/template';
 import { CARD_WIDTH, FilmCard, useOpenFilm } from '../film-grid';
@@ -202,20 +203,22 @@ function SeeAll({
   // The arrow points the way the text runs: to the left in Arabic.
   const rtl = useSelect(Local, (local) => isRtl(local.getLanguage().index ?? 0));
   return (
+    // The outlined box is the drawing; the touch area around it is finger-sized.
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
       onPress={onPress}
-      hitSlop={8}
-      style={[styles.seeAll, { borderColor: themes.appTheme.textColor }]}
+      style={styles.seeAllTouch}
     >
-      <MaterialIcons
-        name={rtl ? 'arrow-back' : 'arrow-forward'}
-        testID={`${testID}-arrow-${rtl ? 'left' : 'right'}`}
-        size={20}
-        color={themes.appTheme.textColor}
-      />
+      <View style={[styles.seeAll, { borderColor: themes.appTheme.textColor }]}>
+        <MaterialIcons
+          name={rtl ? 'arrow-back' : 'arrow-forward'}
+          testID={`${testID}-arrow-${rtl ? 'left' : 'right'}`}
+          size={20}
+          color={themes.appTheme.textColor}
+        />
+      </View>
     </Pressable>
   );
 }
@@ -453,6 +456,7 @@ const styles = StyleSheet.create({
   },
   rowCards: { paddingHorizontal: 12.5, paddingBottom: 8 },
   rowActions: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  seeAllTouch: touchArea(36, 30),
   seeAll: {
     borderWidth: 1.5,
     borderRadius: 10,

@@ -11,6 +11,7 @@ import { hiddenFrom } from '../../platform/a11y';
 import { createShift, Shifted } from '../../platform/slide';
 import type { Shift } from '../../platform/slide/types';
 import { errorLog } from '../../toolkit/log';
+import { useReducedMotion } from '../motion';
 
 /** A swipe past this share of the width, or this fast (px/ms), moves on; shorter ones spring back. */
 const SWIPE_SHARE = 0.2;
@@ -133,6 +134,11 @@ export function SlideBand<T>({
   // The front slide as an unbounded position; shown wrapped into the list.
   const [front, setFront] = useState(0);
   const [touching, setTouching] = useState(false);
+  // It holds still while a pointer rests on it or focus is inside it, and whenever the system
+  // asks for reduced motion.
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const reducedMotion = useReducedMotion();
   const keys = data.map(keyOf);
   const [shownKeys, setShownKeys] = useState(keys);
   const reported = useRef(0);
@@ -169,12 +175,12 @@ export function SlideBand<T>({
 
   // Self-advance: one move after each dwell while allowed; a move, a swipe or a touch restarts it.
   useEffect(() => {
-    if (!autoplay || touching || count < 2) return undefined;
+    if (!autoplay || touching || hovered || focused || reducedMotion || count < 2) return undefined;
     const timer = setTimeout(() => {
       if (!motion.moving) motion.move(1);
     }, dwellMs);
     return () => clearTimeout(timer);
-  }, [autoplay, touching, count, dwellMs, motion, front]);
+  }, [autoplay, touching, hovered, focused, reducedMotion, count, dwellMs, motion, front]);
 
   if (count === 0) return <View style={{ width, height }} testID={testID} />;
 
@@ -186,6 +192,12 @@ export function SlideBand<T>({
       onTouchStart={() => setTouching(true)}
       onTouchEnd={() => setTouching(false)}
       onTouchCancel={() => setTouching(false)}
+      onPointerEnter={(event) => {
+        if (event.nativeEvent.pointerType === 'mouse') setHovered(true);
+      }}
+      onPointerLeave={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       {...motion.panHandlers}
     >
       {neighbours.map((offset) => {

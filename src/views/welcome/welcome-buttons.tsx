@@ -8,6 +8,7 @@ import {
   type ButtonGeometry,
   type ButtonPlace,
 } from '../../controllers/welcome-state';
+import { hiddenFrom } from '../../platform/a11y';
 import { elasticOut } from '../../styles/curves';
 
 import type { WelcomeLook } from './welcome-pages';
@@ -62,8 +63,8 @@ function GlidingButton({
   return (
     <Animated.View
       style={[styles.anchor, { transform: [{ translateX: x }, { translateY: y }] }]}
-      aria-hidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      // Waiting out of sight: out of the accessibility tree and the Tab order.
+      {...hiddenFrom(hidden === true)}
     >
       <Pressable
         role="button"

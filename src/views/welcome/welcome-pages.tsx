@@ -17,6 +17,7 @@ import {
 
 import { CHIP_CHANGE_MS, hasFlag } from '../../controllers/welcome-state';
 import { useT } from '../../functions/text';
+import { radioGroupProps, radioProps } from '../../platform/a11y';
 
 /** What the onboarding pages draw with, taken from the theme holder by the screen. */
 export interface WelcomeLook {
@@ -169,14 +170,17 @@ export function LanguagePage({
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <WelcomeHeading look={look} title={title} subtitle={subtitle} />
-      <View style={styles.wrap}>
+      <View style={styles.wrap} {...radioGroupProps(title)}>
         {languages.map((language, position) => {
           const selected = position === chosen;
           return (
             <Pressable
               key={language.value}
-              role="radio"
-              aria-checked={selected}
+              {...radioProps({
+                checked: selected,
+                tabStop: selected,
+                onChoose: () => onChoose(position),
+              })}
               accessibilityLabel={language.value}
               testID={`welcome-language-${position}`}
               onPress={() => onChoose(position)}
@@ -309,6 +313,7 @@ export function CountryChip({
   position,
   selected,
   rtl,
+  tabStop,
   onPress,
 }: {
   look: WelcomeLook;
@@ -317,6 +322,8 @@ export function CountryChip({
   selected: boolean;
   /** Right to left: the gap between flag and name goes on the flag's left. */
   rtl: boolean;
+  /** Where Tab enters the chips: the chosen one, or the first while none is. */
+  tabStop: boolean;
   onPress: () => void;
 }): React.JSX.Element {
   const progress = useState(() => new Animated.Value(selected ? 1 : 0))[0];
@@ -341,8 +348,7 @@ export function CountryChip({
   return (
     <Pressable
       onPress={onPress}
-      role="radio"
-      aria-checked={selected}
+      {...radioProps({ checked: selected, tabStop, onChoose: onPress })}
       accessibilityLabel={name}
       testID={`welcome-chip-${position}`}
     >
@@ -400,7 +406,7 @@ export function CountryPage({
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <WelcomeHeading look={look} title={title} subtitle={subtitle} />
-      <View style={styles.wrap} testID="welcome-chips">
+      <View style={styles.wrap} testID="welcome-chips" {...radioGroupProps(title)}>
         {chips.map((entry, position) => (
           <CountryChip
             key={`${entry.country ?? ''}-${position}`}
@@ -408,6 +414,7 @@ export function CountryPage({
             entry={entry}
             position={position}
             selected={position === selected}
+            tabStop={selected === undefined ? position === 0 : position === selected}
             rtl={rtl}
             onPress={() => onSelect(position, entry.country ?? '')}
           />

@@ -138,7 +138,7 @@ describe('rewarded-ad gate prompt', () => {
       const { rewarded, gate } = await openGate();
       rewarded.succeed();
       tapFilm(gate);
-      fireEvent.press(screen.getByTestId(id));
+      fireEvent.press(screen.getByTestId(id, { includeHiddenElements: id.endsWith('backdrop') }));
       expect(gate.active).toBe(false);
       expect(gate.movies).toHaveLength(0);
       expect(navigator).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { SlideBand, wrap } from '../slide-band';
 
@@ -74,6 +74,33 @@ describe('SlideBand', () => {
   it('wraps indices both ways', () => {
     expect([-4, -1, 0, 2, 3, 7].map((i) => wrap(i, 3))).toEqual([2, 2, 0, 2, 0, 1]);
     expect(wrap(5, 0)).toBe(0);
+  });
+
+  it.each([
+    ['focus is inside it', 'onFocus', 'onBlur', {}],
+    [
+      'a mouse rests on it',
+      'onPointerEnter',
+      'onPointerLeave',
+      { nativeEvent: { pointerType: 'mouse' } },
+    ],
+  ])('holds still while %s', async (_case, enter, leave, event) => {
+    const { fronts } = band();
+    const handlers = () => screen.getByTestId('band').props as Record<string, (e: object) => void>;
+    await act(async () => handlers()[enter]?.(event));
+    await advance(9000);
+    expect(fronts).toEqual([]);
+    await act(async () => handlers()[leave]?.(event));
+    await advance(4100);
+    expect(fronts).toEqual([1]);
+  });
+
+  it('holds still when the system asks for reduced motion', async () => {
+    const reduced = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const { fronts } = band();
+    await advance(9000);
+    expect(fronts).toEqual([]);
+    reduced.mockRestore();
   });
 
   it('moves on every 4 s (3.2 s in front, 0.8 s moving) and runs on past the last slide', async () => {
