@@ -250,6 +250,11 @@ export function useAppLocalizations(): AppLocalizations | undefined {
   return useContext(TranslationContext)?.localizations;
 }
 
+/** The language code of the nearest translation table ("en" where there is none). */
+export function useLanguageCode(): string {
+  return useAppLocalizations()?.locale.languageCode ?? 'en';
+}
+
 const reportedMissing = new Set<string>();
 
 /**

@@ -11,8 +11,11 @@ import { ShowAdBloc } from '../controllers/show-ad';
 import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
+import { streamSize } from '../functions/stream-size';
+import type { StreamSize } from '../functions/stream-size';
 import { useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
+import type { MuxedStream } from '../platform/extractor/types';
 import { pageLifecycle } from '../platform/lifecycle';
 import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
@@ -126,6 +129,8 @@ export function Show({
 
   const text = themes.textStyling;
   const quality = state.selectedQuality;
+  const streams = state.streams;
+  const sizes = useMemo(() => sizesOf(streams), [streams]);
   return (
     <View
       style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}
@@ -168,6 +173,7 @@ export function Show({
                   downloading={state.downloading}
                   streams={state.streams}
                   selectedQuality={quality}
+                  sizes={sizes}
                   onLike={() => state.toggleLike()}
                   onDownload={() =>
                     fireAndForget(state.getStoragePermission(gate), 'download permission')
@@ -212,9 +218,20 @@ export function Show({
           country: args.country,
         }}
         qualities={state.streams.map((stream) => stream.qualityLabel)}
+        sizes={sizes}
       />
     </View>
   );
+}
+
+/** What each stream costs, by quality label (streams whose size is not known are left out). */
+function sizesOf(streams: readonly MuxedStream[]): Readonly<Record<string, StreamSize>> {
+  const sizes: Record<string, StreamSize> = {};
+  for (const stream of streams) {
+    const size = streamSize(stream);
+    if (size) sizes[stream.qualityLabel] = size;
+  }
+  return sizes;
 }
 
 const styles = StyleSheet.create({

@@ -53,6 +53,16 @@ export interface DownloadItem extends DownloadFilm {
   /** When the download was asked for, and when it finished (ms since the epoch). */
   readonly addedAt: number;
   readonly finishedAt: number | null;
+  /**
+   * The film's size before the server has told it: the stream's length as the site gives it, or
+   * an estimate from its bit rate (`estimated`). Not kept across restarts.
+   */
+  readonly expectedSize?: ExpectedSize;
+}
+
+export interface ExpectedSize {
+  readonly bytes: number;
+  readonly estimated: boolean;
 }
 
 /** What holds the queue: mobile data with "Wi-Fi only" on, or no network at all. */
@@ -61,6 +71,8 @@ export type DownloadHold = 'wifi-only' | 'offline' | null;
 export interface ChosenStream {
   readonly url: string;
   readonly quality: string;
+  /** The stream's size as the site tells it, when it does. */
+  readonly size?: number;
 }
 
 /**
@@ -365,7 +377,11 @@ export class DownloadManager extends ChangeNotifier {
    * when absent). A film already listed is not queued twice: a paused or failed one is resumed,
    * otherwise the existing entry is returned.
    */
-  download(film: DownloadFilm, quality: string | null = null): DownloadItem {
+  download(
+    film: DownloadFilm,
+    quality: string | null = null,
+    expectedSize?: ExpectedSize,
+  ): DownloadItem {
     const existing = this._items.get(film.id);
     if (existing) {
       if (existing.state === 'paused' || existing.state === 'failed') this.resume(film.id);
@@ -388,6 +404,7 @@ export class DownloadManager extends ChangeNotifier {
       secondsLeft: null,
       addedAt: this._now(),
       finishedAt: null,
+      ...(expectedSize ? { expectedSize } : {}),
     };
     this._put(item);
     this._changed(true);
@@ -654,6 +671,12 @@ export class DownloadManager extends ChangeNotifier {
           this._put({ ...item, quality: chosen.quality, bytes: 0, total: null });
           this._changed(true);
         }
+        const told = chosen.size;
+        if (told !== undefined && told > 0 && current()?.expectedSize?.bytes !== told) {
+          const latest = current();
+          if (latest) this._put({ ...latest, expectedSize: { bytes: told, estimated: false } });
+          this._changed();
+        }
         const result = await this._store.fetchRange({
           url: chosen.url,
           name: item.fileName,
@@ -779,7 +802,11 @@ export function streamChooser(extractor: StreamExtractor): StreamChooser {
         (quality === null ? undefined : streams.find((s) => s.qualityLabel === quality)) ??
         streams[0];
       if (!chosen) throw new Error('This film has no stream that can be downloaded.');
-      return { url: chosen.url, quality: chosen.qualityLabel };
+      return {
+        url: chosen.url,
+        quality: chosen.qualityLabel,
+        ...(chosen.contentLength ? { size: chosen.contentLength } : {}),
+      };
     } finally {
       client.close();
     }

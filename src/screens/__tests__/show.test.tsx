@@ -357,6 +357,26 @@ describe('film screen', () => {
     },
   );
 
+  it('every quality shows what it costs: the told size, or "about" an estimate', async () => {
+    const { extractor, rewarded } = await open();
+    await deliver(extractor, [
+      { ...S720, contentLength: 48_200_000 },
+      { ...S360, bitrate: 400_000, durationSeconds: 600 },
+      S1080,
+    ]);
+    expect(screen.getByTestId('show-quality-720p-size')).toHaveTextContent('· 48.2 MB');
+    expect(screen.getByTestId('show-quality-360p-size')).toHaveTextContent('· about 30 MB');
+    // A stream whose size nothing tells shows its label alone.
+    expect(screen.queryByTestId('show-quality-1080p-size')).toBeNull();
+    act(() => void rewarded.succeed());
+    await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+    await flush();
+    expect(screen.getByTestId('ad-gate-download-quality-720p')).toHaveTextContent('720p · 48.2 MB');
+    expect(screen.getByTestId('ad-gate-download-quality-360p')).toHaveTextContent(
+      '360p · about 30 MB',
+    );
+  });
+
   it('a downloaded film plays its local copy from the resume position, without extracting', async () => {
     // Downloaded earlier (the saved list and the file are in the store the app opens with).
     const store = new MemoryDownloads();

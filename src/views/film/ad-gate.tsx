@@ -8,7 +8,9 @@ import { RewardedPrompt, smallestQuality } from '../../controllers/rewarded-prom
 import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
 import { app } from '../../functions/app';
-import { useT } from '../../functions/text';
+import { sizeLabel } from '../../functions/stream-size';
+import type { StreamSize } from '../../functions/stream-size';
+import { useLanguageCode, useT } from '../../functions/text';
 import { hiddenFrom } from '../../platform/a11y';
 import { usePlatform } from '../../platform/context';
 import { onBackAction, useScreenFocused } from '../../platform/navigation';
@@ -33,6 +35,8 @@ export interface ShowAdAlertProps {
   readonly film?: DownloadFilm;
   /** Download mode: the film's quality labels the user may pick for the download. */
   readonly qualities?: readonly string[];
+  /** Download mode: what each quality costs, by label, where known. */
+  readonly sizes?: Readonly<Record<string, StreamSize>>;
 }
 
 export function ShowAdAlert({
@@ -40,6 +44,7 @@ export function ShowAdAlert({
   quality,
   film,
   qualities,
+  sizes,
 }: ShowAdAlertProps): React.JSX.Element {
   const platform = usePlatform();
   const gate = useWatch(ShowAdBloc);
@@ -74,7 +79,7 @@ export function ShowAdAlert({
               return;
             }
             // Queued in the app's download manager, which runs it in the background of the app.
-            downloads.download(film, downloadQuality);
+            downloads.download(film, downloadQuality, sizes?.[downloadQuality ?? ''] ?? undefined);
           }
         : () => {
             const movie = gate.movie;
@@ -83,7 +88,13 @@ export function ShowAdAlert({
             gate.remove();
           },
     );
-  }, [prompt, forDownload, film, downloadQuality, downloads, gate]);
+  }, [prompt, forDownload, film, downloadQuality, downloads, gate, sizes]);
+  const languageCode = useLanguageCode();
+  /** "360p · 48 MB": a quality with what it costs, where that is known. */
+  const withSize = (label: string): string => {
+    const size = sizeLabel(sizes?.[label] ?? null, languageCode, t('sizeAbout'));
+    return size ? `${label} · ${size}` : label;
+  };
 
   const status = prompt.status;
   const showing = prompt.showing;
@@ -173,11 +184,15 @@ export function ShowAdAlert({
                     testID={`ad-gate-download-quality-${label}`}
                     style={[styles.quality, selected ? themes.foreground.style : null]}
                   >
-                    <Text style={selected ? text.bold12 : text.medium12}>{label}</Text>
+                    <Text style={selected ? text.bold12 : text.medium12}>{withSize(label)}</Text>
                   </Pressable>
                 );
               })}
             </View>
+          ) : forDownload && offered[0] !== undefined && sizes?.[offered[0]] ? (
+            <Text style={[text.medium12, styles.qualities]} testID="ad-gate-download-size">
+              {withSize(offered[0])}
+            </Text>
           ) : null}
           {status !== '' ? (
             <Pressable
