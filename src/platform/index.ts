@@ -11,6 +11,7 @@ import { videoSiteThumbnail } from '../functions/app';
 import { createAnalyticsClient } from './analytics';
 import { deviceKeyValueStore } from './auth/store';
 import { embeddedCloud } from './cloud/embedded';
+import { deviceConnection } from './connection';
 import { createDownloadStore } from './downloads';
 import { deviceLinks } from './links';
 import { deviceNotifications } from './notifications';
@@ -46,5 +47,6 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     ...(await createPlaybackServices(settings)),
     // Films kept in the app for offline watching.
     downloads: createDownloadStore(),
+    connection: deviceConnection,
   };
 }

@@ -5,6 +5,7 @@ import type { AnalyticsClient } from './analytics/types';
 import type { AuthClient } from './auth/types';
 import type { BannerService } from './banners/types';
 import type { CloudService } from './cloud/types';
+import type { ConnectionReader } from './connection/types';
 import type { DocumentStore } from './docstore/types';
 import type { Downloader } from './downloader/types';
 import type { DownloadStore } from './downloads/types';
@@ -59,6 +60,8 @@ export interface Platform {
   readonly downloader: Downloader;
   /** Films kept in the app for watching offline (the download manager's files and network). */
   readonly downloads: DownloadStore;
+  /** What the current connection costs (mobile data, Save-Data): the data-saving rule reads it. */
+  readonly connection: ConnectionReader;
   /** Where a video's thumbnail picture is, from its identifier (bundled ones on the embedded backend). */
   readonly thumbnailAddress: (id: string) => string;
 }

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore 
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { savingReason } from '../controllers/data-saving';
 import { MoviesList } from '../controllers/lists';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
@@ -17,6 +18,7 @@ import { useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
 import type { MuxedStream } from '../platform/extractor/types';
 import { pageLifecycle } from '../platform/lifecycle';
+import { DataChoices } from '../services/data-choices';
 import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
@@ -26,6 +28,7 @@ import { fireAndForget } from '../toolkit/log';
 import { ScreenDownloadedMark } from '../views/downloads/mark';
 import { Errors } from '../views/error';
 import { ShowAdAlert } from '../views/film/ad-gate';
+import { DataSavingNote } from '../views/film/data-note';
 import { ShareFilmButton } from '../views/film/share-film';
 import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../views/film/show-layout';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../views/frame';
@@ -73,6 +76,8 @@ export function Show({
         putView: (id, record) => local.putView(id, record),
         downloads,
         close: () => navigation.goBack(),
+        savingReason: () =>
+          savingReason(new DataChoices(local.applicationBox).mode, platform.connection.current),
       }),
   );
   useShowState(state);
@@ -181,6 +186,17 @@ export function Show({
                   onQuality={(stream) => state.changeQuality(stream)}
                 />
               )}
+              {state.saving !== null && quality !== undefined && state.streams.length > 0 ? (
+                <DataSavingNote
+                  reason={state.saving}
+                  quality={quality}
+                  best={state.streams[0]?.qualityLabel}
+                  onBest={() => {
+                    const best = state.streams[0];
+                    if (best) state.changeQuality(best);
+                  }}
+                />
+              ) : null}
               {state.likeFailed ? (
                 <Text
                   style={[text.medium12, styles.notice]}

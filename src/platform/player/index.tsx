@@ -72,6 +72,8 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
    * arrived (the viewer's kept speed on a new film) is not lost to that report.
    */
   private _chosenRate = 1;
+  /** Set while the first source must wait for the viewer's tap on play. */
+  private _waitForTap: boolean;
   private _view: ViewHandle | null = null;
   private _host: unknown = null;
   private readonly _awakeTag = `player-${nextTag++}`;
@@ -83,6 +85,7 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   ) {
     super();
     this._pendingStart = Math.max(0, options.startPosition);
+    this._waitForTap = options.autoPlay === false;
     this._player = createVideoPlayer(null);
     const player = this._player;
     player.loop = false;
@@ -151,7 +154,7 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   setSource(source: PlayerSource): void {
     if (this._released) return;
     this._hasVideo = true;
-    this._autoplay = true;
+    this._autoplay = !this._waitForTap;
     const captions = source.captions ?? [];
     const preferred = this._preferredCaption;
     this._update({
@@ -169,11 +172,12 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         artwork: source.artwork || undefined,
       },
     });
-    this.play();
+    if (!this._waitForTap) this.play();
   }
 
   play(): void {
     if (this._released) return;
+    this._waitForTap = false;
     // A film that has ended plays again from the beginning.
     if (this._state.ended) this.seekTo(0);
     this._player.play();
@@ -256,7 +260,9 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   /** Called by the view: on the web a player can start only once a video element shows it. */
   viewMounted(): () => void {
     this._viewsMounted += 1;
-    if (this._hasVideo && !this._released && this._viewsMounted === 1) this._player.play();
+    if (this._hasVideo && !this._released && !this._waitForTap && this._viewsMounted === 1) {
+      this._player.play();
+    }
     return () => {
       this._viewsMounted -= 1;
     };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { FakeConnection } from '../../../test/fakes/connection';
 import { memoryDownloadManager, MemoryDownloads } from '../../../test/fakes/downloads';
 import { stream } from '../../../test/fakes/extractor';
 import type { FakeExtractor } from '../../../test/fakes/extractor';
@@ -13,6 +14,7 @@ import type { ShowArguments } from '../../functions/app';
 import { MoviesModel } from '../../model/app';
 import type { MuxedStream } from '../../platform/extractor/types';
 import type { PermissionStatus } from '../../platform/permissions/types';
+import { DATA_MODE_KEY } from '../../services/data-choices';
 import { Database } from '../../services/database';
 import { downloadFileName } from '../../services/downloads';
 import type { Local } from '../../services/local';
@@ -84,6 +86,7 @@ async function open(
   options: {
     strict?: boolean;
     orientation?: FakeOrientation;
+    connection?: FakeConnection;
     local?: Local;
     downloadFilms?: Record<string, Record<string, number>>;
   } = {},
@@ -94,7 +97,13 @@ async function open(
     options.strict ? <React.StrictMode>{show}</React.StrictMode> : show,
     {
       permissions,
-      platform: options.orientation ? { orientation: options.orientation } : undefined,
+      platform:
+        options.orientation || options.connection
+          ? {
+              ...(options.orientation ? { orientation: options.orientation } : {}),
+              ...(options.connection ? { connection: options.connection } : {}),
+            }
+          : undefined,
       local: options.local,
       downloadFilms: options.downloadFilms,
     },
@@ -356,6 +365,67 @@ describe('film screen', () => {
       expect(screen.getByTestId('show-downloaded')).toHaveTextContent(/Downloaded/);
     },
   );
+
+  describe('saving data', () => {
+    it('on mobile data the film starts at its smallest quality, waits for a tap, and says why', async () => {
+      const connection = new FakeConnection({ kind: 'metered', saveData: false });
+      const { extractor, player } = await open(FILM, undefined, { connection });
+      await deliver(extractor);
+      expect(player.last.source?.uri).toBe(S360.url);
+      expect(player.last.state.playing).toBe(false);
+      expect(screen.getByTestId('show-quality-360p')).toContainElement(
+        screen.getByTestId('show-quality-check'),
+      );
+      expect(screen.getByTestId('show-data-note-text')).toHaveTextContent(
+        'Data saver: 360p on mobile data',
+      );
+      // One tap to the best quality instead; the note has then said what it had to.
+      fireEvent.press(screen.getByTestId('show-data-note-best'));
+      act(() => jest.advanceTimersByTime(600));
+      expect(player.last.source?.uri).toBe(S720.url);
+      expect(screen.queryByTestId('show-data-note')).toBeNull();
+    });
+
+    it.each([
+      ['Save-Data on Wi-Fi', { kind: 'unmetered', saveData: true }, null, /as your device asks/],
+      [
+        'the "save data" setting on Wi-Fi',
+        { kind: 'unmetered', saveData: false },
+        'save',
+        /as set in Data use/,
+      ],
+    ] as const)('%s also starts small', async (_case, state, mode, note) => {
+      const setup = await open(FILM, undefined, { connection: new FakeConnection(state) });
+      if (mode) {
+        setup.view.unmount();
+        await setup.local.applicationBox.put(DATA_MODE_KEY, mode as never);
+        const again = await open(FILM, undefined, {
+          connection: new FakeConnection(state),
+          local: setup.local,
+        });
+        await deliver(again.extractor);
+        expect(again.player.last.source?.uri).toBe(S360.url);
+      } else {
+        await deliver(setup.extractor);
+        expect(setup.player.last.source?.uri).toBe(S360.url);
+      }
+      expect(screen.getByTestId('show-data-note-text')).toHaveTextContent(note);
+    });
+
+    it('"best quality" on mobile data plays the best stream at once, with no note', async () => {
+      const setup = await open();
+      setup.view.unmount();
+      await setup.local.applicationBox.put(DATA_MODE_KEY, 'best' as never);
+      const { extractor, player } = await open(FILM, undefined, {
+        connection: new FakeConnection({ kind: 'metered', saveData: true }),
+        local: setup.local,
+      });
+      await deliver(extractor);
+      expect(player.last.source?.uri).toBe(S720.url);
+      expect(player.last.state.playing).toBe(true);
+      expect(screen.queryByTestId('show-data-note')).toBeNull();
+    });
+  });
 
   it('every quality shows what it costs: the told size, or "about" an estimate', async () => {
     const { extractor, rewarded } = await open();
