@@ -1,6 +1,7 @@
 import React from 'react';
 
 import {
+  DataOverlayBloc,
   ExitModal,
   Index,
   LanguageBloc,
@@ -89,6 +90,11 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
     holder(
       UpdateAlertBloc,
       () => new UpdateAlertBloc(false),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      DataOverlayBloc,
+      () => new DataOverlayBloc(false),
       (bloc) => bloc.close(),
     ),
   ];

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   BoolActs,
+  DataOverlayBloc,
   ExitModal,
   LanguageBloc,
   MenuBloc,
@@ -66,6 +67,7 @@ const ShareOverlay = onFirstOpen(
 const LanguageOverlay = onFirstOpen(LanguageBloc, lazyView(overlays, 'LanguageOverlay'));
 const UpdateAlert = onFirstOpen(UpdateAlertBloc, lazyView(overlays, 'UpdateAlert'));
 const ThemeOverlay = onFirstOpen(ThemeOverlayBloc, lazyView(overlays, 'ThemeOverlay'));
+const DataOverlay = onFirstOpen(DataOverlayBloc, lazyView(overlays, 'DataOverlay'));
 const Exit = onFirstOpen(ExitModal, lazyView(overlays, 'Exit'));
 
 /** Layer 1: the current page, created anew whenever the page view changes. */
@@ -172,6 +174,7 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
         <ShowAdAlert />
         <UpdateAlert />
         <ThemeOverlay />
+        <DataOverlay />
         <Exit />
       </View>
     </BlurRoot>

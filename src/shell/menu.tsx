@@ -18,6 +18,7 @@ import {
 
 import {
   BoolActs,
+  DataOverlayBloc,
   MenuBloc,
   NavigationBloc,
   PageSelect,
@@ -205,6 +206,7 @@ export function SideMenu(): React.JSX.Element {
   const pageSelect = useWatch(PageSelect);
   const navigation = useRead(NavigationBloc);
   const themeOverlay = useRead(ThemeOverlayBloc);
+  const dataOverlay = useRead(DataOverlayBloc);
   const linksList = useWatch(LinksList);
   const links = linksList.value;
   const platform = usePlatform();
@@ -283,6 +285,16 @@ export function SideMenu(): React.JSX.Element {
               onTap={() => choose(page)}
             />
           ))}
+          <MenuItem
+            testID="menu-data"
+            icon={{ family: 'mci', name: 'signal-cellular-outline' }}
+            text={t('dataUse')}
+            active={false}
+            onTap={() => {
+              menu.add(BoolActs.deact);
+              dataOverlay.add(BoolActs.act);
+            }}
+          />
           <View style={donation ? styles.clearBottom : styles.clearSmall} />
         </ScrollView>
         {donation ? (

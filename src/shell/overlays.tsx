@@ -9,6 +9,7 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 
 import {
   BoolActs,
+  DataOverlayBloc,
   ExitModal,
   LanguageBloc,
   ThemeOverlayBloc,
@@ -22,6 +23,9 @@ import { Language } from '../model/local';
 import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { canExitApp, exitApp } from '../platform/navigation';
+import { DATA_MODES, DataChoices } from '../services/data-choices';
+import type { DataMode } from '../services/data-choices';
+import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
@@ -266,6 +270,89 @@ export function LanguageOverlay(): React.JSX.Element {
         >
           <Ionicons name="checkmark" size={30} color={colours.textColor} />
         </Pressable>
+      </View>
+    </OverlayFrame>
+  );
+}
+
+const dataRows: Readonly<
+  Record<
+    DataMode,
+    {
+      label: TranslationKey;
+      detail: TranslationKey;
+      icon: keyof typeof MaterialCommunityIcons.glyphMap;
+    }
+  >
+> = {
+  automatic: { label: 'dataAutomatic', detail: 'dataAutomaticInfo', icon: 'swap-vertical' },
+  save: { label: 'dataSave', detail: 'dataSaveInfo', icon: 'signal-cellular-outline' },
+  best: { label: 'dataBest', detail: 'dataBestInfo', icon: 'wifi' },
+};
+
+/**
+ * The data overlay: the data setting (automatic, save data, best quality), stored at once; the
+ * "save data" setting also holds downloads to Wi-Fi.
+ */
+export function DataOverlay(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const bloc = useWatch(DataOverlayBloc);
+  const local = useRead(Local);
+  const downloads = useRead(DownloadManager);
+  const t = useT();
+  const [choices] = useState(() => new DataChoices(local.applicationBox));
+  const [mode, setMode] = useState(() => choices.mode);
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+  const close = (): void => bloc.add(BoolActs.deact);
+  const choose = (next: DataMode): void => {
+    choices.setMode(next);
+    setMode(next);
+    if (next === 'save') fireAndForget(downloads.setWifiOnly(true), 'downloads on Wi-Fi only');
+    close();
+  };
+  return (
+    <OverlayFrame
+      testID="data-overlay"
+      open={bloc.state}
+      duration={THEME_OVERLAY_MS}
+      onBackdrop={close}
+      panelStyle={themes.pops.style}
+      label={t('dataUse')}
+    >
+      <Text style={[text.bold16, styles.title]}>{t('dataUse')}</Text>
+      <View style={[styles.divider, { backgroundColor: col.grey }]} />
+      <View role="radiogroup" aria-label={t('dataUse')}>
+        {DATA_MODES.map((each) => {
+          const row = dataRows[each];
+          const checked = mode === each;
+          return (
+            <Pressable
+              key={each}
+              testID={`data-row-${each}`}
+              role="radio"
+              accessibilityLabel={`${t(row.label)}. ${t(row.detail)}`}
+              aria-checked={checked}
+              android_ripple={{ color: col.grey }}
+              style={styles.row}
+              onPress={() => choose(each)}
+            >
+              <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
+              <View style={styles.rowLabel}>
+                <Text style={text.medium16}>{t(row.label)}</Text>
+                <Text style={[text.regular14, { color: col.grey }]}>{t(row.detail)}</Text>
+              </View>
+              {checked ? (
+                <Ionicons
+                  testID={`data-check-${each}`}
+                  name="checkmark"
+                  size={22}
+                  color={colours.textColor}
+                />
+              ) : null}
+            </Pressable>
+          );
+        })}
       </View>
     </OverlayFrame>
   );

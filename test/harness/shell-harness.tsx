@@ -11,6 +11,7 @@ import {
   NavigationBloc,
   PageSelect,
   SharingOverlayBloc,
+  DataOverlayBloc,
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../../src/controllers/blocs';
@@ -122,6 +123,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     language: new LanguageBloc(),
     sharing: new SharingOverlayBloc(),
     updateAlert: new UpdateAlertBloc(),
+    data: new DataOverlayBloc(),
   };
 
   const auth = new FakeAuth();
@@ -153,6 +155,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     holder(LanguageBloc, () => blocs.language),
     holder(SharingOverlayBloc, () => blocs.sharing),
     holder(UpdateAlertBloc, () => blocs.updateAlert),
+    holder(DataOverlayBloc, () => blocs.data),
     holder(VersionList, () => lists.versions),
     holder(MoviesList, () => lists.movies),
     holder(CountryList, () => lists.countries),

@@ -6,7 +6,8 @@ import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs } from '../../controllers/blocs';
 import { ThemeMode } from '../../controllers/theme';
 import { lang } from '../../functions/text';
-import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from '../overlays';
+import { DATA_MODE_KEY } from '../../services/data-choices';
+import { DataOverlay, Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from '../overlays';
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
@@ -173,5 +174,32 @@ describe('Exit', () => {
     await press('exit-confirm');
     expect(close).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('closing-screen')).toHaveTextContent('Zavuma can now be closed.');
+  });
+});
+
+describe('DataOverlay', () => {
+  it('checks "Automatic" at first; "Save data" is stored under its own key and holds downloads to Wi-Fi', async () => {
+    const shell = renderShell(<DataOverlay />);
+    const before = shell.local.applicationBox.keys.length;
+    shell.blocs.data.add(BoolActs.act);
+    await flush(shell.blocs);
+    expect(screen.getByTestId('data-check-automatic')).toBeTruthy();
+    expect(screen.getByTestId('data-row-save')).toHaveTextContent(/Save data/);
+    expect(screen.getByTestId('data-row-best')).toHaveTextContent(/Best quality/);
+
+    await press('data-row-save');
+    await flush(shell.blocs);
+    await act(async () => shell.downloads.idle());
+    expect(shell.local.applicationBox.get(DATA_MODE_KEY as never)).toBe('save');
+    // Only the new key is added; the records beside it keep their keys and forms.
+    expect(shell.local.applicationBox.keys.length).toBe(before + 1);
+    expect(shell.downloads.wifiOnly).toBe(true);
+    expect(shell.blocs.data.state).toBe(false);
+
+    shell.blocs.data.add(BoolActs.act);
+    await flush(shell.blocs);
+    expect(screen.getByTestId('data-check-save')).toBeTruthy();
+    await press('data-row-best');
+    expect(shell.local.applicationBox.get(DATA_MODE_KEY as never)).toBe('best');
   });
 });
