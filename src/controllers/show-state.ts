@@ -83,6 +83,11 @@ export interface ShowServices {
    * when the film starts; none: never saved.
    */
   readonly savingReason?: () => SavingReason;
+  /**
+   * Whether the viewer is asked before the film starts (most of the monthly limit on mobile data
+   * is used); asked when the screen starts.
+   */
+  readonly asksFirst?: () => boolean;
 }
 
 /**
@@ -113,6 +118,8 @@ export class ShowState extends ChangeNotifier {
    * to the best quality); null when it did not, or once the viewer changed the quality.
    */
   saving: SavingReason = null;
+  /** The viewer is being asked whether to start the film (nothing is fetched until then). */
+  awaitingStart = false;
 
   private readonly _likes: LikeQueue;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -186,12 +193,23 @@ export class ShowState extends ChangeNotifier {
     // A downloaded film plays its local copy, which costs no data.
     const local = this._services.downloads?.downloaded(this.args.id ?? '');
     this.saving = local ? null : (this._services.savingReason?.() ?? null);
+    this.awaitingStart = !local && this._services.asksFirst?.() === true;
+    this.playerController = this.awaitingStart
+      ? undefined
+      : this.initializePlayer(this.args.link ?? '', this.args.country ?? '', this.args.title ?? '');
+    this._followMovies();
+    this._notify();
+  }
+
+  /** The viewer chose to start the film after all: the extraction and the player begin. */
+  confirmStart(): void {
+    if (!this._running || !this.awaitingStart) return;
+    this.awaitingStart = false;
     this.playerController = this.initializePlayer(
       this.args.link ?? '',
       this.args.country ?? '',
       this.args.title ?? '',
     );
-    this._followMovies();
     this._notify();
   }
 

@@ -19,6 +19,7 @@ import { storagePermission } from './permissions';
 import { createPlaybackServices } from './playback';
 import { deviceShare } from './share';
 import { deviceStorage } from './storage';
+import { deviceTraffic } from './traffic';
 import type { Platform } from './types';
 
 export async function createPlatform(settings: Settings): Promise<Platform> {
@@ -48,5 +49,6 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     // Films kept in the app for offline watching.
     downloads: createDownloadStore(),
     connection: deviceConnection,
+    traffic: deviceTraffic,
   };
 }

@@ -18,6 +18,7 @@ import type { PlayerService } from './player/types';
 import type { RewardedService } from './rewarded/types';
 import type { ShareService } from './share/types';
 import type { StoragePlatform } from './storage/types';
+import type { TrafficObserver } from './traffic/types';
 
 /**
  * Every platform service the app uses, picked once by the composition root (`./index.ts`) from the
@@ -62,6 +63,8 @@ export interface Platform {
   readonly downloads: DownloadStore;
   /** What the current connection costs (mobile data, Save-Data): the data-saving rule reads it. */
   readonly connection: ConnectionReader;
+  /** The bytes the app fetched, for the data meter (resource timing on the web). */
+  readonly traffic: TrafficObserver;
   /** Where a video's thumbnail picture is, from its identifier (bundled ones on the embedded backend). */
   readonly thumbnailAddress: (id: string) => string;
 }

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore 
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DataMeter } from '../controllers/data-meter';
 import { savingReason } from '../controllers/data-saving';
 import { MoviesList } from '../controllers/lists';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
@@ -12,9 +13,11 @@ import { ShowAdBloc } from '../controllers/show-ad';
 import { BOOKKEEPING_DELAY_MS, ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
+import { playerBytes } from '../functions/data-meter';
+import { formatSize } from '../functions/numbers';
 import { streamSize } from '../functions/stream-size';
 import type { StreamSize } from '../functions/stream-size';
-import { useT } from '../functions/text';
+import { useLanguageCode, useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
 import type { MuxedStream } from '../platform/extractor/types';
 import { pageLifecycle } from '../platform/lifecycle';
@@ -28,7 +31,7 @@ import { fireAndForget } from '../toolkit/log';
 import { ScreenDownloadedMark } from '../views/downloads/mark';
 import { Errors } from '../views/error';
 import { ShowAdAlert } from '../views/film/ad-gate';
-import { DataSavingNote } from '../views/film/data-note';
+import { DataLimitQuestion, DataSavingNote } from '../views/film/data-note';
 import { ShareFilmButton } from '../views/film/share-film';
 import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../views/film/show-layout';
 import { SHOW_ENTRANCE_MS, ScreenFrame } from '../views/frame';
@@ -62,6 +65,7 @@ export function Show({
   const movies = useRead(MoviesList);
   const gate = useRead(ShowAdBloc);
   const downloads = useRead(DownloadManager);
+  const meter = useRead(DataMeter);
   const themes = useWatch(Themes);
   const t = useT();
   // Making the state has no effect outside it; the effect below starts and stops it.
@@ -78,6 +82,7 @@ export function Show({
         close: () => navigation.goBack(),
         savingReason: () =>
           savingReason(new DataChoices(local.applicationBox).mode, platform.connection.current),
+        asksFirst: () => meter.asksBeforeFilm,
       }),
   );
   useShowState(state);
@@ -131,6 +136,8 @@ export function Show({
     [choices],
   );
   const onEnded = useCallback(() => state.ended(), [state]);
+  usePlayerEstimate(state, meter);
+  const languageCode = useLanguageCode();
 
   const text = themes.textStyling;
   const quality = state.selectedQuality;
@@ -186,6 +193,14 @@ export function Show({
                   onQuality={(stream) => state.changeQuality(stream)}
                 />
               )}
+              {state.awaitingStart ? (
+                <DataLimitQuestion
+                  used={formatSize(meter.total('mobile'), languageCode)}
+                  limit={formatSize(meter.limit ?? 0, languageCode)}
+                  onStart={() => state.confirmStart()}
+                  onBack={() => state.pop()}
+                />
+              ) : null}
               {state.saving !== null && quality !== undefined && state.streams.length > 0 ? (
                 <DataSavingNote
                   reason={state.saving}
@@ -238,6 +253,29 @@ export function Show({
       />
     </View>
   );
+}
+
+/**
+ * Where the platform cannot see the player's fetches (a device), what it fetched is estimated:
+ * the stream's bit rate times the seconds it buffered, counted as the buffer grows.
+ */
+function usePlayerEstimate(state: ShowState, meter: DataMeter): void {
+  const controller = state.playerController;
+  const quality = state.selectedQuality;
+  useEffect(() => {
+    if (!controller || !meter.estimatesPlayer) return undefined;
+    const stream = state.streams.find((each) => each.qualityLabel === quality);
+    const size = stream ? streamSize(stream) : null;
+    const seconds = stream?.durationSeconds;
+    const rate = stream?.bitrate ?? (size && seconds ? (size.bytes * 8) / seconds : undefined);
+    let counted = 0;
+    return controller.subscribe(() => {
+      const buffered = controller.state.buffered ?? 0;
+      if (buffered <= counted) return;
+      meter.add('watching', playerBytes(rate, buffered - counted));
+      counted = buffered;
+    });
+  }, [controller, quality, meter, state]);
 }
 
 /** What each stream costs, by quality label (streams whose size is not known are left out). */

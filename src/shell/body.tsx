@@ -18,6 +18,7 @@ import {
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../controllers/blocs';
+import { DataMeter } from '../controllers/data-meter';
 import { LinksList, MoviesList, VersionList } from '../controllers/lists';
 import { requestStoragePermission } from '../controllers/permission-steps';
 import { Themes } from '../controllers/theme';
@@ -137,6 +138,12 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
   useEffect(() => {
     if (app.versioning(versions, links)) updateAlert.add(BoolActs.act);
   }, [versions, links, updateAlert]);
+
+  // The first film cards are on their way: what the app fetched until now is the start's cost.
+  const meter = useRead(DataMeter);
+  useEffect(() => {
+    if (movies.length > 0) meter.markFirstCard();
+  }, [movies.length, meter]);
 
   useBackRule();
   // A page or film an address asked for opens above the page host once it is up.

@@ -15,9 +15,11 @@ import {
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../controllers/blocs';
+import { DataMeter } from '../controllers/data-meter';
 import { LinksList } from '../controllers/lists';
 import { ThemeMode, Themes } from '../controllers/theme';
-import { isRtl, lang, useT } from '../functions/text';
+import { formatSize } from '../functions/numbers';
+import { isRtl, lang, useLanguageCode, useT } from '../functions/text';
 import type { TranslationKey } from '../functions/text';
 import { Language } from '../model/local';
 import { hiddenFrom } from '../platform/a11y';
@@ -354,7 +356,135 @@ export function DataOverlay(): React.JSX.Element {
           );
         })}
       </View>
+      <View style={[styles.divider, styles.meterGap, { backgroundColor: col.grey }]} />
+      <DataMeterView />
     </OverlayFrame>
+  );
+}
+
+/** The monthly limits offered on mobile data (none first). */
+const LIMITS: readonly (number | null)[] = [null, 500e6, 1e9, 2e9, 5e9, 10e9, 20e9];
+
+function Stepper({
+  label,
+  value,
+  onLess,
+  onMore,
+  testID,
+  lessLabel,
+  moreLabel,
+}: {
+  label: string;
+  value: string;
+  onLess: () => void;
+  onMore: () => void;
+  testID: string;
+  lessLabel: string;
+  moreLabel: string;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+  return (
+    <View style={styles.stepper}>
+      <Text style={[text.medium14, styles.rowLabel]}>{label}</Text>
+      <Pressable
+        testID={`${testID}-less`}
+        accessibilityRole="button"
+        accessibilityLabel={lessLabel}
+        hitSlop={8}
+        onPress={onLess}
+      >
+        <Ionicons name="remove-circle-outline" size={24} color={colours.textColor} />
+      </Pressable>
+      <Text style={[text.bold14, styles.stepperValue]} testID={testID}>
+        {value}
+      </Text>
+      <Pressable
+        testID={`${testID}-more`}
+        accessibilityRole="button"
+        accessibilityLabel={moreLabel}
+        hitSlop={8}
+        onPress={onMore}
+      >
+        <Ionicons name="add-circle-outline" size={24} color={colours.textColor} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * What the app used this counting month, on mobile data and on other networks, by use; the
+ * month boundary and the monthly limit, set here.
+ */
+function DataMeterView(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const meter = useWatch(DataMeter);
+  const t = useT();
+  const languageCode = useLanguageCode();
+  const text = themes.textStyling;
+  const size = (bytes: number): string => formatSize(bytes, languageCode);
+  const since = meter.periodStart.toLocaleDateString(languageCode, {
+    day: 'numeric',
+    month: 'long',
+  });
+  const limitIndex = Math.max(0, LIMITS.indexOf(meter.limit));
+  const limit = meter.limit;
+  const network = (kind: 'mobile' | 'wifi', title: TranslationKey) => {
+    const counts = meter.counts(kind);
+    return (
+      <View style={styles.meterRow} testID={`data-meter-${kind}`}>
+        <View style={styles.meterLine}>
+          <Text style={[text.medium14, styles.rowLabel]}>{t(title)}</Text>
+          <Text style={text.bold14} testID={`data-meter-${kind}-total`}>
+            {size(meter.total(kind))}
+          </Text>
+        </View>
+        <Text style={[text.regular14, { color: col.grey }]} testID={`data-meter-${kind}-uses`}>
+          {[
+            `${t('dataWatching')} ${size(counts.watching)}`,
+            `${t('downloads')} ${size(counts.downloads)}`,
+            `${t('dataCatalogue')} ${size(counts.catalogue)}`,
+          ].join(' · ')}
+        </Text>
+      </View>
+    );
+  };
+  const firstCard = meter.firstCardBytes;
+  return (
+    <View testID="data-meter">
+      <Text style={[text.medium14, { color: col.grey }]}>
+        {t('dataMeterSince').replace('{date}', since)}
+      </Text>
+      {network('mobile', 'dataMobile')}
+      {network('wifi', 'dataWifi')}
+      {firstCard !== null ? (
+        <Text style={[text.regular14, styles.meterRow]} testID="data-meter-first-card">
+          {t('dataFirstCard').replace('{size}', size(firstCard))}
+        </Text>
+      ) : null}
+      <Stepper
+        label={t('dataDay')}
+        value={String(meter.day)}
+        testID="data-day"
+        lessLabel={t('dataDayEarlier')}
+        moreLabel={t('dataDayLater')}
+        onLess={() => meter.setDay(meter.day <= 1 ? 28 : meter.day - 1)}
+        onMore={() => meter.setDay(meter.day >= 28 ? 1 : meter.day + 1)}
+      />
+      <Stepper
+        label={t('dataLimit')}
+        value={limit === null ? t('dataNoLimit') : size(limit)}
+        testID="data-limit"
+        lessLabel={t('dataLimitLower')}
+        moreLabel={t('dataLimitHigher')}
+        onLess={() => meter.setLimit(LIMITS[Math.max(0, limitIndex - 1)] ?? null)}
+        onMore={() => meter.setLimit(LIMITS[Math.min(LIMITS.length - 1, limitIndex + 1)] ?? null)}
+      />
+      <Text style={[text.regular14, styles.meterRow, { color: col.grey }]}>
+        {meter.estimatesPlayer ? `${t('dataLocal')} ${t('dataEstimated')}` : t('dataLocal')}
+      </Text>
+    </View>
   );
 }
 
@@ -492,4 +622,9 @@ const styles = StyleSheet.create({
   alertText: { marginVertical: 14 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   closing: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  meterGap: { marginTop: 8 },
+  meterRow: { marginTop: 8 },
+  meterLine: { flexDirection: 'row', alignItems: 'center' },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+  stepperValue: { minWidth: 64, textAlign: 'center' },
 });

@@ -45,6 +45,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     downloads: new MemoryDownloads(),
     thumbnailAddress: videoSiteThumbnail,
     connection: new FakeConnection(),
+    traffic: { seesFetches: true, observe: () => () => undefined },
   };
   return { ...base, ...overrides } as Platform;
 }

@@ -3,6 +3,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
+import { DataMeter } from '../../src/controllers/data-meter';
 import { CountryList, MoviesList } from '../../src/controllers/lists';
 import { ShowAdBloc } from '../../src/controllers/show-ad';
 import { Themes } from '../../src/controllers/theme';
@@ -94,6 +95,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     options.downloadFilms,
     options.downloadStore,
   );
+  const meter = new DataMeter(local.applicationBox, platform.traffic, platform.connection);
   const view = render(
     <PlatformProvider platform={platform}>
       <HolderScope
@@ -105,6 +107,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
           holder(MoviesList, () => moviesList),
           holder(CountryList, () => countryList),
           holder(DownloadManager, () => downloads),
+          holder(DataMeter, () => meter),
         ]}
       >
         <TranslationScope locale="en">{ui}</TranslationScope>
@@ -126,6 +129,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     platform,
     downloads,
     downloadStore,
+    meter,
     movieSnapshots,
     countrySnapshots,
   };

@@ -15,6 +15,7 @@ import {
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../../src/controllers/blocs';
+import { DataMeter } from '../../src/controllers/data-meter';
 import { CountryList, LinksList, MoviesList, VersionList } from '../../src/controllers/lists';
 import { ShowAdBloc } from '../../src/controllers/show-ad';
 import { Themes } from '../../src/controllers/theme';
@@ -142,6 +143,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     options.downloadFilms,
     options.downloadStore,
   );
+  const meter = new DataMeter(local.applicationBox, platform.traffic, platform.connection);
 
   const holders: HolderDeclaration<unknown>[] = [
     holder(Themes, () => themes),
@@ -156,6 +158,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     holder(SharingOverlayBloc, () => blocs.sharing),
     holder(UpdateAlertBloc, () => blocs.updateAlert),
     holder(DataOverlayBloc, () => blocs.data),
+    holder(DataMeter, () => meter),
     holder(VersionList, () => lists.versions),
     holder(MoviesList, () => lists.movies),
     holder(CountryList, () => lists.countries),
@@ -204,6 +207,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     platform,
     downloads,
     downloadStore,
+    meter,
     users,
     signedIn: (uid = 'user-1') => auth.states.emit({ uid }),
     Users,

@@ -105,9 +105,13 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         if (isPlaying) this._autoplay = false;
         this._update(isPlaying ? { playing: true, ended: false } : { playing: false });
       }),
-      player.addListener('timeUpdate', ({ currentTime }) => {
+      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
         this._checkStart(currentTime);
-        this._update({ position: currentTime, duration: player.duration || this._state.duration });
+        this._update({
+          position: currentTime,
+          duration: player.duration || this._state.duration,
+          ...(bufferedPosition > 0 ? { buffered: bufferedPosition } : {}),
+        });
       }),
       player.addListener('statusChange', ({ status, error }) => {
         if (status === 'error') errorLog.report(error?.message ?? 'player error', 'player');

@@ -65,6 +65,8 @@ export interface PlaybackState {
   readonly captions: readonly CaptionTrack[];
   /** Language of the caption track shown, or null when captions are off. */
   readonly caption: string | null;
+  /** How far the stream is buffered, in seconds, where the player tells it. */
+  readonly buffered?: number;
 }
 
 export const INITIAL_PLAYBACK: PlaybackState = {

@@ -412,6 +412,29 @@ describe('film screen', () => {
       expect(screen.getByTestId('show-data-note-text')).toHaveTextContent(note);
     });
 
+    it('past 80 % of the monthly limit on mobile data, asks before fetching anything', async () => {
+      const connection = new FakeConnection({ kind: 'metered', saveData: false });
+      const first = await open(FILM, undefined, { connection });
+      first.meter.setLimit(1_000_000_000);
+      first.meter.add('watching', 850_000_000);
+      first.meter.flush();
+      first.view.unmount();
+      const { extractor, player, meter } = await open(FILM, undefined, {
+        connection,
+        local: first.local,
+      });
+      expect(meter.total('mobile')).toBe(850_000_000);
+      expect(screen.getByTestId('show-data-limit-text')).toHaveTextContent(
+        'You have used 850 MB of your 1 GB monthly limit on mobile data. Start the film?',
+      );
+      expect(extractor.asked).toEqual([]);
+      expect(player.controllers).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('show-data-limit-start'));
+      await deliver(extractor);
+      expect(screen.queryByTestId('show-data-limit')).toBeNull();
+      expect(player.last.source?.uri).toBe(S360.url);
+    });
+
     it('"best quality" on mobile data plays the best stream at once, with no note', async () => {
       const setup = await open();
       setup.view.unmount();

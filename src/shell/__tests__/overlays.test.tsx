@@ -203,3 +203,25 @@ describe('DataOverlay', () => {
     expect(shell.local.applicationBox.get(DATA_MODE_KEY as never)).toBe('best');
   });
 });
+
+describe('data meter in the data overlay', () => {
+  it('shows this month on mobile data and on Wi-Fi by use, and sets the boundary and the limit', async () => {
+    const shell = renderShell(<DataOverlay />);
+    shell.meter.add('catalogue', 1_250_000);
+    shell.blocs.data.add(BoolActs.act);
+    await flush(shell.blocs);
+    expect(screen.getByTestId('data-meter-wifi-total')).toHaveTextContent('1.25 MB');
+    expect(screen.getByTestId('data-meter-wifi-uses')).toHaveTextContent(
+      'Watching 0 B · Downloads 0 B · Catalogue and pictures 1.25 MB',
+    );
+    expect(screen.getByTestId('data-meter-mobile-total')).toHaveTextContent('0 B');
+    await press('data-day-less');
+    expect(screen.getByTestId('data-day')).toHaveTextContent('28');
+    expect(screen.getByTestId('data-limit')).toHaveTextContent('None');
+    await press('data-limit-more');
+    await press('data-limit-more');
+    expect(screen.getByTestId('data-limit')).toHaveTextContent('1 GB');
+    expect(shell.meter.limit).toBe(1e9);
+    expect(shell.meter.day).toBe(28);
+  });
+});

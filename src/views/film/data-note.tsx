@@ -70,4 +70,56 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1 },
   button: { paddingVertical: 4, paddingHorizontal: 6 },
+  question: { marginHorizontal: 10, marginTop: 10, paddingVertical: 12, paddingHorizontal: 14 },
+  answers: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 10 },
 });
+
+/**
+ * Asked before a film on mobile data once most of the monthly limit is used: start the film, or
+ * step back. Nothing of the film is fetched until the viewer answers.
+ */
+export function DataLimitQuestion({
+  used,
+  limit,
+  onStart,
+  onBack,
+}: {
+  /** The bytes used and the limit, as the viewer reads them ("1.7 GB", "2 GB"). */
+  used: string;
+  limit: string;
+  onStart: () => void;
+  onBack: () => void;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const t = useT();
+  const text = themes.textStyling;
+  return (
+    <View
+      style={[styles.question, themes.foreground.style]}
+      accessibilityRole="alert"
+      testID="show-data-limit"
+    >
+      <Text style={text.medium14} testID="show-data-limit-text">
+        {t('dataLimitAsk').replace('{used}', used).replace('{limit}', limit)}
+      </Text>
+      <View style={styles.answers}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          style={styles.button}
+          testID="show-data-limit-back"
+        >
+          <Text style={text.medium12}>{t('dataLimitBack')}</Text>
+        </Pressable>
+        <Pressable
+          onPress={onStart}
+          accessibilityRole="button"
+          style={styles.button}
+          testID="show-data-limit-start"
+        >
+          <Text style={text.bold12}>{t('dataLimitStart')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
