@@ -74,6 +74,8 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   private _chosenRate = 1;
   /** Set while the first source must wait for the viewer's tap on play. */
   private _waitForTap: boolean;
+  /** The source given while waiting for that tap; loaded by the tap. */
+  private _pendingSource: PlayerSource | null = null;
   private _view: ViewHandle | null = null;
   private _host: unknown = null;
   private readonly _awakeTag = `player-${nextTag++}`;
@@ -158,7 +160,6 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   setSource(source: PlayerSource): void {
     if (this._released) return;
     this._hasVideo = true;
-    this._autoplay = !this._waitForTap;
     const captions = source.captions ?? [];
     const preferred = this._preferredCaption;
     this._update({
@@ -167,6 +168,18 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         preferred !== null && captions.some((c) => c.language === preferred) ? preferred : null,
       ended: false,
     });
+    if (this._waitForTap) {
+      // Nothing of the film is fetched until the viewer taps play (the player would start a
+      // source as soon as it is given one).
+      this._pendingSource = source;
+      return;
+    }
+    this._load(source);
+    this.play();
+  }
+
+  private _load(source: PlayerSource): void {
+    this._autoplay = true;
     this._player.replace({
       uri: source.uri,
       contentType: 'progressive',
@@ -176,12 +189,16 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         artwork: source.artwork || undefined,
       },
     });
-    if (!this._waitForTap) this.play();
   }
 
   play(): void {
     if (this._released) return;
     this._waitForTap = false;
+    const pending = this._pendingSource;
+    if (pending) {
+      this._pendingSource = null;
+      this._load(pending);
+    }
     // A film that has ended plays again from the beginning.
     if (this._state.ended) this.seekTo(0);
     this._player.play();
