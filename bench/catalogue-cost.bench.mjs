@@ -1,6 +1,7 @@
 // What the catalogue costs in data: the bytes the app downloads from the start of the page to the
 // first film card with its picture on the home page, on the embedded backend, in Debian's
-// Chromium against the served web build:
+// Chromium against the served web build, and the same on the firebase backend with its local
+// emulators:
 //
 // - cold: an empty HTTP cache (and no service worker);
 // - warm: the same start again with the HTTP cache of the first;
@@ -8,26 +9,38 @@
 //
 // each as Chromium's own count of the bytes received (headers and bodies), beside the data
 // meter's figure for the same start ("before the first film card", shown in the data overlay).
+import { startFirebaseApp } from '../e2e/firebase-harness.mjs';
 import { launchBrowser, openOnboarded, openPhone, startServer } from '../e2e/harness.mjs';
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
 
-/** Starts counting the bytes every request of the page receives. */
+/**
+ * Starts counting the bytes every request of the page receives: a finished request's whole
+ * length as Chromium logs it, and for one still open (the document store's listening channel)
+ * what has arrived of it so far.
+ */
 async function wireCounter(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  let total = 0;
-  let requests = 0;
+  let arriving = new Map();
+  let finished = new Map();
+  cdp.on('Network.dataReceived', (event) => {
+    arriving.set(event.requestId, (arriving.get(event.requestId) ?? 0) + event.encodedDataLength);
+  });
   cdp.on('Network.loadingFinished', (event) => {
-    total += event.encodedDataLength;
-    requests += 1;
+    finished.set(event.requestId, event.encodedDataLength);
   });
   return {
     cdp,
-    read: () => ({ bytes: total, requests }),
+    read: () => {
+      let bytes = 0;
+      for (const [id, length] of finished) bytes += Math.max(length, arriving.get(id) ?? 0);
+      for (const [id, length] of arriving) if (!finished.has(id)) bytes += length;
+      return { bytes, requests: new Set([...finished.keys(), ...arriving.keys()]).size };
+    },
     reset: () => {
-      total = 0;
-      requests = 0;
+      arriving = new Map();
+      finished = new Map();
     },
   };
 }
@@ -59,10 +72,8 @@ async function start(page, wire) {
   return wire.read();
 }
 
-const server = await startServer();
-const browser = await launchBrowser();
-const app = { url: server.url, phone: (options) => openPhone(browser, options) };
-try {
+/** The three starts on one backend's app. */
+async function measure(app) {
   const rows = [];
   {
     const { page, context } = await openOnboarded(app);
@@ -85,13 +96,36 @@ try {
     rows.push(['warm (service worker)', worker, await meterFigure(page)]);
     await context.close();
   }
-  console.log('Bytes before the first film card, embedded backend (Chromium network log):');
+  return rows;
+}
+
+function print(backend, rows) {
+  console.log(`Bytes before the first film card, ${backend} backend (Chromium network log):`);
   for (const [name, figure, meter] of rows) {
     console.log(
       `  ${name.padEnd(24)} ${kb(figure.bytes).padStart(10)} in ${String(figure.requests).padStart(3)} requests   meter: ${meter}`,
     );
   }
+}
+
+const server = await startServer();
+const browser = await launchBrowser();
+try {
+  print(
+    'embedded',
+    await measure({ url: server.url, phone: (options) => openPhone(browser, options) }),
+  );
 } finally {
   await browser.close();
   await server.close();
+}
+
+// The firebase backend on the local emulators (`--no-firebase` leaves it out).
+if (!process.argv.includes('--no-firebase')) {
+  const firebase = await startFirebaseApp();
+  try {
+    print('firebase (emulators)', await measure(firebase));
+  } finally {
+    await firebase.close();
+  }
 }
