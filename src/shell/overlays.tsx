@@ -3,7 +3,7 @@
 // on; a backdrop lies under its panel while it is open.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -24,7 +24,7 @@ import type { TranslationKey } from '../functions/text';
 import { Language } from '../model/local';
 import { hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
-import { canExitApp, exitApp } from '../platform/navigation';
+import { canExitApp, exitApp, onBackAction } from '../platform/navigation';
 import { DATA_MODES, DataChoices } from '../services/data-choices';
 import type { DataMode } from '../services/data-choices';
 import { DownloadManager } from '../services/downloads';
@@ -307,6 +307,15 @@ export function DataOverlay(): React.JSX.Element {
   const text = themes.textStyling;
   const colours = themes.appTheme;
   const close = (): void => bloc.add(BoolActs.deact);
+  // While it is open, the back action closes it (and does nothing else).
+  const open = bloc.state;
+  useEffect(() => {
+    if (!open) return undefined;
+    return onBackAction(() => {
+      bloc.add(BoolActs.deact);
+      return true;
+    }, 'overlay');
+  }, [open, bloc]);
   const choose = (next: DataMode): void => {
     choices.setMode(next);
     setMode(next);

@@ -6,6 +6,7 @@ import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs } from '../../controllers/blocs';
 import { ThemeMode } from '../../controllers/theme';
 import { lang } from '../../functions/text';
+import { runBackHandlers } from '../../platform/navigation/back-actions';
 import { DATA_MODE_KEY } from '../../services/data-choices';
 import { DataOverlay, Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from '../overlays';
 
@@ -201,6 +202,18 @@ describe('DataOverlay', () => {
     expect(screen.getByTestId('data-check-save')).toBeTruthy();
     await press('data-row-best');
     expect(shell.local.applicationBox.get(DATA_MODE_KEY as never)).toBe('best');
+  });
+
+  it('closes with the back action while open, and leaves the back action alone once closed', async () => {
+    const shell = renderShell(<DataOverlay />);
+    shell.blocs.data.add(BoolActs.act);
+    await flush(shell.blocs);
+    await act(async () => {
+      expect(runBackHandlers()).toBe(true);
+      await settle(shell.blocs);
+    });
+    expect(shell.blocs.data.state).toBe(false);
+    expect(runBackHandlers()).toBe(false);
   });
 });
 
