@@ -1,6 +1,7 @@
 import React from 'react';
 
 import {
+  DataOverlayBloc,
   ExitModal,
   Index,
   LanguageBloc,
@@ -11,6 +12,7 @@ import {
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from './controllers/blocs';
+import { DataMeter } from './controllers/data-meter';
 import { CountryList, LinksList, MoviesList, VersionList } from './controllers/lists';
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
@@ -33,6 +35,11 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
   // its saved list is read and an interrupted download resumes before any screen asks for it.
   const downloads = createDownloadManager(platform);
   fireAndForget(downloads.restore(), 'downloads restore');
+  // The data meter counts from the start, so the catalogue's own cost is in it.
+  const meter = new DataMeter(boxes.application, platform.traffic, platform.connection);
+  meter.start();
+  meter.followDownloads(downloads);
+  pageLifecycle.onHide(() => meter.flush());
   return [
     holder(Themes, () => new Themes(boxes.theme, systemBars, platformBrightness, systemContrast)),
     holder(
@@ -47,6 +54,11 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
         ),
     ),
     holder(ShowAdBloc, () => new ShowAdBloc()),
+    holder(
+      DataMeter,
+      () => meter,
+      (each) => each.dispose(),
+    ),
     holder(
       DownloadManager,
       () => downloads,
@@ -90,6 +102,11 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
     holder(
       UpdateAlertBloc,
       () => new UpdateAlertBloc(false),
+      (bloc) => bloc.close(),
+    ),
+    holder(
+      DataOverlayBloc,
+      () => new DataOverlayBloc(false),
       (bloc) => bloc.close(),
     ),
   ];

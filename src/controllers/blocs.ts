@@ -78,3 +78,5 @@ export class LanguageBloc extends Switch {}
 export class SharingOverlayBloc extends Switch {}
 export class UpdateAlertBloc extends Switch {}
 export class ExitModal extends Switch {}
+/** The data overlay: the data setting and what the app used this month. */
+export class DataOverlayBloc extends Switch {}

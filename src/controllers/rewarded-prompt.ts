@@ -5,7 +5,7 @@ import type { MoviesModel } from '../model/app';
 import type { RewardedAd, RewardedService } from '../platform/rewarded/types';
 import { ams } from '../services/admob';
 import { downloadTitle } from '../services/downloads';
-import type { DownloadFilm, DownloadManager } from '../services/downloads';
+import type { DownloadFilm, DownloadManager, ExpectedSize } from '../services/downloads';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog } from '../toolkit/log';
 
@@ -110,19 +110,18 @@ export class RewardedPrompt extends ChangeNotifier {
     downloads: Pick<DownloadManager, 'download'>,
     film: DownloadFilm | undefined,
     quality: string | null,
+    expectedSize?: ExpectedSize,
   ): void {
     this.setRelease(() => {
       if (!film) {
         errorLog.report(new Error('The download prompt has no film.'), 'download');
         return;
       }
-      downloads.download(
-        film,
-        quality,
+      const named =
         quality === null
           ? {}
-          : { fileTitle: downloadTitle(film.title, quality), formatCode: formatCodeOf(quality) },
-      );
+          : { fileTitle: downloadTitle(film.title, quality), formatCode: formatCodeOf(quality) };
+      downloads.download(film, quality, { ...named, ...(expectedSize ? { expectedSize } : {}) });
     });
   }
 

@@ -17,6 +17,8 @@ import type { DownloadManager } from '../services/downloads';
 import { ChangeNotifier } from '../toolkit/listenable';
 import { errorLog, fireAndForget } from '../toolkit/log';
 
+import { firstStreamOf } from './data-saving';
+import type { SavingReason } from './data-saving';
 import { LikeQueue } from './like-queue';
 import { downloadPermissionSteps, runPermissionSteps } from './permission-steps';
 import type { ShowAdBloc } from './show-ad';
@@ -75,6 +77,16 @@ export interface ShowServices {
   readonly close: () => void;
   /** The app's downloaded films: a downloaded film plays from its local copy. */
   readonly downloads?: Pick<DownloadManager, 'downloaded' | 'playable'>;
+  /**
+   * Why the viewer's data is being saved right now (the data setting and the connection), asked
+   * when the film starts; none: never saved.
+   */
+  readonly savingReason?: () => SavingReason;
+  /**
+   * Whether the viewer is asked before the film starts (most of the monthly limit on mobile data
+   * is used); asked when the screen starts.
+   */
+  readonly asksFirst?: () => boolean;
 }
 
 /**
@@ -100,6 +112,13 @@ export class ShowState extends ChangeNotifier {
   captions: readonly CaptionTrack[] = [];
   /** The next film of the same country, offered once this one has played to its end. */
   nextFilm: MoviesModel | undefined;
+  /**
+   * Why the film started at its smallest quality, waiting for a tap (shown as a note with a way
+   * to the best quality); null when it did not, or once the viewer changed the quality.
+   */
+  saving: SavingReason = null;
+  /** The viewer is being asked whether to start the film (nothing is fetched until then). */
+  awaitingStart = false;
 
   private readonly _likes: LikeQueue;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -171,13 +190,27 @@ export class ShowState extends ChangeNotifier {
     this.streamsLoaded = false;
     this.playerVisible = true;
     this.nextFilm = undefined;
+    // A downloaded film plays its local copy, which costs no data.
+    const local = this._services.downloads?.downloaded(this.args.id ?? '');
+    this.saving = local ? null : (this._services.savingReason?.() ?? null);
+    this.awaitingStart = !local && this._services.asksFirst?.() === true;
+    this.playerController = this.awaitingStart
+      ? undefined
+      : this.initializePlayer(this.args.link ?? '', this.args.country ?? '', this.args.title ?? '');
+    this.startWrites();
+    this._followMovies();
+    this._notify();
+  }
+
+  /** The viewer chose to start the film after all: the extraction and the player begin. */
+  confirmStart(): void {
+    if (!this._running || !this.awaitingStart) return;
+    this.awaitingStart = false;
     this.playerController = this.initializePlayer(
       this.args.link ?? '',
       this.args.country ?? '',
       this.args.title ?? '',
     );
-    this.startWrites();
-    this._followMovies();
     this._notify();
   }
 
@@ -214,7 +247,10 @@ export class ShowState extends ChangeNotifier {
 
   initializePlayer(link: string, country: string, title: string): PlayerController {
     const start = wholeSeconds(this.args.position);
-    const controller = this._services.player.create({ startPosition: start });
+    const controller = this._services.player.create({
+      startPosition: start,
+      autoPlay: this.saving === null,
+    });
     const run = this._run;
     if (start > 0) {
       // A film left at its end (an entry that did not know the film's length) starts over once
@@ -250,7 +286,7 @@ export class ShowState extends ChangeNotifier {
     try {
       const manifest = await client.getManifest(link);
       const kept = keptStreams(manifest.muxed);
-      const first = kept[0];
+      const first = firstStreamOf(kept, this.saving);
       if (!first) throw new Error('No muxed stream with a tag below 100.');
       if (run === this._run && !this._closed) {
         // Announced by the caller once the stream's source is set.
@@ -286,6 +322,8 @@ export class ShowState extends ChangeNotifier {
       this._releaseLocal = () => local.release();
       this.selectedQuality = item.quality ?? '';
       this.streamsLoaded = true;
+      // A local copy costs no data: nothing to save, nothing to say.
+      this.saving = null;
       return local.uri;
     } catch (error) {
       errorLog.report(error, 'local copy');
@@ -333,6 +371,8 @@ export class ShowState extends ChangeNotifier {
       this.selectedQuality = stream.qualityLabel;
       this.downloading = false;
       this.playerVisible = true;
+      // The viewer chose: the data-saving note has said what it had to.
+      this.saving = null;
       this._notify();
     }, SWITCH_MS);
   }

@@ -17,8 +17,25 @@ import { sampleCaptionsUrl, sampleMediaUrl } from './media';
  * show caption files (the web).
  */
 export const SAMPLE_STREAMS: readonly Omit<MuxedStream, 'url'>[] = [
-  { tag: 18, qualityLabel: '360p', width: 640, height: 360, fps: 24 },
-  { tag: 22, qualityLabel: '720p', width: 1280, height: 720, fps: 24 },
+  // The sizes are those of the files in assets/media/ (a test holds them to the files).
+  {
+    tag: 18,
+    qualityLabel: '360p',
+    width: 640,
+    height: 360,
+    fps: 24,
+    contentLength: 296072,
+    durationSeconds: 24,
+  },
+  {
+    tag: 22,
+    qualityLabel: '720p',
+    width: 1280,
+    height: 720,
+    fps: 24,
+    contentLength: 431577,
+    durationSeconds: 24,
+  },
 ];
 
 /**

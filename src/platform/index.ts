@@ -11,6 +11,7 @@ import { videoSiteThumbnail } from '../functions/app';
 import { createAnalyticsClient } from './analytics';
 import { deviceKeyValueStore } from './auth/store';
 import { embeddedCloud } from './cloud/embedded';
+import { deviceConnection } from './connection';
 import { createDownloadStore } from './downloads';
 import { deviceLinks } from './links';
 import { deviceNotifications } from './notifications';
@@ -18,6 +19,7 @@ import { storagePermission } from './permissions';
 import { createPlaybackServices } from './playback';
 import { deviceShare } from './share';
 import { deviceStorage } from './storage';
+import { deviceTraffic } from './traffic';
 import type { Platform } from './types';
 
 export async function createPlatform(settings: Settings): Promise<Platform> {
@@ -46,5 +48,7 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     ...(await createPlaybackServices(settings)),
     // Films kept in the app for offline watching.
     downloads: createDownloadStore(),
+    connection: deviceConnection,
+    traffic: deviceTraffic,
   };
 }

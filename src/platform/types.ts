@@ -5,6 +5,7 @@ import type { AnalyticsClient } from './analytics/types';
 import type { AuthClient } from './auth/types';
 import type { BannerService } from './banners/types';
 import type { CloudService } from './cloud/types';
+import type { ConnectionReader } from './connection/types';
 import type { DocumentStore } from './docstore/types';
 import type { Downloader } from './downloader/types';
 import type { DownloadStore } from './downloads/types';
@@ -17,6 +18,7 @@ import type { PlayerService } from './player/types';
 import type { RewardedService } from './rewarded/types';
 import type { ShareService } from './share/types';
 import type { StoragePlatform } from './storage/types';
+import type { TrafficObserver } from './traffic/types';
 
 /**
  * Every platform service the app uses, picked once by the composition root (`./index.ts`) from the
@@ -59,6 +61,10 @@ export interface Platform {
   readonly downloader: Downloader;
   /** Films kept in the app for watching offline (the download manager's files and network). */
   readonly downloads: DownloadStore;
+  /** What the current connection costs (mobile data, Save-Data): the data-saving rule reads it. */
+  readonly connection: ConnectionReader;
+  /** The bytes the app fetched, for the data meter (resource timing on the web). */
+  readonly traffic: TrafficObserver;
   /** Where a video's thumbnail picture is, from its identifier (bundled ones on the embedded backend). */
   readonly thumbnailAddress: (id: string) => string;
 }

@@ -6,16 +6,24 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavigationBloc, PageSelect } from '../controllers/blocs';
+import { DataMeter } from '../controllers/data-meter';
+import { savingReason } from '../controllers/data-saving';
 import { MoviesList } from '../controllers/lists';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
 import { ShowState } from '../controllers/show-state';
 import { Themes } from '../controllers/theme';
 import type { ShowArguments } from '../functions/app';
+import { playerBytes } from '../functions/data-meter';
 import { MenuSelected } from '../functions/events';
-import { useT } from '../functions/text';
+import { formatSize } from '../functions/numbers';
+import { streamSize } from '../functions/stream-size';
+import type { StreamSize } from '../functions/stream-size';
+import { useLanguageCode, useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
+import type { MuxedStream } from '../platform/extractor/types';
 import { pageLifecycle } from '../platform/lifecycle';
+import { DataChoices } from '../services/data-choices';
 import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
@@ -25,6 +33,7 @@ import { fireAndForget } from '../toolkit/log';
 import { ScreenDownloadedMark } from '../views/downloads/mark';
 import { Errors } from '../views/error';
 import { ShowAdAlert } from '../views/film/ad-gate';
+import { DataLimitQuestion, DataSavingNote } from '../views/film/data-note';
 import { ShareFilmButton } from '../views/film/share-film';
 import type { DownloadStanding } from '../views/film/show-layout';
 import { ControlRow, NextFilmOffer, PlayerArea, ShowHeader } from '../views/film/show-layout';
@@ -54,6 +63,7 @@ export function Show({
   const downloads = useRead(DownloadManager);
   const pageSelect = useRead(PageSelect);
   const pages = useRead(NavigationBloc);
+  const meter = useRead(DataMeter);
   const themes = useWatch(Themes);
   const t = useT();
   // Making the state has no effect outside it; the effect below starts and stops it.
@@ -68,6 +78,9 @@ export function Show({
         putView: (id, record) => local.putView(id, record),
         downloads,
         close: () => navigation.goBack(),
+        savingReason: () =>
+          savingReason(new DataChoices(local.applicationBox).mode, platform.connection.current),
+        asksFirst: () => meter.asksBeforeFilm,
       }),
   );
   useListen(state);
@@ -117,6 +130,8 @@ export function Show({
     [choices],
   );
   const onEnded = useCallback(() => state.ended(), [state]);
+  usePlayerEstimate(state, meter);
+  const languageCode = useLanguageCode();
 
   // A film already in the app's downloads is not downloaded again: its control leads to the
   // downloads page (the film screen steps back with its history entry), with no ad.
@@ -137,6 +152,8 @@ export function Show({
 
   const text = themes.textStyling;
   const quality = state.selectedQuality;
+  const streams = state.streams;
+  const sizes = useMemo(() => sizesOf(streams), [streams]);
   return (
     <View
       style={[styles.fill, { backgroundColor: themes.appTheme.backgroundColor }]}
@@ -180,11 +197,31 @@ export function Show({
                   listed={listed}
                   streams={state.streams}
                   selectedQuality={quality}
+                  sizes={sizes}
                   onLike={() => state.toggleLike()}
                   onDownload={onDownload}
                   onQuality={(stream) => state.changeQuality(stream)}
                 />
               )}
+              {state.awaitingStart ? (
+                <DataLimitQuestion
+                  used={formatSize(meter.total('mobile'), languageCode)}
+                  limit={formatSize(meter.limit ?? 0, languageCode)}
+                  onStart={() => state.confirmStart()}
+                  onBack={() => state.pop()}
+                />
+              ) : null}
+              {state.saving !== null && quality !== undefined && state.streams.length > 0 ? (
+                <DataSavingNote
+                  reason={state.saving}
+                  quality={quality}
+                  best={state.streams[0]?.qualityLabel}
+                  onBest={() => {
+                    const best = state.streams[0];
+                    if (best) state.changeQuality(best);
+                  }}
+                />
+              ) : null}
               {state.likeFailed ? (
                 <Text
                   style={[text.medium12, styles.notice]}
@@ -216,9 +253,43 @@ export function Show({
         link={args.link ?? ''}
         film={args}
         qualities={state.streams.map((stream) => stream.qualityLabel)}
+        sizes={sizes}
       />
     </View>
   );
+}
+
+/**
+ * Where the platform cannot see the player's fetches (a device), what it fetched is estimated:
+ * the stream's bit rate times the seconds it buffered, counted as the buffer grows.
+ */
+function usePlayerEstimate(state: ShowState, meter: DataMeter): void {
+  const controller = state.playerController;
+  const quality = state.selectedQuality;
+  useEffect(() => {
+    if (!controller || !meter.estimatesPlayer) return undefined;
+    const stream = state.streams.find((each) => each.qualityLabel === quality);
+    const size = stream ? streamSize(stream) : null;
+    const seconds = stream?.durationSeconds;
+    const rate = stream?.bitrate ?? (size && seconds ? (size.bytes * 8) / seconds : undefined);
+    let counted = 0;
+    return controller.subscribe(() => {
+      const buffered = controller.state.buffered ?? 0;
+      if (buffered <= counted) return;
+      meter.add('watching', playerBytes(rate, buffered - counted));
+      counted = buffered;
+    });
+  }, [controller, quality, meter, state]);
+}
+
+/** What each stream costs, by quality label (streams whose size is not known are left out). */
+function sizesOf(streams: readonly MuxedStream[]): Readonly<Record<string, StreamSize>> {
+  const sizes: Record<string, StreamSize> = {};
+  for (const stream of streams) {
+    const size = streamSize(stream);
+    if (size) sizes[stream.qualityLabel] = size;
+  }
+  return sizes;
 }
 
 const styles = StyleSheet.create({

@@ -63,6 +63,16 @@ export interface DownloadItem extends DownloadFilm {
    * Last-Modified date); a resume asks for the rest of that version only.
    */
   readonly validator?: string | null;
+  /**
+   * The film's size before the server has told it: the stream's length as the site gives it, or
+   * an estimate from its bit rate (`estimated`). Not kept across restarts.
+   */
+  readonly expectedSize?: ExpectedSize;
+}
+
+export interface ExpectedSize {
+  readonly bytes: number;
+  readonly estimated: boolean;
 }
 
 /** What holds the queue: mobile data with "Wi-Fi only" on, or no network at all. */
@@ -71,6 +81,8 @@ export type DownloadHold = 'wifi-only' | 'offline' | null;
 export interface ChosenStream {
   readonly url: string;
   readonly quality: string;
+  /** The stream's size as the site tells it, when it does. */
+  readonly size?: number;
 }
 
 /** What a download is asked for with, beside the film and its quality. */
@@ -79,6 +91,8 @@ export interface DownloadRequest {
   readonly fileTitle?: string;
   /** The video site's format code of the stream wanted. */
   readonly formatCode?: number;
+  /** The film's size as the quality choice showed it, until the server tells it. */
+  readonly expectedSize?: ExpectedSize;
 }
 
 /** The name of a downloaded film's file: its title, a dot, the quality and a final dot. */
@@ -448,6 +462,7 @@ export class DownloadManager extends ChangeNotifier {
       secondsLeft: null,
       addedAt: this._now(),
       finishedAt: null,
+      ...(request.expectedSize ? { expectedSize: request.expectedSize } : {}),
     };
     this._put(item);
     this._changed(true);
@@ -771,6 +786,12 @@ export class DownloadManager extends ChangeNotifier {
           this._put({ ...item, quality: chosen.quality, fileTitle, bytes: 0, total: null });
           this._changed(true);
         }
+        const told = chosen.size;
+        if (told !== undefined && told > 0 && current()?.expectedSize?.bytes !== told) {
+          const latest = current();
+          if (latest) this._put({ ...latest, expectedSize: { bytes: told, estimated: false } });
+          this._changed();
+        }
         const result = await this._watched(controller.signal, item.bytes, (signal, arrived) =>
           this._store.fetchRange({
             url: chosen.url,
@@ -954,7 +975,11 @@ export function streamChooser(extractor: StreamExtractor): StreamChooser {
         (formatCode === null ? undefined : streams.find((s) => s.tag === formatCode)) ??
         streams[0];
       if (!chosen) throw new Error('This film has no stream that can be downloaded.');
-      return { url: chosen.url, quality: chosen.qualityLabel };
+      return {
+        url: chosen.url,
+        quality: chosen.qualityLabel,
+        ...(chosen.contentLength ? { size: chosen.contentLength } : {}),
+      };
     } finally {
       client.close();
     }

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   BoolActs,
+  DataOverlayBloc,
   ExitModal,
   LanguageBloc,
   MenuBloc,
@@ -17,6 +18,7 @@ import {
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../controllers/blocs';
+import { DataMeter } from '../controllers/data-meter';
 import { LinksList, MoviesList, VersionList } from '../controllers/lists';
 import { requestStoragePermission } from '../controllers/permission-steps';
 import { Themes } from '../controllers/theme';
@@ -67,6 +69,7 @@ const ShareOverlay = onFirstOpen(
 const LanguageOverlay = onFirstOpen(LanguageBloc, lazyView(overlays, 'LanguageOverlay'));
 const UpdateAlert = onFirstOpen(UpdateAlertBloc, lazyView(overlays, 'UpdateAlert'));
 const ThemeOverlay = onFirstOpen(ThemeOverlayBloc, lazyView(overlays, 'ThemeOverlay'));
+const DataOverlay = onFirstOpen(DataOverlayBloc, lazyView(overlays, 'DataOverlay'));
 const Exit = onFirstOpen(ExitModal, lazyView(overlays, 'Exit'));
 
 /** Layer 1: the current page, created anew whenever the page view changes. */
@@ -138,6 +141,12 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
     if (app.versioning(versions, links)) updateAlert.add(BoolActs.act);
   }, [versions, links, updateAlert]);
 
+  // The first film cards are on their way: what the app fetched until now is the start's cost.
+  const meter = useRead(DataMeter);
+  useEffect(() => {
+    if (movies.length > 0) meter.markFirstCard();
+  }, [movies.length, meter]);
+
   useBackRule();
   // A page or film an address asked for opens above the page host once it is up.
   useLinkedPage();
@@ -182,6 +191,7 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
         <ShowAdAlert />
         <UpdateAlert />
         <ThemeOverlay />
+        <DataOverlay />
         <Exit />
       </View>
     </BlurRoot>

@@ -18,6 +18,7 @@ import {
 
 import {
   BoolActs,
+  DataOverlayBloc,
   MenuBloc,
   NavigationBloc,
   PageSelect,
@@ -214,6 +215,7 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
   const pageSelect = useWatch(PageSelect);
   const navigation = useRead(NavigationBloc);
   const themeOverlay = useRead(ThemeOverlayBloc);
+  const dataOverlay = useRead(DataOverlayBloc);
   const linksList = useWatch(LinksList);
   const links = linksList.value;
   const platform = usePlatform();
@@ -298,6 +300,16 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
               onTap={() => choose(page)}
             />
           ))}
+          <MenuItem
+            testID="menu-data"
+            icon={{ family: 'mci', name: 'signal-cellular-outline' }}
+            text={t('dataUse')}
+            active={false}
+            onTap={() => {
+              menu.add(BoolActs.deact);
+              dataOverlay.add(BoolActs.act);
+            }}
+          />
           <View style={donation ? styles.clearBottom : styles.clearSmall} />
         </ScrollView>
         {donation ? (

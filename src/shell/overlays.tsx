@@ -9,20 +9,26 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 
 import {
   BoolActs,
+  DataOverlayBloc,
   ExitModal,
   LanguageBloc,
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../controllers/blocs';
+import { DataMeter } from '../controllers/data-meter';
 import { LinksList } from '../controllers/lists';
 import { ThemeMode, Themes } from '../controllers/theme';
-import { isRtl, lang, useT } from '../functions/text';
+import { formatSize } from '../functions/numbers';
+import { isRtl, lang, useLanguageCode, useT } from '../functions/text';
 import type { TranslationKey } from '../functions/text';
 import { Language } from '../model/local';
 import { hiddenFrom, radioGroupProps, radioProps } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import { backdropProps, ModalLayer } from '../platform/modal';
-import { canExitApp, exitApp } from '../platform/navigation';
+import { canExitApp, exitApp, onBackAction } from '../platform/navigation';
+import { DATA_MODES, DataChoices } from '../services/data-choices';
+import type { DataMode } from '../services/data-choices';
+import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
 import { col } from '../styles/colours';
 import { touchArea } from '../styles/styles';
@@ -305,6 +311,226 @@ export function LanguageOverlay(): React.JSX.Element {
   );
 }
 
+const dataRows: Readonly<
+  Record<
+    DataMode,
+    {
+      label: TranslationKey;
+      detail: TranslationKey;
+      icon: keyof typeof MaterialCommunityIcons.glyphMap;
+    }
+  >
+> = {
+  automatic: { label: 'dataAutomatic', detail: 'dataAutomaticInfo', icon: 'swap-vertical' },
+  save: { label: 'dataSave', detail: 'dataSaveInfo', icon: 'signal-cellular-outline' },
+  best: { label: 'dataBest', detail: 'dataBestInfo', icon: 'wifi' },
+};
+
+/**
+ * The data overlay: the data setting (automatic, save data, best quality), stored at once; the
+ * "save data" setting also holds downloads to Wi-Fi.
+ */
+export function DataOverlay(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const bloc = useWatch(DataOverlayBloc);
+  const local = useRead(Local);
+  const downloads = useRead(DownloadManager);
+  const t = useT();
+  const [choices] = useState(() => new DataChoices(local.applicationBox));
+  const [mode, setMode] = useState(() => choices.mode);
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+  const close = (): void => bloc.add(BoolActs.deact);
+  // While it is open, the back action closes it (and does nothing else).
+  const open = bloc.state;
+  useEffect(() => {
+    if (!open) return undefined;
+    return onBackAction(() => {
+      bloc.add(BoolActs.deact);
+      return true;
+    }, 'overlay');
+  }, [open, bloc]);
+  const choose = (next: DataMode): void => {
+    choices.setMode(next);
+    setMode(next);
+    if (next === 'save') fireAndForget(downloads.setWifiOnly(true), 'downloads on Wi-Fi only');
+    close();
+  };
+  return (
+    <OverlayFrame
+      testID="data-overlay"
+      open={bloc.state}
+      duration={THEME_OVERLAY_MS}
+      onBackdrop={close}
+      panelStyle={themes.pops.style}
+      label={t('dataUse')}
+    >
+      <Text style={[text.bold16, styles.title]}>{t('dataUse')}</Text>
+      <View style={[styles.divider, { backgroundColor: col.grey }]} />
+      <View role="radiogroup" aria-label={t('dataUse')}>
+        {DATA_MODES.map((each) => {
+          const row = dataRows[each];
+          const checked = mode === each;
+          return (
+            <Pressable
+              key={each}
+              testID={`data-row-${each}`}
+              role="radio"
+              accessibilityLabel={`${t(row.label)}. ${t(row.detail)}`}
+              aria-checked={checked}
+              android_ripple={{ color: col.grey }}
+              style={styles.row}
+              onPress={() => choose(each)}
+            >
+              <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
+              <View style={styles.rowLabel}>
+                <Text style={text.medium16}>{t(row.label)}</Text>
+                <Text style={[text.regular14, { color: col.grey }]}>{t(row.detail)}</Text>
+              </View>
+              {checked ? (
+                <Ionicons
+                  testID={`data-check-${each}`}
+                  name="checkmark"
+                  size={22}
+                  color={colours.textColor}
+                />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={[styles.divider, styles.meterGap, { backgroundColor: col.grey }]} />
+      <DataMeterView />
+    </OverlayFrame>
+  );
+}
+
+/** The monthly limits offered on mobile data (none first). */
+const LIMITS: readonly (number | null)[] = [null, 500e6, 1e9, 2e9, 5e9, 10e9, 20e9];
+
+function Stepper({
+  label,
+  value,
+  onLess,
+  onMore,
+  testID,
+  lessLabel,
+  moreLabel,
+}: {
+  label: string;
+  value: string;
+  onLess: () => void;
+  onMore: () => void;
+  testID: string;
+  lessLabel: string;
+  moreLabel: string;
+}): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const text = themes.textStyling;
+  const colours = themes.appTheme;
+  return (
+    <View style={styles.stepper}>
+      <Text style={[text.medium14, styles.rowLabel]}>{label}</Text>
+      <Pressable
+        testID={`${testID}-less`}
+        accessibilityRole="button"
+        accessibilityLabel={lessLabel}
+        hitSlop={8}
+        onPress={onLess}
+      >
+        <Ionicons name="remove-circle-outline" size={24} color={colours.textColor} />
+      </Pressable>
+      <Text style={[text.bold14, styles.stepperValue]} testID={testID}>
+        {value}
+      </Text>
+      <Pressable
+        testID={`${testID}-more`}
+        accessibilityRole="button"
+        accessibilityLabel={moreLabel}
+        hitSlop={8}
+        onPress={onMore}
+      >
+        <Ionicons name="add-circle-outline" size={24} color={colours.textColor} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * What the app used this counting month, on mobile data and on other networks, by use; the
+ * month boundary and the monthly limit, set here.
+ */
+function DataMeterView(): React.JSX.Element {
+  const themes = useWatch(Themes);
+  const meter = useWatch(DataMeter);
+  const t = useT();
+  const languageCode = useLanguageCode();
+  const text = themes.textStyling;
+  const size = (bytes: number): string => formatSize(bytes, languageCode);
+  const since = meter.periodStart.toLocaleDateString(languageCode, {
+    day: 'numeric',
+    month: 'long',
+  });
+  const limitIndex = Math.max(0, LIMITS.indexOf(meter.limit));
+  const limit = meter.limit;
+  const network = (kind: 'mobile' | 'wifi', title: TranslationKey) => {
+    const counts = meter.counts(kind);
+    return (
+      <View style={styles.meterRow} testID={`data-meter-${kind}`}>
+        <View style={styles.meterLine}>
+          <Text style={[text.medium14, styles.rowLabel]}>{t(title)}</Text>
+          <Text style={text.bold14} testID={`data-meter-${kind}-total`}>
+            {size(meter.total(kind))}
+          </Text>
+        </View>
+        <Text style={[text.regular14, { color: col.grey }]} testID={`data-meter-${kind}-uses`}>
+          {[
+            `${t('dataWatching')} ${size(counts.watching)}`,
+            `${t('downloads')} ${size(counts.downloads)}`,
+            `${t('dataCatalogue')} ${size(counts.catalogue)}`,
+          ].join(' · ')}
+        </Text>
+      </View>
+    );
+  };
+  const firstCard = meter.firstCardBytes;
+  return (
+    <View testID="data-meter">
+      <Text style={[text.medium14, { color: col.grey }]}>
+        {t('dataMeterSince').replace('{date}', since)}
+      </Text>
+      {network('mobile', 'dataMobile')}
+      {network('wifi', 'dataWifi')}
+      {firstCard !== null ? (
+        <Text style={[text.regular14, styles.meterRow]} testID="data-meter-first-card">
+          {t('dataFirstCard').replace('{size}', size(firstCard))}
+        </Text>
+      ) : null}
+      <Stepper
+        label={t('dataDay')}
+        value={String(meter.day)}
+        testID="data-day"
+        lessLabel={t('dataDayEarlier')}
+        moreLabel={t('dataDayLater')}
+        onLess={() => meter.setDay(meter.day <= 1 ? 28 : meter.day - 1)}
+        onMore={() => meter.setDay(meter.day >= 28 ? 1 : meter.day + 1)}
+      />
+      <Stepper
+        label={t('dataLimit')}
+        value={limit === null ? t('dataNoLimit') : size(limit)}
+        testID="data-limit"
+        lessLabel={t('dataLimitLower')}
+        moreLabel={t('dataLimitHigher')}
+        onLess={() => meter.setLimit(LIMITS[Math.max(0, limitIndex - 1)] ?? null)}
+        onMore={() => meter.setLimit(LIMITS[Math.min(LIMITS.length - 1, limitIndex + 1)] ?? null)}
+      />
+      <Text style={[text.regular14, styles.meterRow, { color: col.grey }]}>
+        {meter.estimatesPlayer ? `${t('dataLocal')} ${t('dataEstimated')}` : t('dataLocal')}
+      </Text>
+    </View>
+  );
+}
+
 /** The update alert: cannot be dismissed; its button opens the store listing when it is live. */
 export function UpdateAlert(): React.JSX.Element {
   const themes = useWatch(Themes);
@@ -447,4 +673,9 @@ const styles = StyleSheet.create({
   alertText: { marginVertical: 14 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   closing: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  meterGap: { marginTop: 8 },
+  meterRow: { marginTop: 8 },
+  meterLine: { flexDirection: 'row', alignItems: 'center' },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+  stepperValue: { minWidth: 64, textAlign: 'center' },
 });

@@ -6,10 +6,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
+import { smallestThumbnail } from '../functions/pictures';
 import { toCapitalization } from '../functions/text';
 import type { MoviesModel } from '../model/app';
 import { useWatch } from '../toolkit/holders';
 
+import { useSavingData } from './data-saving';
 import { CardDownloadedMark } from './downloads/mark';
 
 /** The card's own size, without its side margins. */
@@ -24,10 +26,15 @@ const BADGE = 34;
  */
 export function thumbnailSource(
   movie: Pick<MoviesModel, 'id' | 'link'>,
+  /** While data is being saved: the card's width, so the smallest picture that fills it comes. */
+  smallFor?: number,
 ): { uri: string; cacheKey?: string } | null {
-  const uri = app.thumbnail(movie.link);
-  if (!uri) return null;
-  return movie.id ? { uri, cacheKey: movie.id } : { uri };
+  const full = app.thumbnail(movie.link);
+  if (!full) return null;
+  const uri = smallFor === undefined ? full : smallestThumbnail(full, smallFor);
+  // A smaller picture is kept apart from the full one in the image cache.
+  const cacheKey = movie.id && uri !== full ? `${movie.id}-small` : movie.id;
+  return cacheKey ? { uri, cacheKey } : { uri };
 }
 
 /** The height of a card of the given width: a 16:9 thumbnail and two lines of title. */
@@ -52,7 +59,8 @@ export function Movie({
     width === MOVIE_CARD_WIDTH
       ? null
       : { width, height: movieCardHeight(width), thumbnail: Math.round((width * 9) / 16) };
-  const source = thumbnailSource(movie);
+  const saving = useSavingData();
+  const source = thumbnailSource(movie, saving ? width : undefined);
   const badge = showBadge && movie.imageUrl ? movie.imageUrl : null;
   return (
     <View

@@ -5,6 +5,7 @@ import type { Platform } from '../../src/platform/types';
 
 import { FakeAuth } from './auth';
 import { FakeBanners } from './banners';
+import { FakeConnection } from './connection';
 import { fakeDocStore } from './docstore';
 import { FakeDownloader } from './downloader';
 import { MemoryDownloads } from './downloads';
@@ -43,6 +44,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     downloader: new FakeDownloader(),
     downloads: new MemoryDownloads(),
     thumbnailAddress: videoSiteThumbnail,
+    connection: new FakeConnection(),
+    traffic: { seesFetches: true, observe: () => () => undefined },
   };
   return { ...base, ...overrides } as Platform;
 }

@@ -36,7 +36,7 @@ export class FakePlayerController extends ChangeNotifier implements PlayerContro
   setSource(source: PlayerSource): void {
     this.source = source;
     this._set({
-      playing: true,
+      playing: this.options.autoPlay !== false,
       position: this.options.startPosition,
       duration: 24,
       captions: source.captions ?? [],

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 
 import { NavigationBloc, PageSelect } from '../../src/controllers/blocs';
+import { DataMeter } from '../../src/controllers/data-meter';
 import { CountryList, MoviesList } from '../../src/controllers/lists';
 import { ShowAdBloc } from '../../src/controllers/show-ad';
 import { Themes } from '../../src/controllers/theme';
@@ -104,6 +105,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     options.downloadFilms,
     options.downloadStore,
   );
+  const meter = new DataMeter(local.applicationBox, platform.traffic, platform.connection);
   const tree = (
     <PlatformProvider platform={platform}>
       <HolderScope
@@ -117,6 +119,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
           holder(DownloadManager, () => downloads),
           holder(PageSelect, () => pageSelect),
           holder(NavigationBloc, () => pages),
+          holder(DataMeter, () => meter),
         ]}
       >
         <TranslationScope locale="en">{ui}</TranslationScope>
@@ -141,6 +144,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     downloadStore,
     pageSelect,
     pages,
+    meter,
     movieSnapshots,
     countrySnapshots,
   };

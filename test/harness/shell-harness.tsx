@@ -11,9 +11,11 @@ import {
   NavigationBloc,
   PageSelect,
   SharingOverlayBloc,
+  DataOverlayBloc,
   ThemeOverlayBloc,
   UpdateAlertBloc,
 } from '../../src/controllers/blocs';
+import { DataMeter } from '../../src/controllers/data-meter';
 import { CountryList, LinksList, MoviesList, VersionList } from '../../src/controllers/lists';
 import { ShowAdBloc } from '../../src/controllers/show-ad';
 import { Themes } from '../../src/controllers/theme';
@@ -124,6 +126,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     language: new LanguageBloc(),
     sharing: new SharingOverlayBloc(),
     updateAlert: new UpdateAlertBloc(),
+    data: new DataOverlayBloc(),
   };
 
   const auth = new FakeAuth();
@@ -142,6 +145,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     options.downloadFilms,
     options.downloadStore,
   );
+  const meter = new DataMeter(local.applicationBox, platform.traffic, platform.connection);
 
   const holders: HolderDeclaration<unknown>[] = [
     holder(Themes, () => themes),
@@ -155,6 +159,8 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     holder(LanguageBloc, () => blocs.language),
     holder(SharingOverlayBloc, () => blocs.sharing),
     holder(UpdateAlertBloc, () => blocs.updateAlert),
+    holder(DataOverlayBloc, () => blocs.data),
+    holder(DataMeter, () => meter),
     holder(VersionList, () => lists.versions),
     holder(MoviesList, () => lists.movies),
     holder(CountryList, () => lists.countries),
@@ -204,6 +210,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     platform,
     downloads,
     downloadStore,
+    meter,
     users,
     signedIn: (uid = 'user-1') => auth.states.emit({ uid }),
     Users,

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { createSampleExtractor } from '../extractor';
@@ -16,7 +16,10 @@ describe('sample extractor', () => {
       [22, '720p', '/assets/media/sample-720p.mp4'],
     ]);
     for (const stream of manifest.muxed) {
-      expect(existsSync(path.join(__dirname, '../../..', stream.url))).toBe(true);
+      const file = path.join(__dirname, '../../..', stream.url);
+      expect(existsSync(file)).toBe(true);
+      // The size each quality shows before it is fetched is the file's own.
+      expect(stream.contentLength).toBe(statSync(file).size);
     }
   });
 

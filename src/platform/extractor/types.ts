@@ -17,6 +17,12 @@ export interface MuxedStream {
   readonly height: number;
   /** Frames per second. */
   readonly fps: number;
+  /** The stream's size in bytes, when the site tells it. */
+  readonly contentLength?: number;
+  /** The stream's (average) bit rate in bits per second, when the site tells it. */
+  readonly bitrate?: number;
+  /** The film's length in seconds, when the site tells it. */
+  readonly durationSeconds?: number;
 }
 
 export interface StreamManifest {

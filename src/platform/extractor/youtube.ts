@@ -26,9 +26,23 @@ interface RawFormat {
   readonly width?: number;
   readonly height?: number;
   readonly fps?: number;
+  readonly content_length?: number;
+  readonly bitrate?: number;
+  readonly average_bitrate?: number;
+  readonly approx_duration_ms?: number;
 }
 
-function toStream(format: RawFormat, mediaUrl: (url: string) => string): MuxedStream | null {
+/** A positive finite number, or none. */
+function positive(value: unknown): number | undefined {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : undefined;
+}
+
+function toStream(
+  format: RawFormat,
+  mediaUrl: (url: string) => string,
+  videoSeconds?: number,
+): MuxedStream | null {
   // Streams whose address must first be deciphered come without `url`; they are skipped, which is
   // why the client order favours clients that hand out plain addresses.
   if (!format.url) return null;
@@ -39,7 +53,25 @@ function toStream(format: RawFormat, mediaUrl: (url: string) => string): MuxedSt
     width: format.width ?? 0,
     height: format.height ?? 0,
     fps: format.fps ?? 0,
+    ...sizeFields(format, videoSeconds),
   };
+}
+
+/** What the site tells of a stream's size: its length, its bit rate and the film's length. */
+function sizeFields(
+  format: RawFormat,
+  videoSeconds: number | undefined,
+): Pick<MuxedStream, 'contentLength' | 'bitrate' | 'durationSeconds'> {
+  const fields: { contentLength?: number; bitrate?: number; durationSeconds?: number } = {};
+  const contentLength = positive(format.content_length);
+  // The average rate gives the better estimate of the whole file; the peak rate is a fallback.
+  const bitrate = positive(format.average_bitrate) ?? positive(format.bitrate);
+  const fromFormat = positive(format.approx_duration_ms);
+  const durationSeconds = fromFormat !== undefined ? fromFormat / 1000 : positive(videoSeconds);
+  if (contentLength !== undefined) fields.contentLength = Math.round(contentLength);
+  if (bitrate !== undefined) fields.bitrate = bitrate;
+  if (durationSeconds !== undefined) fields.durationSeconds = durationSeconds;
+  return fields;
 }
 
 /** A caption track as the library parses it from the player answer. */
@@ -147,7 +179,7 @@ class YoutubeClient implements ExtractorClient {
       }
       const formats = (info.streaming_data?.formats ?? []) as readonly RawFormat[];
       const muxed = formats
-        .map((format) => toStream(format, mediaUrl))
+        .map((format) => toStream(format, mediaUrl, info.basic_info?.duration))
         .filter((stream): stream is MuxedStream => stream !== null);
       if (muxed.length > 0) {
         const raw = (info.captions?.caption_tracks ?? []) as readonly RawCaptionTrack[];

@@ -72,6 +72,10 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
    * arrived (the viewer's kept speed on a new film) is not lost to that report.
    */
   private _chosenRate = 1;
+  /** Set while the first source must wait for the viewer's tap on play. */
+  private _waitForTap: boolean;
+  /** The source given while waiting for that tap; loaded by the tap. */
+  private _pendingSource: PlayerSource | null = null;
   private _view: ViewHandle | null = null;
   private _host: unknown = null;
   private readonly _awakeTag = `player-${nextTag++}`;
@@ -83,6 +87,7 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   ) {
     super();
     this._pendingStart = Math.max(0, options.startPosition);
+    this._waitForTap = options.autoPlay === false;
     this._player = createVideoPlayer(null);
     const player = this._player;
     player.loop = false;
@@ -102,9 +107,13 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         if (isPlaying) this._autoplay = false;
         this._update(isPlaying ? { playing: true, ended: false } : { playing: false });
       }),
-      player.addListener('timeUpdate', ({ currentTime }) => {
+      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
         this._checkStart(currentTime);
-        this._update({ position: currentTime, duration: player.duration || this._state.duration });
+        this._update({
+          position: currentTime,
+          duration: player.duration || this._state.duration,
+          ...(bufferedPosition > 0 ? { buffered: bufferedPosition } : {}),
+        });
       }),
       player.addListener('statusChange', ({ status, error }) => {
         if (status === 'error') errorLog.report(error?.message ?? 'player error', 'player');
@@ -151,7 +160,6 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   setSource(source: PlayerSource): void {
     if (this._released) return;
     this._hasVideo = true;
-    this._autoplay = true;
     const captions = source.captions ?? [];
     const preferred = this._preferredCaption;
     this._update({
@@ -160,6 +168,18 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         preferred !== null && captions.some((c) => c.language === preferred) ? preferred : null,
       ended: false,
     });
+    if (this._waitForTap) {
+      // Nothing of the film is fetched until the viewer taps play (the player would start a
+      // source as soon as it is given one).
+      this._pendingSource = source;
+      return;
+    }
+    this._load(source);
+    this.play();
+  }
+
+  private _load(source: PlayerSource): void {
+    this._autoplay = true;
     this._player.replace({
       uri: source.uri,
       contentType: 'progressive',
@@ -169,11 +189,16 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
         artwork: source.artwork || undefined,
       },
     });
-    this.play();
   }
 
   play(): void {
     if (this._released) return;
+    this._waitForTap = false;
+    const pending = this._pendingSource;
+    if (pending) {
+      this._pendingSource = null;
+      this._load(pending);
+    }
     // A film that has ended plays again from the beginning.
     if (this._state.ended) this.seekTo(0);
     this._player.play();
@@ -256,7 +281,9 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   /** Called by the view: on the web a player can start only once a video element shows it. */
   viewMounted(): () => void {
     this._viewsMounted += 1;
-    if (this._hasVideo && !this._released && this._viewsMounted === 1) this._player.play();
+    if (this._hasVideo && !this._released && !this._waitForTap && this._viewsMounted === 1) {
+      this._player.play();
+    }
     return () => {
       this._viewsMounted -= 1;
     };

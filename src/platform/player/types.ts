@@ -29,6 +29,11 @@ export interface PlayerSource {
 export interface PlayerOptions {
   /** Where playback starts once the first source is ready, in seconds (0: the beginning). */
   readonly startPosition: number;
+  /**
+   * Whether the first source starts playing by itself (the default); false: it waits for the
+   * viewer's tap on play (the data-saving rule).
+   */
+  readonly autoPlay?: boolean;
 }
 
 /** The playback speeds offered, slowest first. */
@@ -60,6 +65,8 @@ export interface PlaybackState {
   readonly captions: readonly CaptionTrack[];
   /** Language of the caption track shown, or null when captions are off. */
   readonly caption: string | null;
+  /** How far the stream is buffered, in seconds, where the player tells it. */
+  readonly buffered?: number;
 }
 
 export const INITIAL_PLAYBACK: PlaybackState = {

@@ -91,7 +91,7 @@ describe('downloads page', () => {
     });
     const bar = screen.getByTestId('download-f1-progress');
     expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 20 });
-    expect(textOf('download-f1-amount')).toBe('8.19 KB / 40.0 KB · 20%');
+    expect(textOf('download-f1-amount')).toBe('8.19 KB / 40 KB · 20%');
     expect(screen.getByTestId('download-f1-title')).toHaveTextContent('Nkosi');
     expect(screen.queryByTestId('download-f1-play')).toBeNull();
 
@@ -103,13 +103,33 @@ describe('downloads page', () => {
     await act(async () => fireEvent.press(screen.getByTestId('download-f1-resume')));
     await act(async () => downloads.idle());
     expect(screen.queryByTestId('download-f1-progress')).toBeNull();
-    expect(textOf('download-f1-details')).toMatch(/^360p · 40.0 KB · /);
+    expect(textOf('download-f1-details')).toMatch(/^360p · 40 KB · /);
     // The resumed transfer went on from the bytes on disk.
     expect(server.requests.map((r) => r.range)).toEqual([
       null,
       expect.stringMatching(/^bytes=\d+-$/),
     ]);
     expect(store.files.get(downloads.items[0]!.fileName)?.bytes.length).toBe(40_000);
+  });
+
+  it('a film waiting behind another shows the size it was offered with before it starts', async () => {
+    const server = new MemoryServer();
+    const held = heldFetch(server, 1);
+    const store = new MemoryDownloads(server, held.fetch);
+    const { downloads } = await showPage({ store });
+    act(() => {
+      downloads.download(NKOSI);
+      downloads.download(SARRAOUNIA, '360p', {
+        expectedSize: { bytes: 30_000_000, estimated: true },
+      });
+    });
+    await act(async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    });
+    expect(screen.getByTestId('download-f2-status')).toHaveTextContent('Waiting in line');
+    expect(textOf('download-f2-details')).toBe('360p · about 30 MB');
+    held.release();
+    await act(async () => downloads.idle());
   });
 
   it('cancel stops a running download and removes its partial file', async () => {

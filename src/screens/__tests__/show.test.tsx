@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { FakeConnection } from '../../../test/fakes/connection';
 import { memoryDownloadManager, MemoryDownloads } from '../../../test/fakes/downloads';
 import { stream } from '../../../test/fakes/extractor';
 import type { FakeExtractor } from '../../../test/fakes/extractor';
@@ -13,6 +14,7 @@ import type { ShowArguments } from '../../functions/app';
 import { MoviesModel } from '../../model/app';
 import type { MuxedStream } from '../../platform/extractor/types';
 import type { PermissionStatus } from '../../platform/permissions/types';
+import { DATA_MODE_KEY } from '../../services/data-choices';
 import { Database } from '../../services/database';
 import { downloadFileName } from '../../services/downloads';
 import type { Local } from '../../services/local';
@@ -84,6 +86,7 @@ async function open(
   options: {
     strict?: boolean;
     orientation?: FakeOrientation;
+    connection?: FakeConnection;
     local?: Local;
     downloadFilms?: Record<string, Record<string, number>>;
   } = {},
@@ -92,7 +95,13 @@ async function open(
   const show = <Show args={args} navigation={navigation} />;
   const setup = renderPlayback(show, {
     permissions,
-    platform: options.orientation ? { orientation: options.orientation } : undefined,
+    platform:
+      options.orientation || options.connection
+        ? {
+            ...(options.orientation ? { orientation: options.orientation } : {}),
+            ...(options.connection ? { connection: options.connection } : {}),
+          }
+        : undefined,
     local: options.local,
     downloadFilms: options.downloadFilms,
     strict: options.strict,
@@ -375,6 +384,110 @@ describe('film screen', () => {
       expect(screen.getByTestId('show-downloaded')).toHaveTextContent(/Downloaded/);
     },
   );
+
+  describe('saving data', () => {
+    it('on mobile data the film starts at its smallest quality, waits for a tap, and says why', async () => {
+      const connection = new FakeConnection({ kind: 'metered', saveData: false });
+      const { extractor, player } = await open(FILM, undefined, { connection });
+      await deliver(extractor);
+      expect(player.last.source?.uri).toBe(S360.url);
+      expect(player.last.state.playing).toBe(false);
+      expect(screen.getByTestId('show-quality-360p')).toContainElement(
+        screen.getByTestId('show-quality-check'),
+      );
+      expect(screen.getByTestId('show-data-note-text')).toHaveTextContent(
+        'Data saver: 360p on mobile data',
+      );
+      // One tap to the best quality instead; the note has then said what it had to.
+      fireEvent.press(screen.getByTestId('show-data-note-best'));
+      act(() => jest.advanceTimersByTime(600));
+      expect(player.last.source?.uri).toBe(S720.url);
+      expect(screen.queryByTestId('show-data-note')).toBeNull();
+    });
+
+    it.each([
+      ['Save-Data on Wi-Fi', { kind: 'unmetered', saveData: true }, null, /as your device asks/],
+      [
+        'the "save data" setting on Wi-Fi',
+        { kind: 'unmetered', saveData: false },
+        'save',
+        /as set in Data use/,
+      ],
+    ] as const)('%s also starts small', async (_case, state, mode, note) => {
+      const setup = await open(FILM, undefined, { connection: new FakeConnection(state) });
+      if (mode) {
+        setup.view.unmount();
+        await setup.local.applicationBox.put(DATA_MODE_KEY, mode as never);
+        const again = await open(FILM, undefined, {
+          connection: new FakeConnection(state),
+          local: setup.local,
+        });
+        await deliver(again.extractor);
+        expect(again.player.last.source?.uri).toBe(S360.url);
+      } else {
+        await deliver(setup.extractor);
+        expect(setup.player.last.source?.uri).toBe(S360.url);
+      }
+      expect(screen.getByTestId('show-data-note-text')).toHaveTextContent(note);
+    });
+
+    it('past 80 % of the monthly limit on mobile data, asks before fetching anything', async () => {
+      const connection = new FakeConnection({ kind: 'metered', saveData: false });
+      const first = await open(FILM, undefined, { connection });
+      first.meter.setLimit(1_000_000_000);
+      first.meter.add('watching', 850_000_000);
+      first.meter.flush();
+      first.view.unmount();
+      const { extractor, player, meter } = await open(FILM, undefined, {
+        connection,
+        local: first.local,
+      });
+      expect(meter.total('mobile')).toBe(850_000_000);
+      expect(screen.getByTestId('show-data-limit-text')).toHaveTextContent(
+        'You have used 850 MB of your 1 GB monthly limit on mobile data. Start the film?',
+      );
+      expect(extractor.asked).toEqual([]);
+      expect(player.controllers).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('show-data-limit-start'));
+      await deliver(extractor);
+      expect(screen.queryByTestId('show-data-limit')).toBeNull();
+      expect(player.last.source?.uri).toBe(S360.url);
+    });
+
+    it('"best quality" on mobile data plays the best stream at once, with no note', async () => {
+      const setup = await open();
+      setup.view.unmount();
+      await setup.local.applicationBox.put(DATA_MODE_KEY, 'best' as never);
+      const { extractor, player } = await open(FILM, undefined, {
+        connection: new FakeConnection({ kind: 'metered', saveData: true }),
+        local: setup.local,
+      });
+      await deliver(extractor);
+      expect(player.last.source?.uri).toBe(S720.url);
+      expect(player.last.state.playing).toBe(true);
+      expect(screen.queryByTestId('show-data-note')).toBeNull();
+    });
+  });
+
+  it('every quality shows what it costs: the told size, or "about" an estimate', async () => {
+    const { extractor, rewarded } = await open();
+    await deliver(extractor, [
+      { ...S720, contentLength: 48_200_000 },
+      { ...S360, bitrate: 400_000, durationSeconds: 600 },
+      S1080,
+    ]);
+    expect(screen.getByTestId('show-quality-720p-size')).toHaveTextContent('· 48.2 MB');
+    expect(screen.getByTestId('show-quality-360p-size')).toHaveTextContent('· about 30 MB');
+    // A stream whose size nothing tells shows its label alone.
+    expect(screen.queryByTestId('show-quality-1080p-size')).toBeNull();
+    act(() => void rewarded.succeed());
+    await act(async () => fireEvent.press(screen.getByTestId('show-download')));
+    await flush();
+    expect(screen.getByTestId('ad-gate-download-quality-720p')).toHaveTextContent('720p · 48.2 MB');
+    expect(screen.getByTestId('ad-gate-download-quality-360p')).toHaveTextContent(
+      '360p · about 30 MB',
+    );
+  });
 
   it('a downloaded film plays its local copy from the resume position, without extracting', async () => {
     // Downloaded earlier (the saved list and the file are in the store the app opens with).

@@ -6,7 +6,9 @@ import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs } from '../../controllers/blocs';
 import { ThemeMode } from '../../controllers/theme';
 import { lang } from '../../functions/text';
-import { Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from '../overlays';
+import { runBackHandlers } from '../../platform/navigation/back-actions';
+import { DATA_MODE_KEY } from '../../services/data-choices';
+import { DataOverlay, Exit, LanguageOverlay, ThemeOverlay, UpdateAlert } from '../overlays';
 
 async function press(testID: string): Promise<void> {
   await act(async () => {
@@ -178,5 +180,66 @@ describe('Exit', () => {
     await press('exit-confirm');
     expect(close).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('closing-screen')).toHaveTextContent('Zavuma can now be closed.');
+  });
+});
+
+describe('DataOverlay', () => {
+  it('checks "Automatic" at first; "Save data" is stored under its own key and holds downloads to Wi-Fi', async () => {
+    const shell = renderShell(<DataOverlay />);
+    const before = shell.local.applicationBox.keys.length;
+    shell.blocs.data.add(BoolActs.act);
+    await flush(shell.blocs);
+    expect(screen.getByTestId('data-check-automatic')).toBeTruthy();
+    expect(screen.getByTestId('data-row-save')).toHaveTextContent(/Save data/);
+    expect(screen.getByTestId('data-row-best')).toHaveTextContent(/Best quality/);
+
+    await press('data-row-save');
+    await flush(shell.blocs);
+    await act(async () => shell.downloads.idle());
+    expect(shell.local.applicationBox.get(DATA_MODE_KEY as never)).toBe('save');
+    // Only the new key is added; the records beside it keep their keys and forms.
+    expect(shell.local.applicationBox.keys.length).toBe(before + 1);
+    expect(shell.downloads.wifiOnly).toBe(true);
+    expect(shell.blocs.data.state).toBe(false);
+
+    shell.blocs.data.add(BoolActs.act);
+    await flush(shell.blocs);
+    expect(screen.getByTestId('data-check-save')).toBeTruthy();
+    await press('data-row-best');
+    expect(shell.local.applicationBox.get(DATA_MODE_KEY as never)).toBe('best');
+  });
+
+  it('closes with the back action while open, and leaves the back action alone once closed', async () => {
+    const shell = renderShell(<DataOverlay />);
+    shell.blocs.data.add(BoolActs.act);
+    await flush(shell.blocs);
+    await act(async () => {
+      expect(runBackHandlers()).toBe(true);
+      await settle(shell.blocs);
+    });
+    expect(shell.blocs.data.state).toBe(false);
+    expect(runBackHandlers()).toBe(false);
+  });
+});
+
+describe('data meter in the data overlay', () => {
+  it('shows this month on mobile data and on Wi-Fi by use, and sets the boundary and the limit', async () => {
+    const shell = renderShell(<DataOverlay />);
+    shell.meter.add('catalogue', 1_250_000);
+    shell.blocs.data.add(BoolActs.act);
+    await flush(shell.blocs);
+    expect(screen.getByTestId('data-meter-wifi-total')).toHaveTextContent('1.25 MB');
+    expect(screen.getByTestId('data-meter-wifi-uses')).toHaveTextContent(
+      'Watching 0 B · Downloads 0 B · Catalogue and pictures 1.25 MB',
+    );
+    expect(screen.getByTestId('data-meter-mobile-total')).toHaveTextContent('0 B');
+    await press('data-day-less');
+    expect(screen.getByTestId('data-day')).toHaveTextContent('28');
+    expect(screen.getByTestId('data-limit')).toHaveTextContent('None');
+    await press('data-limit-more');
+    await press('data-limit-more');
+    expect(screen.getByTestId('data-limit')).toHaveTextContent('1 GB');
+    expect(shell.meter.limit).toBe(1e9);
+    expect(shell.meter.day).toBe(28);
   });
 });

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
+import { FakeConnection } from '../../../test/fakes/connection';
 import { renderPlayback } from '../../../test/harness/playback-harness';
 import { MoviesModel } from '../../model/app';
 import { errorLog } from '../../toolkit/log';
@@ -27,6 +28,29 @@ afterEach(() => {
 });
 
 describe('film card', () => {
+  it('on mobile data loads the smallest picture that fills the card, cached apart', async () => {
+    const connection = new FakeConnection({ kind: 'metered', saveData: false });
+    renderPlayback(<Movie movie={film({})} showBadge sideMargin={7.5} />, {
+      platform: { connection },
+    });
+    const thumbnail = await screen.findByTestId('movie-thumbnail');
+    expect(thumbnail.props.source).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          uri: 'https://i.ytimg.com/vi_webp/dQw4w9WgXcQ/mqdefault.webp',
+          cacheKey: 'film-1-small',
+        }),
+      ]),
+    );
+    // Back on Wi-Fi, the full picture.
+    act(() => connection.set({ kind: 'unmetered', saveData: false }));
+    expect(screen.getByTestId('movie-thumbnail').props.source).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ uri: 'https://i.ytimg.com/vi_webp/dQw4w9WgXcQ/hqdefault.webp' }),
+      ]),
+    );
+  });
+
   it('caches the thumbnail under the film id, draws the badge and the capitalised title in two lines', async () => {
     renderPlayback(<Movie movie={film({})} showBadge sideMargin={7.5} />);
     const thumbnail = await screen.findByTestId('movie-thumbnail');

@@ -7,22 +7,15 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Themes } from '../../controllers/theme';
-import { formatPercent } from '../../functions/numbers';
+import { formatPercent, formatSize } from '../../functions/numbers';
+import { sizeLabel } from '../../functions/stream-size';
 import { toCapitalization, useIsRtl, useLanguageCode, useT } from '../../functions/text';
 import type { DownloadItem } from '../../services/downloads';
 import { col, swatches } from '../../styles/colours';
 import { useWatch } from '../../toolkit/holders';
 import { thumbnailSource } from '../movie';
 
-import {
-  failureText,
-  fill,
-  formatBytes,
-  formatDate,
-  formatDuration,
-  formatSpeed,
-  isolated,
-} from './format';
+import { failureText, fill, formatDate, formatDuration, formatSpeed, isolated } from './format';
 
 export interface DownloadRowActions {
   readonly onPlay: (item: DownloadItem) => void;
@@ -60,15 +53,21 @@ function IconButton({
   );
 }
 
-/** The line under the title: quality, size and the day it finished (or was asked for). */
-function details(item: DownloadItem, languageCode: string, rtl: boolean): string {
+/**
+ * The line under the title: quality, size and the day it finished (or was asked for). Before the
+ * server has told the size, the size the stream was offered with (an estimate reads "about").
+ */
+function details(item: DownloadItem, languageCode: string, rtl: boolean, about: string): string {
   const parts: string[] = [];
   if (item.quality) parts.push(item.quality);
   if (item.state === 'done') {
-    parts.push(formatBytes(item.bytes, languageCode));
+    parts.push(formatSize(item.bytes, languageCode));
     parts.push(formatDate(item.finishedAt ?? item.addedAt, languageCode));
   } else if (item.total !== null) {
-    parts.push(formatBytes(item.total, languageCode));
+    parts.push(formatSize(item.total, languageCode));
+  } else if (item.expectedSize) {
+    const label = sizeLabel(item.expectedSize, languageCode, about);
+    if (label) parts.push(label);
   }
   return parts.map((part) => isolated(part, rtl)).join(' · ');
 }
@@ -119,7 +118,7 @@ export function DownloadRow({
         style={[text.medium12, { color: themes.readableSecondaryText }]}
         testID={`${testID}-details`}
       >
-        {details(item, languageCode, rtl)}
+        {details(item, languageCode, rtl, t('sizeAbout'))}
       </Text>
     </View>
   );
@@ -215,8 +214,8 @@ function DownloadProgress({ item, testID }: { item: DownloadItem; testID: string
   const percent = item.percent ?? 0;
   const amount =
     item.total === null
-      ? formatBytes(item.bytes, languageCode)
-      : `${formatBytes(item.bytes, languageCode)} / ${formatBytes(item.total, languageCode)}`;
+      ? formatSize(item.bytes, languageCode)
+      : `${formatSize(item.bytes, languageCode)} / ${formatSize(item.total, languageCode)}`;
   // The figures keep their own order inside a right-to-left text; the time left is a sentence.
   const parts = [isolated(amount, rtl)];
   if (item.percent !== null) parts.push(isolated(formatPercent(item.percent, languageCode), rtl));

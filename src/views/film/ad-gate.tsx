@@ -8,7 +8,9 @@ import { defaultDownloadQuality, RewardedPrompt } from '../../controllers/reward
 import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
 import { app } from '../../functions/app';
-import { useT } from '../../functions/text';
+import { sizeLabel } from '../../functions/stream-size';
+import type { StreamSize } from '../../functions/stream-size';
+import { useLanguageCode, useT } from '../../functions/text';
 import { hiddenFrom, radioGroupProps, radioProps } from '../../platform/a11y';
 import { usePlatform } from '../../platform/context';
 import { backdropProps, ModalLayer } from '../../platform/modal';
@@ -34,6 +36,8 @@ export interface ShowAdAlertProps {
   readonly film?: DownloadFilm;
   /** Download mode: the film's quality labels the user may pick for the download. */
   readonly qualities?: readonly string[];
+  /** Download mode: what each quality costs, by label, where known. */
+  readonly sizes?: Readonly<Record<string, StreamSize>>;
 }
 
 export function ShowAdAlert({
@@ -41,6 +45,7 @@ export function ShowAdAlert({
   quality,
   film,
   qualities,
+  sizes,
 }: ShowAdAlertProps): React.JSX.Element {
   const platform = usePlatform();
   const gate = useWatch(ShowAdBloc);
@@ -66,9 +71,21 @@ export function ShowAdAlert({
     picked !== null && offered.includes(picked) ? picked : defaultDownloadQuality(offered, quality);
   // A reward releases what this prompt stands for, with the inputs of its latest build.
   useEffect(() => {
-    if (forDownload) prompt.releaseDownload(downloads, film, downloadQuality);
+    if (forDownload)
+      prompt.releaseDownload(
+        downloads,
+        film,
+        downloadQuality,
+        sizes?.[downloadQuality ?? ''] ?? undefined,
+      );
     else prompt.releaseOpening((movie) => app.navigator(movie));
-  }, [prompt, forDownload, film, downloadQuality, downloads]);
+  }, [prompt, forDownload, film, downloadQuality, downloads, sizes]);
+  const languageCode = useLanguageCode();
+  /** "360p · 48 MB": a quality with what it costs, where that is known. */
+  const withSize = (label: string): string => {
+    const size = sizeLabel(sizes?.[label] ?? null, languageCode, t('sizeAbout'));
+    return size ? `${label} · ${size}` : label;
+  };
 
   const status = prompt.status;
   const showing = prompt.showing;
@@ -168,11 +185,15 @@ export function ShowAdAlert({
                     testID={`ad-gate-download-quality-${label}`}
                     style={[styles.quality, selected ? themes.foreground.style : null]}
                   >
-                    <Text style={selected ? text.bold12 : text.medium12}>{label}</Text>
+                    <Text style={selected ? text.bold12 : text.medium12}>{withSize(label)}</Text>
                   </Pressable>
                 );
               })}
             </View>
+          ) : forDownload && offered[0] !== undefined && sizes?.[offered[0]] ? (
+            <Text style={[text.medium12, styles.qualities]} testID="ad-gate-download-size">
+              {withSize(offered[0])}
+            </Text>
           ) : null}
           {status !== '' ? (
             <Pressable

@@ -13,7 +13,9 @@ import {
 } from 'react-native';
 
 import { Themes } from '../../controllers/theme';
-import { useT } from '../../functions/text';
+import { sizeLabel } from '../../functions/stream-size';
+import type { StreamSize } from '../../functions/stream-size';
+import { useLanguageCode, useT } from '../../functions/text';
 import type { MuxedStream } from '../../platform/extractor/types';
 import type { PlayerController, PlayerService, PlayerViewProps } from '../../platform/player/types';
 import { col } from '../../styles/colours';
@@ -136,6 +138,7 @@ export function ControlRow({
   listed = null,
   streams,
   selectedQuality,
+  sizes,
   onLike,
   onDownload,
   onQuality,
@@ -147,6 +150,8 @@ export function ControlRow({
   listed?: DownloadStanding;
   streams: readonly MuxedStream[];
   selectedQuality: string;
+  /** What each quality costs to watch, by quality label, where known. */
+  sizes?: Readonly<Record<string, StreamSize>>;
   onLike: () => void;
   onDownload: () => void;
   onQuality: (stream: MuxedStream) => void;
@@ -156,6 +161,8 @@ export function ControlRow({
   const card = [styles.card, themes.foreground.style];
   const text = themes.textStyling;
   const t = useT();
+  const languageCode = useLanguageCode();
+  const about = t('sizeAbout');
   return (
     <View style={styles.row} testID="show-controls">
       {fromHistory ? null : (
@@ -204,6 +211,7 @@ export function ControlRow({
       <View style={styles.gap} />
       {streams.map((stream) => {
         const selected = stream.qualityLabel === selectedQuality;
+        const size = sizeLabel(sizes?.[stream.qualityLabel] ?? null, languageCode, about);
         return (
           <Pressable
             key={`${stream.tag}-${stream.qualityLabel}`}
@@ -214,6 +222,11 @@ export function ControlRow({
             testID={`show-quality-${stream.qualityLabel}`}
           >
             <Text style={selected ? text.bold12 : text.medium12}>{stream.qualityLabel}</Text>
+            {size ? (
+              <Text style={text.medium12} testID={`show-quality-${stream.qualityLabel}-size`}>
+                {`· ${size}`}
+              </Text>
+            ) : null}
             {selected ? (
               <MaterialIcons name="check" size={14} color={textColor} testID="show-quality-check" />
             ) : null}
@@ -297,6 +310,8 @@ const styles = StyleSheet.create({
   row: {
     width: '100%',
     flexDirection: 'row',
+    // With the sizes beside the qualities a narrow screen takes them to a second line.
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 12,

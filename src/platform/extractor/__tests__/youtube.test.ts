@@ -25,7 +25,10 @@ const PLAYABLE = {
   playabilityStatus: { status: 'OK' },
   streamingData: {
     expiresInSeconds: '21540',
-    formats: [format(18, '360p', 640, 360), format(22, '720p', 1280, 720)],
+    formats: [
+      { ...format(18, '360p', 640, 360), contentLength: '2401234', averageBitrate: 640000 },
+      format(22, '720p', 1280, 720),
+    ],
     adaptiveFormats: [],
   },
   videoDetails: { videoId: 'dQw4w9WgXcQ', title: 'Film', lengthSeconds: '30', author: 'Maker' },
@@ -106,6 +109,11 @@ describe('youtube extractor', () => {
       [22, '720p', 1280, 720, 30],
     ]);
     expect(manifest.muxed[1]?.url).toContain('itag=22');
+    // What the site tells of each stream's size: its length when given, else rate and duration.
+    expect(manifest.muxed.map((s) => [s.contentLength, s.bitrate, s.durationSeconds])).toEqual([
+      [2401234, 640000, 30],
+      [undefined, 500022, 30],
+    ]);
   });
 
   it('offers the caption tracks as WebVTT, one per language, a written one over a recognised one', async () => {
