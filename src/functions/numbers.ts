@@ -24,7 +24,8 @@ function unitFormatter(
         style: 'unit',
         unit,
         unitDisplay: display,
-        minimumFractionDigits: digits,
+        // Trailing zeros say nothing ("48 MB", not "48.0 MB").
+        minimumFractionDigits: 0,
         maximumFractionDigits: digits,
       });
       formatter = (value) => format.format(value);
@@ -44,7 +45,7 @@ function sizeParts(bytes: number): { value: number; unit: number; digits: number
     value /= 1000;
     unit += 1;
   }
-  // Rounded first, so 999.6 kB is written 1.00 MB rather than 1000 kB.
+  // Rounded first, so 999.6 kB is written 1 MB rather than 1000 kB.
   const digits = unit === 0 || value >= 100 ? 0 : value >= 10 ? 1 : 2;
   if (Number(value.toFixed(digits)) >= 1000 && unit < SIZE_UNITS.length - 1) {
     return { value: value / 1000, unit: unit + 1, digits: 2 };
@@ -52,14 +53,14 @@ function sizeParts(bytes: number): { value: number; unit: number; digits: number
   return { value, unit, digits };
 }
 
-/** A size in bytes, in decimal units with three significant digits at most ("12.3 MB"). */
+/** A size in bytes, in decimal units with three significant digits at most ("12.3 MB", "48 MB"). */
 export function formatSize(bytes: number, languageCode = 'en'): string {
   const { value, unit, digits } = sizeParts(bytes);
   if (languageCode !== 'en') {
     const format = unitFormatter(languageCode, SIZE_UNITS[unit]!, digits);
     if (format) return format(value);
   }
-  return `${value.toFixed(digits)} ${SIZE_LABELS[unit]}`;
+  return `${Number(value.toFixed(digits))} ${SIZE_LABELS[unit]}`;
 }
 
 /** A transfer speed ("1.20 MB/s"). */
@@ -69,7 +70,7 @@ export function formatRate(bytesPerSecond: number, languageCode = 'en'): string 
     const format = unitFormatter(languageCode, `${SIZE_UNITS[unit]!}-per-second`, digits);
     if (format) return format(value);
   }
-  return `${value.toFixed(digits)} ${SIZE_LABELS[unit]}/s`;
+  return `${Number(value.toFixed(digits))} ${SIZE_LABELS[unit]}/s`;
 }
 
 /**

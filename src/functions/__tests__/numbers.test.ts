@@ -3,7 +3,8 @@ import { formatElapsed, formatPercent, formatRate, formatSize } from '../numbers
 describe('sizes, speeds and positions in the language', () => {
   it.each([
     [10_700_000, 'en', '10.7 MB'],
-    [999_600, 'en', '1.00 MB'],
+    [999_600, 'en', '1 MB'],
+    [48_000_000, 'en', '48 MB'],
     [512, 'en', '512 B'],
     [10_700_000, 'fr', '10,7 Mo'],
     [10_700_000, 'pt', '10,7 MB'],

@@ -173,7 +173,7 @@ describe('downloads page', () => {
       setup.downloads.download(SARRAOUNIA, '360p');
       await setup.downloads.idle();
     });
-    expect(textOf('downloads-space-text')).toBe('60.0 KB used');
+    expect(textOf('downloads-space-text')).toBe('60 KB used');
 
     // The film screen is opened at the history's point, with the catalogue's record.
     fireEvent.press(screen.getByTestId('download-f1-play'));
@@ -188,7 +188,7 @@ describe('downloads page', () => {
     await act(async () => fireEvent.press(screen.getByTestId('download-f1-delete')));
     await act(async () => setup.downloads.idle());
     expect(screen.queryByTestId('download-f1')).toBeNull();
-    expect(textOf('downloads-space-text')).toBe('20.0 KB used');
+    expect(textOf('downloads-space-text')).toBe('20 KB used');
   });
 
   it('"Save to device / share" hands the local copy to the system', async () => {

@@ -4,10 +4,11 @@ describe('downloads page figures', () => {
   it.each([
     [0, '0 B'],
     [999, '999 B'],
-    [1000, '1.00 KB'],
-    [40_000, '40.0 KB'],
+    [1000, '1 KB'],
+    [40_000, '40 KB'],
+    [8_190, '8.19 KB'],
     [123_456_789, '123 MB'],
-    [1_500_000_000, '1.50 GB'],
+    [1_500_000_000, '1.5 GB'],
     [-5, '0 B'],
   ])('%d bytes read %s', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
