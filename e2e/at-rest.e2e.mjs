@@ -61,9 +61,10 @@ test('the settled home page draws nothing and runs no frame loop while nothing c
   const { page, context, errors } = await openOnboarded(app, { init: instrument });
   await page.getByTestId('home-popular-row').waitFor({ timeout: 60_000 });
   // The loading cover has gone.
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="loading"]')?.getAttribute('aria-hidden') === 'true',
-  );
+  await page.waitForFunction(() => {
+    const cover = document.querySelector('[data-testid="loading"]');
+    return cover?.hasAttribute('inert') || cover?.getAttribute('aria-hidden') === 'true';
+  });
   // A finger rests on the band: it holds still.
   const band = await page.getByTestId('home-band').boundingBox();
   const touch = await context.newCDPSession(page);

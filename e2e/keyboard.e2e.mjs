@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 
 import { projectRoot } from '../server/build.mjs';
 
-import { byId } from './film-steps.mjs';
+import { byId, eventually } from './steps.mjs';
 import { screenshot, startApp } from './harness.mjs';
 
 const texts = (code) =>
@@ -49,18 +49,24 @@ const focusWithin = (page, id) =>
     id,
   );
 
-/** Waits until focus is on an element that `test` accepts (run in the page on the element). */
+/**
+ * Waits until focus is on an element that `test` accepts (run in the page on the element). The
+ * test goes to the page as a function, not as text to evaluate: the page's security policy
+ * allows no eval.
+ */
 async function waitForFocus(page, test, arg) {
-  await page.waitForFunction(
-    ([source, value]) => {
-      const element = document.activeElement;
-      if (!element || element === document.body) return false;
-      return new Function('element', 'value', `return (${source})(element, value);`)(
-        element,
-        value,
-      );
+  await eventually(
+    page,
+    async () => {
+      const active = await page.evaluateHandle(() => document.activeElement);
+      try {
+        const element = active.asElement();
+        if (!element || (await element.evaluate((node) => node === document.body))) return false;
+        return await element.evaluate(test, arg);
+      } finally {
+        await active.dispose();
+      }
     },
-    [test.toString(), arg],
     { timeout: 10_000 },
   );
 }

@@ -13,6 +13,7 @@ import { after, before, test } from 'node:test';
 
 import { byId, SETTLE_MS, throughTheGate, video, visible } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
+import { eventually } from './steps.mjs';
 
 const catalogue = JSON.parse(
   readFileSync(
@@ -105,24 +106,26 @@ test('a copied film address opens the film through the gate, and back returns ho
   await context.close();
 });
 
-/** The film's view count as the app's embedded catalogue has stored it. */
-const storedViews = (page, id) =>
-  page.evaluate(
-    (film) =>
-      JSON.parse(localStorage.getItem('zavuma.docstore') ?? '{}').collections?.movies?.[film]
-        ?.views,
-    id,
-  );
+/**
+ * The film's view count as the app's embedded catalogue has stored it: its saved state, with the
+ * log of documents changed since laid over it (as the store reads it at its next start).
+ */
+function viewsInStorage(film) {
+  const state = JSON.parse(localStorage.getItem('zavuma.docstore') ?? '{}');
+  let views = state.collections?.movies?.[film]?.views;
+  for (const line of (localStorage.getItem('zavuma.docstore.log') ?? '').split('\n')) {
+    if (line === '') continue;
+    const entry = JSON.parse(line);
+    if (entry.c === 'movies' && entry.id === film) views = entry.d?.views;
+  }
+  return views;
+}
+
+const storedViews = (page, id) => page.evaluate(viewsInStorage, id);
 
 /** Waits until the film's stored view count is `count`. */
 async function viewsBecome(page, id, count) {
-  await page.waitForFunction(
-    ([film, wanted]) =>
-      JSON.parse(localStorage.getItem('zavuma.docstore') ?? '{}').collections?.movies?.[film]
-        ?.views === wanted,
-    [id, count],
-    { timeout: 10_000 },
-  );
+  await eventually(page, async () => (await storedViews(page, id)) === count);
 }
 
 test('forward into a film just left asks the gate again and counts no view; closing it keeps the film away', async () => {

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import { projectRoot } from '../server/build.mjs';
 
 import { screenshot, startApp } from './harness.mjs';
-import { onboard, openPage, settled, throughTheGate } from './steps.mjs';
+import { eventually, onboard, openPage, settled, throughTheGate } from './steps.mjs';
 
 const en = JSON.parse(
   readFileSync(path.join(projectRoot, 'assets', 'languages', 'en.json'), 'utf8'),
@@ -81,6 +81,7 @@ async function journey(page, errors) {
   // Swiping the band on to Kenya: its label opens the grouped "Swahili" page.
   const touch = await page.context().newCDPSession(page);
   const swipeLeft = async () => {
+    const before = await label.innerText();
     const y = 170;
     await touch.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
@@ -91,8 +92,8 @@ async function journey(page, errors) {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // The band glides to the next picture; its label stands still once it is there.
-    await settled(label);
+    // The band glides to the next picture; its label names it once it is there.
+    await eventually(page, async () => (await label.innerText()) !== before, { timeout: 5_000 });
   };
   for (let swipes = 0; swipes < 12 && (await label.innerText()) !== 'Kenya'; swipes += 1) {
     await swipeLeft();
