@@ -20,6 +20,7 @@ import { Local } from '../services/local';
 import { PlaybackChoices } from '../services/playback-choices';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
+import { BackControl } from '../views/back-control';
 import { ScreenDownloadedMark } from '../views/downloads/mark';
 import { Errors } from '../views/error';
 import { ShowAdAlert } from '../views/film/ad-gate';
@@ -197,6 +198,7 @@ export function Show({
           </View>
         </SafeAreaView>
       </ScreenFrame>
+      <BackControl />
       <Errors message={state.errorMessage} visible={state.errorVisible} />
       <ShowAdAlert
         forDownload

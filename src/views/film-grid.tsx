@@ -12,6 +12,7 @@ import { Themes } from '../controllers/theme';
 import type { MoviesModel } from '../model/app';
 import { useRead, useWatch } from '../toolkit/holders';
 
+import { BackControl } from './back-control';
 import { SmallBanner } from './banners';
 import { ShowAdAlert } from './film/ad-gate';
 import { MOVIE_CARD_WIDTH, Movie, movieCardHeight } from './movie';
@@ -302,6 +303,7 @@ export function PushedGridShell({ children }: { children: React.ReactNode }): Re
       <View pointerEvents="box-none" style={styles.bannerCentre}>
         <SmallBanner />
       </View>
+      <BackControl />
       <ShowAdAlert />
     </View>
   );

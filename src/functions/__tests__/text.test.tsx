@@ -85,6 +85,8 @@ const keys = [
   'updateReady',
   'watch',
   'watchNow',
+  // The back control of pushed pages where the platform has no back button.
+  'goBack',
   // The player's controls.
   'playerBack',
   'playerCaptions',
