@@ -153,6 +153,7 @@ const keys = [
   'advertisement',
   'alreadyOpen',
   'alreadyOpenInfo',
+  'alreadyOpenTakeBack',
   'cancel',
   'clear',
   'close',
