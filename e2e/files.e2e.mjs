@@ -164,7 +164,7 @@ test('the app takes a box over from a tab that does not hand it over; that tab t
       try {
         await window.__box.put('index', new Language({ index }));
         return 'written';
-      } catch (error) {
+      } catch {
         return `refused, ${window.__box.get('index')?.index} in memory`;
       }
     }, index);

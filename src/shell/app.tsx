@@ -24,6 +24,7 @@ import { Local } from '../services/local';
 import { useAppFonts } from '../styles/fonts';
 import type { ThemeData } from '../styles/styles';
 import { holder, HolderScope, useRead, useWatch } from '../toolkit/holders';
+import { OfflineNote } from '../views/offline-note';
 
 import { PageBoundary } from './error-boundary';
 import { Initial } from './initial';
@@ -146,6 +147,7 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
           <Stack.Screen name="NotFound" component={pushedPages.NotFound} />
         </Stack.Navigator>
       </NavigationContainer>
+      <OfflineNote />
     </TranslationScope>
   );
 }

@@ -87,6 +87,9 @@ const keys = [
   'watchNow',
   // The back control of pushed pages where the platform has no back button.
   'goBack',
+  // What the app says while the device is offline.
+  'offlineNote',
+  'offlineLink',
   // The player's controls.
   'playerBack',
   'playerCaptions',
