@@ -100,3 +100,29 @@ test('desktop: every page heading and the downloads rows stand in the same centr
     await context.close();
   }
 });
+
+test('phone: the download control stops reading "Downloading" once the film is downloaded', async () => {
+  const { page, context } = await openOnboarded(app);
+  try {
+    await pageHostReady(page);
+    await openPage(page, 'movies');
+    await byId(page, 'movies-page-card-0').click();
+    await throughTheGate(page);
+    const control = byId(page, 'show-download');
+    await settled(control);
+    await control.click();
+    const watch = byId(page, 'ad-gate-download-watch').locator('visible=true').first();
+    await settled(watch);
+    await watch.click();
+    await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
+    await byId(page, 'house-ad').waitFor({ state: 'detached', timeout: 15_000 });
+    await byId(page, 'show-downloaded').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      () => !/Downloading/.test(document.querySelector('[data-testid="show-download"]').innerText),
+      null,
+      { timeout: 5_000 },
+    );
+  } finally {
+    await context.close();
+  }
+});

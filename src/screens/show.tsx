@@ -21,7 +21,7 @@ import { PlaybackChoices } from '../services/playback-choices';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { BackControl } from '../views/back-control';
-import { ScreenDownloadedMark } from '../views/downloads/mark';
+import { ScreenDownloadedMark, useDownloaded } from '../views/downloads/mark';
 import { Errors } from '../views/error';
 import { ShowAdAlert } from '../views/film/ad-gate';
 import { ShareFilmButton } from '../views/film/share-film';
@@ -74,6 +74,8 @@ export function Show({
       }),
   );
   useShowState(state);
+  // The download control reads "Downloading" until the film is kept on the device.
+  const downloaded = useDownloaded(args.id);
   const choices = useMemo(() => new PlaybackChoices(local.applicationBox), [local]);
   const [rate, setRate] = useState(() => choices.rate);
   const [captionLanguage, setCaptionLanguage] = useState(() => choices.captionLanguage);
@@ -166,7 +168,7 @@ export function Show({
                 <ControlRow
                   fromHistory={state.fromHistory}
                   liked={state.liked}
-                  downloading={state.downloading}
+                  downloading={state.downloading && !downloaded}
                   streams={state.streams}
                   selectedQuality={quality}
                   onLike={() => state.toggleLike()}
