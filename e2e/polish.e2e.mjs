@@ -126,3 +126,48 @@ test('phone: the download control stops reading "Downloading" once the film is d
     await context.close();
   }
 });
+
+test('phone: captions stand above the control bar while it shows', async () => {
+  const { page, context } = await openOnboarded(app);
+  try {
+    await pageHostReady(page);
+    await openPage(page, 'movies');
+    await byId(page, 'movies-page-card-0').click();
+    await throughTheGate(page);
+    await byId(page, 'player-play-pause').click();
+    await settled(byId(page, 'player-captions'));
+    await byId(page, 'player-captions').click();
+    await page.getByRole('radio', { name: 'English' }).click();
+    // A quarter into the film a cue is on screen.
+    await page.evaluate(() => {
+      const element = document.querySelector('[data-testid="show-video"] video');
+      element.currentTime = element.duration * 0.25;
+    });
+    const place = await page.waitForFunction(
+      () => {
+        const element = document.querySelector('[data-testid="show-video"] video');
+        const track = [...element.textTracks].find((t) => t.mode === 'showing');
+        const cue = track?.activeCues?.[0];
+        const bar = document.querySelector('[data-testid="player-position"]')?.parentElement;
+        if (!cue || !bar) return null;
+        const picture = element.getBoundingClientRect();
+        const line = cue.snapToLines ? 100 : cue.line;
+        return {
+          cueBottom: picture.top + (picture.height * line) / 100,
+          barTop: bar.getBoundingClientRect().top,
+        };
+      },
+      null,
+      { timeout: 10_000 },
+    );
+    const { cueBottom, barTop } = await place.jsonValue();
+    // With a visible gap between them.
+    assert.ok(
+      cueBottom <= barTop - 8,
+      `the captions end at ${cueBottom}, the bar starts at ${barTop}`,
+    );
+    await screenshot(page, 'polish-captions');
+  } finally {
+    await context.close();
+  }
+});
