@@ -555,23 +555,25 @@ for (const language of [
   });
 }
 
-test('a second tab in a French browser: the already-open page in French, styled, no error', async () => {
+test('a second tab in a French browser: the older tab shows the already-open page in French, styled, no error', async () => {
   const context = await app.browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
     colorScheme: 'dark',
   });
   try {
-    const first = await context.newPage();
-    await first.goto(app.url);
-    await first.waitForSelector('[data-testid="app-root"]', { timeout: 30_000 });
+    // The older tab shows the page once a newer one has taken the app over.
     const second = await context.newPage();
+    await second.goto(app.url);
+    await second.waitForSelector('[data-testid="app-root"]', { timeout: 30_000 });
     const errors = [];
     second.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
     });
     second.on('pageerror', (error) => errors.push(String(error)));
-    await second.goto(app.url);
+    const newer = await context.newPage();
+    await newer.goto(app.url);
+    await newer.waitForSelector('[data-testid="app-root"]', { timeout: 30_000 });
     const fr = texts('fr');
     await second.getByRole('heading', { name: fr.alreadyOpen }).waitFor({ timeout: 30_000 });
     await second.getByText(fr.alreadyOpenInfo).waitFor();

@@ -21,15 +21,14 @@ test('the served app boots with no console error and shows its root view', async
   await context.close();
 });
 
-test('a second tab of the app says the app is already open instead of a blank page', async () => {
+test('a second tab of the app takes it over; the first says where the app went instead of a blank page', async () => {
   const { page, context } = await app.phone();
   await page.goto(app.url);
   await page.waitForSelector('[data-testid="app-root"]', { timeout: 30_000 });
   const second = await context.newPage();
   await second.goto(app.url);
-  await second.getByText('Zavuma is already open').waitFor({ timeout: 30_000 });
-  await screenshot(second, 'boot-second-tab');
-  // The first tab keeps working.
-  assert.equal(await page.locator('[data-testid="app-root"]').count(), 1);
+  await second.waitForSelector('[data-testid="app-root"]', { timeout: 30_000 });
+  await page.getByText('Zavuma is open in another tab').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'boot-first-tab');
   await context.close();
 });

@@ -146,3 +146,44 @@ test('the app writes its six boxes into "Kelumbo" in the origin-private file sys
   assert.equal(sizes.language, 27);
   await context.close();
 });
+
+test('the app takes a box over from a tab that does not hand it over; that tab then writes nothing', async () => {
+  const context = await app.browser.newContext();
+  const open = (tab, handOver) =>
+    tab.evaluate(async (handOver) => {
+      const { WebFiles, BoxStore, LanguageAdapter } = window.__boxTest;
+      const store = new BoxStore(new WebFiles({ handOver }));
+      store.init('/box-steal');
+      store.registerAdapter(new LanguageAdapter());
+      window.__box = await store.openBox('language');
+      return window.__box.get('index')?.index ?? null;
+    }, handOver);
+  const put = (tab, index) =>
+    tab.evaluate(async (index) => {
+      const { Language } = window.__boxTest;
+      try {
+        await window.__box.put('index', new Language({ index }));
+        return 'written';
+      } catch {
+        return `refused, ${window.__box.get('index')?.index} in memory`;
+      }
+    }, index);
+  try {
+    // An older tab that holds the box and never answers a request for it.
+    const older = await page(context);
+    assert.equal(await open(older, false), null);
+    assert.equal(await put(older, 5), 'written');
+
+    const newer = await page(context);
+    assert.equal(await open(newer, true), 5, 'the newer tab reads what the older one wrote');
+    assert.equal(await put(newer, 6), 'written');
+    assert.equal(await put(older, 2), 'refused, 5 in memory');
+
+    const reader = await page(context);
+    await newer.close();
+    await older.close();
+    assert.equal(await open(reader, true), 6, 'nothing of the older tab reached the file after');
+  } finally {
+    await context.close();
+  }
+});

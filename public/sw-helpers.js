@@ -3,7 +3,42 @@
 // - Byte ranges of precached media: <video> asks for ranges, the precache holds whole files; the
 //   range is answered from the cached file (206), so a sample film plays and seeks offline.
 // - Catalogue pictures: the precache holds their WebP copies (`<picture>.png.webp`), which answer
-//   the picture's own address.
+//   the picture's own address. A catalogue picture that is not precached (a catalogue newer than
+//   the build) is kept as it is shown, in a cache of at most CATALOGUE_PICTURES_KEPT, so that it
+//   still shows offline. Every other picture is kept by the worker's own "pictures" route.
+
+const CATALOGUE_PICTURES = 'catalogue-pictures';
+const CATALOGUE_PICTURES_KEPT = 300;
+
+/** Keeps a shown picture, dropping the oldest kept ones beyond the bound. */
+function fetchAndKeep(request) {
+  return fetch(request).then(function (response) {
+    if (response.ok) {
+      const copy = response.clone();
+      caches
+        .open(CATALOGUE_PICTURES)
+        .then(function (cache) {
+          return cache
+            .put(request, copy)
+            .then(function () {
+              return cache.keys();
+            })
+            .then(function (keys) {
+              const extra = keys.slice(0, Math.max(0, keys.length - CATALOGUE_PICTURES_KEPT));
+              return Promise.all(
+                extra.map(function (key) {
+                  return cache.delete(key);
+                }),
+              );
+            });
+        })
+        .catch(function () {
+          // Out of room: the picture is shown all the same, just not kept.
+        });
+    }
+    return response;
+  });
+}
 
 function partial(response, header) {
   return response.blob().then(function (blob) {
@@ -56,7 +91,7 @@ self.addEventListener('fetch', function (event) {
         : Promise.resolve(undefined)
       )
         .then((cached) => cached || caches.match(request, { ignoreSearch: true }))
-        .then((cached) => cached || fetch(request)),
+        .then((cached) => cached || fetchAndKeep(request)),
     );
   }
 });

@@ -181,7 +181,7 @@ async function hashFile(file) {
 /**
  * Writes sw.js: the app shell, scripts, fonts and pictures of the build, plus the files of the
  * given mounts (URL prefix → folder) that the embedded backend reads, precached; the video site's
- * thumbnails cached as they are shown.
+ * thumbnails and every other picture cached as they are shown (bounded, cache first).
  */
 export async function writeServiceWorker(folder, { mounts = {} } = {}) {
   const { generateSW } = await import('workbox-build');
@@ -229,6 +229,20 @@ export async function writeServiceWorker(folder, { mounts = {} } = {}) {
         options: {
           cacheName: 'thumbnails',
           expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+      {
+        // Every other picture the app shows (the catalogue's wherever they are kept, but not the
+        // app's own catalogue pictures, which sw-helpers.js answers), kept as it is shown so that
+        // it still shows offline.
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' &&
+          !(url.origin === self.location.origin && url.pathname.startsWith('/assets/catalogue/')),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [0, 200] },
         },
       },

@@ -13,7 +13,9 @@ import { push } from './platform/navigation';
 import type { Platform } from './platform/types';
 import { ams } from './services/admob';
 import { openLocalBoxes } from './services/boxes';
-import { AlreadyOpen } from './shell/already-open';
+import type { LocalBoxes } from './services/boxes';
+import { AlreadyOpen, lookOfBoxes } from './shell/already-open';
+import type { AlreadyOpenLook } from './shell/already-open';
 import { ErrorBoundary } from './shell/error-boundary';
 import { SettingsFailure, settingsErrorOf, storedLanguageCode } from './shell/start-failure';
 import { runStartUp } from './startup';
@@ -24,7 +26,8 @@ import { ErrorScreen } from './views/error';
 type Phase =
   | { kind: 'starting' }
   | { kind: 'running'; platform: Platform; tree: React.ReactNode; languageCode: () => string }
-  | { kind: 'failed'; error: unknown; development: boolean };
+  | { kind: 'failed'; error: unknown; development: boolean }
+  | { kind: 'handedOver'; look: AlreadyOpenLook; shown: () => void };
 
 /**
  * The app's entry component: runs the start-up sequence, then mounts the root view beneath the
@@ -66,6 +69,14 @@ export function Main(): React.JSX.Element | null {
       // Every ad request carries the settings' content address.
       ams.configure(settings.ads.contentUrl);
       const boxes = await runStartUp(platform, openLocalBoxes);
+      // Another tab of the app takes the boxes over: this one stops showing the app (its screens'
+      // last writes are queued as they go), closes the boxes behind those writes and says where
+      // the app went.
+      platform.storage.files.onHandOver?.(async () => {
+        const look = lookOfBoxes(boxes);
+        await new Promise<void>((shown) => setPhase({ kind: 'handedOver', look, shown }));
+        await closeBoxes(boxes);
+      });
       return {
         platform,
         tree: buildTree(platform, boxes),
@@ -74,9 +85,12 @@ export function Main(): React.JSX.Element | null {
     }
   }, []);
   if (phase.kind === 'starting') return null;
+  if (phase.kind === 'handedOver') {
+    return <AlreadyOpen look={phase.look} onShown={phase.shown} onTakeBack={startAgain} />;
+  }
   if (phase.kind === 'failed') {
     // The boxes are held by another window of the app (a second browser tab): say so plainly.
-    if (isBoxLocked(phase.error)) return <AlreadyOpen />;
+    if (isBoxLocked(phase.error)) return <AlreadyOpen onTakeBack={startAgain} />;
     const settings = settingsErrorOf(phase.error);
     if (settings) return <SettingsFailure error={settings} />;
     if (phase.development) return <StartFailure error={phase.error} />;
@@ -96,6 +110,19 @@ export function Main(): React.JSX.Element | null {
   );
   // Development builds mount twice and run every effect twice, so a missing clean-up shows early.
   return phase.platform.settings.development ? <React.StrictMode>{root}</React.StrictMode> : root;
+}
+
+/** Closes every box; each first completes the writes queued in it. */
+async function closeBoxes(boxes: LocalBoxes): Promise<void> {
+  const results = await Promise.allSettled(Object.values(boxes).map((box) => box.close()));
+  for (const result of results) {
+    if (result.status === 'rejected') errorLog.report(result.reason, 'closing a box');
+  }
+}
+
+/** Starts the app afresh in this window, which takes the boxes back from the other one. */
+function startAgain(): void {
+  globalThis.location?.reload();
 }
 
 /** By name as well: the box store's code may sit in a bundle chunk of its own. */

@@ -6,8 +6,8 @@ import { countryPageOf, homeLists } from '../functions/catalogue-lists';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
 import { LargerBanner, OtherBanner } from '../views/banners';
-import { BODY_BOTTOM_GAP, contentWidth } from '../views/film-grid';
-import { ScreenFrame } from '../views/frame';
+import { BODY_BOTTOM_GAP } from '../views/film-grid';
+import { contentWidth, ScreenFrame } from '../views/frame';
 import { Divider } from '../views/history/history-entry';
 import {
   BAND_HEIGHT,

@@ -2,11 +2,11 @@
 // sharing the app (opens the share overlay), the maker's Facebook page, a Messenger chat with the
 // maker, and rating the app on its Google Play listing. The three outside addresses are settings;
 // the rating card falls back on the catalogue's Google Play link. A card with nowhere to go is not
-// shown.
+// shown. Offline, the three outside cards say so instead of opening.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LinkSettings } from '../config';
@@ -22,6 +22,7 @@ import { Local } from '../services/local';
 import { useRead, useSelect, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { PageBody, PageHeading, ScreenFrame } from '../views/frame';
+import { useOnline } from '../views/offline-note';
 
 /** The Google Play listing page of the app with the given store package identifier. */
 export function storeListing(storePackage: string): string {
@@ -114,6 +115,17 @@ export function MorePage(): React.JSX.Element {
   const addresses = moreAddresses(platform.settings.links, catalogueLinks);
   const iconColour = themes.appTheme.textColor;
   const iconSize = 30;
+  // Offline, an outside address cannot load: the page says so instead of opening it.
+  const online = useOnline();
+  const [refused, setRefused] = useState(false);
+  const open = (address: string, context: string): void => {
+    if (!online) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
+    openAddress(platform.links, address, context);
+  };
 
   return (
     <ScreenFrame screenName="more" screenClass="More">
@@ -140,7 +152,7 @@ export function MorePage(): React.JSX.Element {
               icon={<MaterialCommunityIcons name="facebook" size={iconSize} color={iconColour} />}
               label={t('page')}
               lower={t('pageInfo')}
-              onPress={() => openAddress(platform.links, addresses.page, 'more page: facebook')}
+              onPress={() => open(addresses.page, 'more page: facebook')}
               testID="more-page"
             />
           ) : null}
@@ -155,7 +167,7 @@ export function MorePage(): React.JSX.Element {
               }
               label={t('sup')}
               lower={t('support')}
-              onPress={() => openAddress(platform.links, addresses.support, 'more page: messenger')}
+              onPress={() => open(addresses.support, 'more page: messenger')}
               testID="more-support"
             />
           ) : null}
@@ -164,13 +176,21 @@ export function MorePage(): React.JSX.Element {
               icon={<Ionicons name="star" size={iconSize} color={iconColour} />}
               label={t('rate')}
               lower={t('rateInfo')}
-              onPress={() =>
-                openAddress(platform.links, addresses.rate, 'more page: store listing')
-              }
+              onPress={() => open(addresses.rate, 'more page: store listing')}
               testID="more-rate"
             />
           ) : null}
         </View>
+        {refused && !online ? (
+          <Text
+            style={[themes.textStyling.medium14, styles.offline]}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID="more-offline"
+          >
+            {t('offlineLink')}
+          </Text>
+        ) : null}
       </PageBody>
     </ScreenFrame>
   );
@@ -192,4 +212,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   label: { marginTop: 10 },
+  offline: { textAlign: 'center', paddingHorizontal: 20, marginTop: 10 },
 });

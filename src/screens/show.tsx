@@ -30,7 +30,8 @@ import { Local } from '../services/local';
 import { PlaybackChoices } from '../services/playback-choices';
 import { useListen, useRead, useSelect, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
-import { ScreenDownloadedMark } from '../views/downloads/mark';
+import { BackControl } from '../views/back-control';
+import { ScreenDownloadedMark, useDownloaded } from '../views/downloads/mark';
 import { Errors } from '../views/error';
 import { ShowAdAlert } from '../views/film/ad-gate';
 import { DataLimitQuestion, DataSavingNote } from '../views/film/data-note';
@@ -84,6 +85,8 @@ export function Show({
       }),
   );
   useListen(state);
+  // The download control reads "Downloading" until the film is kept on the device.
+  const downloaded = useDownloaded(args.id);
   const choices = useMemo(() => new PlaybackChoices(local.applicationBox), [local]);
   const [rate, setRate] = useState(() => choices.rate);
   const [captionLanguage, setCaptionLanguage] = useState(() => choices.captionLanguage);
@@ -193,7 +196,7 @@ export function Show({
                 <ControlRow
                   fromHistory={state.fromHistory}
                   liked={state.liked}
-                  downloading={state.downloading}
+                  downloading={state.downloading && !downloaded}
                   listed={listed}
                   streams={state.streams}
                   selectedQuality={quality}
@@ -244,6 +247,7 @@ export function Show({
           </View>
         </SafeAreaView>
       </ScreenFrame>
+      <BackControl />
       <Errors message={state.errorMessage} visible={state.errorVisible} />
       <ShowAdAlert
         forDownload

@@ -26,6 +26,7 @@ import { useAppFonts } from '../styles/fonts';
 import type { ThemeData } from '../styles/styles';
 import { Freeze } from '../toolkit/freeze';
 import { holder, HolderScope, useRead, useWatch } from '../toolkit/holders';
+import { OfflineNote } from '../views/offline-note';
 
 import { PageBoundary } from './error-boundary';
 import { Initial } from './initial';
@@ -163,6 +164,7 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
           <Stack.Screen name="NotFound" component={pushedPages.NotFound} />
         </Stack.Navigator>
       </NavigationContainer>
+      <OfflineNote />
     </TranslationScope>
   );
 }

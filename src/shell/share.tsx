@@ -302,11 +302,12 @@ const styles = StyleSheet.create({
   status: { marginTop: 4 },
   // The corner stays on the right in both layout directions.
   cross: { position: 'absolute', top: 12, right: 14, ...touchArea(22, 22) },
+  // At the top: clear of the menu button, the bottom banner and the panel, which all sit below.
   toastDock: {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 96,
+    top: 56,
     alignItems: 'center',
   },
   toast: {

@@ -12,24 +12,15 @@ import { Themes } from '../controllers/theme';
 import type { MoviesModel } from '../model/app';
 import { useRead, useWatch } from '../toolkit/holders';
 
+import { BackControl } from './back-control';
 import { SmallBanner } from './banners';
 import { ShowAdAlert } from './film/ad-gate';
+import { contentWidth } from './frame';
 import { MOVIE_CARD_WIDTH, Movie, movieCardHeight } from './movie';
 
 /** The empty gaps at the top and the bottom of a page body. */
 export const BODY_TOP_GAP = 60;
 export const BODY_BOTTOM_GAP = 160;
-
-/**
- * The widest the page's column gets: on a wide screen the page is a centred column of this width
- * (the scroll view itself stays as wide as the screen, so the wheel works anywhere on it).
- */
-export const MAX_CONTENT_WIDTH = 1200;
-
-/** The width of the page's column on a screen of the given width. */
-export function contentWidth(screenWidth: number): number {
-  return Math.min(screenWidth, MAX_CONTENT_WIDTH);
-}
 
 /** How many rows are built around the visible ones (in screens), and per step. */
 const WINDOW_SCREENS = 5;
@@ -302,6 +293,7 @@ export function PushedGridShell({ children }: { children: React.ReactNode }): Re
       <View pointerEvents="box-none" style={styles.bannerCentre}>
         <SmallBanner />
       </View>
+      <BackControl />
       <ShowAdAlert />
     </View>
   );

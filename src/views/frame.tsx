@@ -17,6 +17,17 @@ import { fireAndForget } from '../toolkit/log';
 export const PAGE_ENTRANCE_MS = 1000;
 export const SHOW_ENTRANCE_MS = 1500;
 
+/**
+ * The widest the page's column gets: on a wide screen the page is a centred column of this width
+ * (the scroll view itself stays as wide as the screen, so the wheel works anywhere on it).
+ */
+export const MAX_CONTENT_WIDTH = 1200;
+
+/** The width of the page's column on a screen of the given width. */
+export function contentWidth(screenWidth: number): number {
+  return Math.min(screenWidth, MAX_CONTENT_WIDTH);
+}
+
 /** The height of the area a page fills, once the page host has measured it. */
 export const PageAreaHeight = createContext<number | null>(null);
 
@@ -123,7 +134,7 @@ export function ScreenFrame({
 
 /**
  * The page body: a box exactly the screen's size holding the page's vertical scroll view over one
- * column, with an empty gap at the top (unless the page has its own top) and one at the bottom tall
+ * centred column (at most `MAX_CONTENT_WIDTH` wide), with an empty gap at the top (unless the page has its own top) and one at the bottom tall
  * enough to scroll the last row clear of the banner and the menu button.
  */
 export function PageBody({
@@ -138,7 +149,10 @@ export function PageBody({
   const { width, height } = useWindowDimensions();
   return (
     <View style={{ width, height }} testID={testID}>
-      <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        contentContainerStyle={[styles.column, { width: contentWidth(width) }]}
+        showsVerticalScrollIndicator={false}
+      >
         {topGap ? <View style={styles.topGap} /> : null}
         {children}
         <View style={styles.bottomGap} />
@@ -169,7 +183,7 @@ export function PageHeading({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexDirection: 'column' },
+  column: { flexDirection: 'column', alignSelf: 'center' },
   topGap: { height: 60 },
   bottomGap: { height: 160 },
   heading: { width: '100%', paddingHorizontal: 20, paddingBottom: 12 },

@@ -85,6 +85,11 @@ const keys = [
   'updateReady',
   'watch',
   'watchNow',
+  // The back control of pushed pages where the platform has no back button.
+  'goBack',
+  // What the app says while the device is offline.
+  'offlineNote',
+  'offlineLink',
   // The player's controls.
   'playerBack',
   'playerCaptions',
@@ -151,6 +156,7 @@ const keys = [
   'advertisement',
   'alreadyOpen',
   'alreadyOpenInfo',
+  'alreadyOpenTakeBack',
   'cancel',
   'clear',
   'close',

@@ -1,3 +1,5 @@
+import { errorLog } from '../../toolkit/log';
+
 import type { FileHandle, FileLock, Files } from './types';
 import { FileLockedError } from './types';
 
@@ -5,6 +7,61 @@ import { FileLockedError } from './types';
 // write goes through a writable stream, which the browser commits to the file when it is closed;
 // locks are Web Locks, held for as long as the box stays open (for the app's life), so a second
 // tab of the app cannot open the same box.
+//
+// Files made with `handOver` (the app's own) let a newer tab take the boxes over instead: a lock
+// held by another tab is asked for on a broadcast channel; the holder closes its boxes (their
+// queued writes go first) and lets the locks go. A holder that does not answer in time (a frozen
+// tab) has its locks taken from it; when it runs again its lock requests reject with AbortError,
+// and from then on it writes nothing.
+
+const HAND_OVER_CHANNEL = 'zavuma-files';
+/** How long a tab holding the locks is given to close its boxes before they are taken. */
+const HAND_OVER_MS = 3000;
+
+/** What this window shares between its files objects: its hand-over, and whether it gave up. */
+const window_ = {
+  listener: null as (() => Promise<void>) | null,
+  channel: null as BroadcastChannel | null,
+  handingOver: null as Promise<void> | null,
+  /** The locks went to another window: writes are refused. */
+  gone: false,
+  /** The lock names this window holds. */
+  held: new Set<string>(),
+};
+
+function handOverNow(): Promise<void> {
+  window_.handingOver ??= (async () => {
+    try {
+      await window_.listener?.();
+    } catch (error) {
+      errorLog.report(error, 'handing the boxes over');
+    } finally {
+      window_.gone = true;
+    }
+  })();
+  return window_.handingOver;
+}
+
+function listenForTakers(): void {
+  if (window_.channel || typeof BroadcastChannel === 'undefined') return;
+  window_.channel = new BroadcastChannel(HAND_OVER_CHANNEL);
+  window_.channel.onmessage = (event: MessageEvent<unknown>) => {
+    const data = event.data as { kind?: unknown } | null;
+    if (data?.kind === 'take' && window_.held.size > 0) void handOverNow();
+  };
+}
+
+function askForLocks(): void {
+  if (typeof BroadcastChannel === 'undefined') return;
+  const channel = new BroadcastChannel(HAND_OVER_CHANNEL);
+  channel.postMessage({ kind: 'take' });
+  channel.close();
+}
+
+function isAbort(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'AbortError' || name === 'TimeoutError';
+}
 
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '' && part !== '.');
@@ -66,6 +123,13 @@ class WebFileHandle implements FileHandle {
     if (this._closed) throw new Error(`The file ${this._path} is closed.`);
   }
 
+  private _checkWritable(): void {
+    this._check();
+    if (window_.gone) {
+      throw new Error(`The file ${this._path} was handed over to another window of the app.`);
+    }
+  }
+
   async read(offset: number, length: number): Promise<Uint8Array> {
     this._check();
     const blob = await this._file.getFile();
@@ -73,14 +137,14 @@ class WebFileHandle implements FileHandle {
   }
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
-    this._check();
+    this._checkWritable();
     await writeWith(this._file, true, (stream) =>
       stream.write({ type: 'write', position: offset, data: bytes as Uint8Array<ArrayBuffer> }),
     );
   }
 
   async truncate(length: number): Promise<void> {
-    this._check();
+    this._checkWritable();
     await writeWith(this._file, true, (stream) => stream.truncate(length));
   }
 
@@ -99,6 +163,16 @@ class WebFileHandle implements FileHandle {
 }
 
 export class WebFiles implements Files {
+  /** With `handOver`, a lock another window holds is taken over rather than refused. */
+  constructor(private readonly _options: { handOver?: boolean } = {}) {}
+
+  onHandOver(listener: () => Promise<void>): () => void {
+    window_.listener = listener;
+    return () => {
+      if (window_.listener === listener) window_.listener = null;
+    };
+  }
+
   join(dir: string, name: string): string {
     return `${dir.replace(/\/+$/, '')}/${name}`;
   }
@@ -154,32 +228,89 @@ export class WebFiles implements Files {
     if (typeof navigator === 'undefined' || !navigator.locks) {
       throw new Error('This browser has no Web Locks; boxes cannot be opened safely.');
     }
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let settled: Promise<unknown> = Promise.resolve();
-    const acquired = await new Promise<boolean>((resolve, reject) => {
-      settled = navigator.locks
-        .request(`zavuma-files:${path}`, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-          resolve(lock !== null);
-          if (lock) await held;
-        })
-        .catch(reject);
-    });
-    if (!acquired) throw new FileLockedError(path);
+    const name = `zavuma-files:${path}`;
+    // A second opener in this very window is refused, as everywhere.
+    const handOver = this._options.handOver === true && !window_.held.has(name);
+    let settled = await holdLock(name, { mode: 'exclusive', ifAvailable: true });
+    if (!settled && handOver) {
+      askForLocks();
+      try {
+        settled = await holdLock(name, {
+          mode: 'exclusive',
+          signal: AbortSignal.timeout(HAND_OVER_MS),
+        });
+      } catch (error) {
+        if (!isAbort(error)) throw error;
+        // The holder did not let go in time: the lock is taken from it.
+        settled = await holdLock(name, { steal: true });
+      }
+    }
+    if (!settled) throw new FileLockedError(path);
+    const lock = settled;
+    window_.held.add(name);
+    if (this._options.handOver === true) listenForTakers();
     try {
       await fileAt(path, true);
     } catch (error) {
-      release();
+      window_.held.delete(name);
+      await lock.release();
       throw error;
     }
     return {
       async release() {
-        release();
-        // The request settles once the browser has let the lock go.
-        await settled;
+        window_.held.delete(name);
+        await lock.release();
       },
     };
   }
+}
+
+/** A lock held until released. */
+interface HeldLock {
+  release(): Promise<void>;
+}
+
+/**
+ * Requests a Web Lock and keeps it until released. Resolves null when `ifAvailable` found it held;
+ * rejects when the request itself is aborted. A held lock that is taken from this window (its
+ * request rejects with AbortError) hands this window's boxes over: nothing more is written.
+ */
+function holdLock(name: string, options: LockOptions): Promise<HeldLock | null> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return new Promise<HeldLock | null>((resolve, reject) => {
+    let granted = false;
+    const settled = navigator.locks
+      .request(name, options, async (lock) => {
+        if (lock === null) {
+          resolve(null);
+          return;
+        }
+        granted = true;
+        resolve({
+          async release() {
+            release();
+            // The request settles once the browser has let the lock go.
+            await settled.catch(() => undefined);
+          },
+        });
+        await held;
+      })
+      .catch((error: unknown) => {
+        if (!granted) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        if (isAbort(error)) {
+          // Stolen: whatever this window still has queued must not reach the files.
+          window_.gone = true;
+          window_.held.delete(name);
+          void handOverNow();
+        } else {
+          errorLog.report(error, 'box lock');
+        }
+      });
+  });
 }

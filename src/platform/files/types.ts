@@ -53,4 +53,12 @@ export interface Files {
    * `FileLockedError` when the lock is already held.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Only where several windows of the app share one set of files (browser tabs), and only for
+   * files opened to hand over: `listener` runs when another window takes the locks this one holds.
+   * It closes what is open (its queued writes complete first) and so lets the locks go; once it
+   * has run, or once a lock was taken without waiting for it, every later write of this window
+   * fails. Returns the unsubscription.
+   */
+  onHandOver?(listener: () => Promise<void>): () => void;
 }

@@ -62,6 +62,8 @@ export interface PlayerControlsProps {
   onCaptionChange?: (language: string | null) => void;
   /** Offer the full-screen button (the web, where turning the device does not do it). */
   fullscreenButton?: boolean;
+  /** Hears the height of the bottom control bar while it shows, and 0 once it is hidden. */
+  onBarHeight?: (height: number) => void;
 }
 
 /**
@@ -77,6 +79,7 @@ export function PlayerControls({
   onRateChange,
   onCaptionChange,
   fullscreenButton = false,
+  onBarHeight,
 }: PlayerControlsProps): React.JSX.Element {
   const t = translate;
   const state = usePlaybackState(controller);
@@ -101,6 +104,9 @@ export function PlayerControls({
   }, [state.playing]);
   // Paused, while a menu is open or while the bar is dragged, the controls always show.
   const visible = !state.playing || !hidden || menu !== null || drag !== null;
+  useEffect(() => {
+    if (!visible) onBarHeight?.(0);
+  }, [visible, onBarHeight]);
 
   const act = (action: () => void) => () => {
     action();
@@ -258,7 +264,10 @@ export function PlayerControls({
           ))}
         </View>
       ) : null}
-      <View style={styles.bottom}>
+      <View
+        style={styles.bottom}
+        onLayout={(event) => onBarHeight?.(event.nativeEvent.layout.height)}
+      >
         <Text style={styles.time} testID="player-position">
           {formatPosition(shown)} / {formatPosition(state.duration)}
         </Text>

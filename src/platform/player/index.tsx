@@ -1,6 +1,6 @@
 import { createVideoPlayer, VideoView } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StatusBar, StyleSheet, View } from 'react-native';
 
 import { ChangeNotifier } from '../../toolkit/listenable';
@@ -14,6 +14,7 @@ import {
   exitHostFullscreen,
   isHostFullscreen,
   requestHostFullscreen,
+  placeCaptions,
   showCaptionTracks,
   subscribeHostFullscreen,
   subscribePlayerKeys,
@@ -411,9 +412,11 @@ const StableVideo = React.memo(function StableVideo({
 function CaptionTracks({
   controller,
   videoRef,
+  barHeight,
 }: {
   controller: ExpoPlayerController;
   videoRef: React.RefObject<VideoViewHandle | null>;
+  barHeight: number;
 }): null {
   const { captions, caption, duration } = usePlaybackState(controller);
   // Set again once the source is ready: loading a source lets the browser pick a track itself.
@@ -421,6 +424,10 @@ function CaptionTracks({
   useEffect(() => {
     showCaptionTracks(videoRef.current?.nativeRef?.current, captions, caption);
   }, [videoRef, captions, caption, ready]);
+  // The cues stand above the control bar while it shows.
+  useEffect(() => {
+    placeCaptions(videoRef.current?.nativeRef?.current, barHeight);
+  }, [videoRef, barHeight, captions, caption, ready]);
   return null;
 }
 
@@ -431,11 +438,12 @@ type SurfaceProps = Omit<PlayerViewProps, 'controller' | 'testID'> & {
 function Surface({ controller, ...props }: SurfaceProps): React.JSX.Element {
   useEffect(() => controller.viewMounted(), [controller]);
   const videoRef = useRef<VideoViewHandle | null>(null);
+  const [barHeight, setBarHeight] = useState(0);
   return (
     <>
       <StableVideo controller={controller} videoRef={videoRef} />
       {surfaceFeatures.captions ? (
-        <CaptionTracks controller={controller} videoRef={videoRef} />
+        <CaptionTracks controller={controller} videoRef={videoRef} barHeight={barHeight} />
       ) : null}
       <PlayerControls
         controller={controller}
@@ -443,6 +451,7 @@ function Surface({ controller, ...props }: SurfaceProps): React.JSX.Element {
         onRateChange={props.onRateChange}
         onCaptionChange={props.onCaptionChange}
         fullscreenButton={surfaceFeatures.fullscreenButton}
+        onBarHeight={setBarHeight}
       />
     </>
   );

@@ -57,3 +57,8 @@ export function showCaptionTracks(
 export function subscribePlayerKeys(_onKey: (key: PlayerKey) => boolean): () => void {
   return () => undefined;
 }
+
+/** The device's player places its own captions. */
+export function placeCaptions(_video: unknown, _barHeight: number): void {
+  // Nothing to move.
+}

@@ -72,8 +72,8 @@ export function showCaptionTracks(
       element.srclang = track.language;
       element.label = track.label;
       element.src = track.url;
-      // Cues sit a little above the bottom of the picture, clear of the player's control row.
-      element.addEventListener('load', () => raiseCues(element.track));
+      // Cues sit above the player's control bar while it shows, near the bottom otherwise.
+      element.addEventListener('load', () => raiseCues(video, element.track));
       video.appendChild(element);
     }
   }
@@ -84,16 +84,34 @@ export function showCaptionTracks(
   });
 }
 
-/** Where a cue's last line ends, in percent of the video's height from its top. */
-const CUE_BOTTOM_PERCENT = 84;
+/** The room kept below the cues with the control bar hidden, and above the bar when it shows. */
+const CUE_MARGIN_PX = 12;
+/** How far up the cues of each video must stay clear: the control bar's height, 0 when hidden. */
+const clearances = new WeakMap<HTMLVideoElement, number>();
 
-function raiseCues(track: TextTrack): void {
+/** Where a cue's last line ends, in percent of the video's height from its top. */
+function cueBottomPercent(video: HTMLVideoElement): number {
+  const height = video.getBoundingClientRect().height;
+  if (height <= 0) return 84;
+  const clear = (clearances.get(video) ?? 0) + CUE_MARGIN_PX;
+  return Math.max(10, Math.min(100, 100 - (clear / height) * 100));
+}
+
+function raiseCues(video: HTMLVideoElement, track: TextTrack): void {
+  const line = cueBottomPercent(video);
   for (const cue of Array.from(track.cues ?? [])) {
     if (typeof VTTCue === 'undefined' || !(cue instanceof VTTCue)) continue;
     cue.snapToLines = false;
-    cue.line = CUE_BOTTOM_PERCENT;
+    cue.line = line;
     cue.lineAlign = 'end';
   }
+}
+
+/** Keeps the captions clear of the control bar: `barHeight` is its height, 0 while it is hidden. */
+export function placeCaptions(video: unknown, barHeight: number): void {
+  if (typeof HTMLVideoElement === 'undefined' || !(video instanceof HTMLVideoElement)) return;
+  clearances.set(video, Math.max(0, barHeight));
+  for (const track of Array.from(video.textTracks)) raiseCues(video, track);
 }
 
 function typing(target: EventTarget | null): boolean {

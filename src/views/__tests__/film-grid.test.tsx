@@ -1,4 +1,5 @@
-import { GRID_GAP, GRID_SIDE_PADDING, MAX_CONTENT_WIDTH, gridLayout, toRows } from '../film-grid';
+import { GRID_GAP, GRID_SIDE_PADDING, gridLayout, toRows } from '../film-grid';
+import { MAX_CONTENT_WIDTH } from '../frame';
 
 describe('gridLayout', () => {
   it.each([

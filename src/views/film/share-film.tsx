@@ -72,11 +72,11 @@ export function ShareFilmButton({
         style={[styles.button, { borderColor: colours.textColor }]}
       >
         <Ionicons name="share-social-outline" size={18} color={colours.textColor} />
-        <Text style={[text.medium14, styles.label]}>{t('shareFilm')}</Text>
+        <Text style={text.medium14}>{t('shareFilm')}</Text>
       </Pressable>
       {copied ? (
         <Text
-          style={[text.medium14, styles.note]}
+          style={text.medium14}
           accessibilityLiveRegion="polite"
           aria-live="polite"
           testID="show-share-copied"
@@ -89,9 +89,11 @@ export function ShareFilmButton({
 }
 
 const styles = StyleSheet.create({
+  // Gaps rather than start margins: they hold between the icon and the label in both directions.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 12,
     paddingHorizontal: 16,
     paddingTop: 8,
     paddingBottom: 4,
@@ -103,7 +105,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingVertical: 5,
     paddingHorizontal: 12,
+    gap: 6,
   },
-  label: { marginStart: 6 },
-  note: { marginStart: 12 },
 });
