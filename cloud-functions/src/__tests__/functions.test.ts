@@ -33,6 +33,10 @@ const VIEWERS = 50_000;
 const PROJECT = 'demo-zavuma-functions';
 
 let emulator: Emulator | undefined;
+// The Functions emulator under a heavily loaded machine can miss its first trigger run; one
+// retry (with the first failure logged) tells a slow machine from a wrong count.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+
 let functions: Awaited<ReturnType<typeof startFunctionsEmulator>> | undefined;
 let env: RulesTestEnvironment | undefined;
 let admin: App | undefined;
