@@ -68,3 +68,29 @@ test('Amharic is drawn with the Ethiopic face, which English never fetches', asy
     await context.close();
   }
 });
+
+test('search finds titles whatever their accents and apostrophes, and says when nothing matches', async () => {
+  const { page, errors, context } = await openOnboarded(app);
+  try {
+    await pageHostReady(page);
+    await openPage(page, 'search');
+    const field = byId(page, 'search-field');
+    await field.fill('COUPE');
+    await settled(page.getByTestId('search-page').getByText('Coupé Décalé').first());
+    await field.fill("chief's");
+    await settled(
+      page
+        .getByTestId('search-page')
+        .getByText(/Chief’s Daughter/i)
+        .first(),
+    );
+    await field.fill('zebra');
+    const none = byId(page, 'search-no-match');
+    await settled(none);
+    assert.equal(await none.innerText(), 'No films match your search');
+    assert.equal(await page.locator('[data-testid^="search-page-card-"]').count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
