@@ -68,3 +68,31 @@ export function controlled(page) {
     { timeout: 60_000 },
   );
 }
+
+/**
+ * Waits until a new worker waits behind the page's active one (found by the browser's own check
+ * at navigation, installed in the background), for up to `timeout` ms.
+ */
+export function workerWaiting(page, { timeout = 60_000 } = {}) {
+  return page.evaluate(
+    (timeout) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no new worker is waiting')), timeout);
+        const done = () => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+        navigator.serviceWorker.getRegistration().then((registration) => {
+          if (!registration) return reject(new Error('no worker registered'));
+          const follow = (worker) =>
+            worker?.addEventListener('statechange', () => {
+              if (worker.state === 'installed') done();
+            });
+          if (registration.waiting) return done();
+          follow(registration.installing);
+          registration.addEventListener('updatefound', () => follow(registration.installing));
+        }, reject);
+      }),
+    timeout,
+  );
+}

@@ -13,7 +13,15 @@ import { after, before, test } from 'node:test';
 import { projectRoot } from '../server/build.mjs';
 
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
-import { byId, eventually, openPage, pageHostReady, settled, visible } from './steps.mjs';
+import {
+  byId,
+  eventually,
+  openPage,
+  pageHostReady,
+  settled,
+  visible,
+  welcomeForward,
+} from './steps.mjs';
 
 const language = (code) =>
   JSON.parse(readFileSync(path.join(projectRoot, 'assets', 'languages', `${code}.json`), 'utf8'));
@@ -77,10 +85,7 @@ test('a first start logs nothing, and the name field keeps to 30 characters', as
     await page.goto(app.url);
     const next = page.getByRole('button', { name: en.next, exact: true });
     await byId(page, 'welcome-pages').waitFor({ timeout: 60_000 });
-    for (let i = 0; i < 3; i += 1) {
-      await settled(next);
-      await next.click();
-    }
+    for (let i = 0; i < 3; i += 1) await welcomeForward(page, next);
     const field = byId(page, 'welcome-name');
     await settled(field);
     await field.fill('');
@@ -268,6 +273,13 @@ test('desktop in Arabic: the row buttons scroll a right-to-left row', async () =
       await byId(page, 'home-for-you-row-scroll-forward').click();
       await eventually(page, async () => (await firstCard.boundingBox()).x > start.x + 150);
       await settled(firstCard);
+      // Bringing the row's buttons into view scrolled the page, not the page host: the closed
+      // menu stays off-screen beside it.
+      const menuItem = await byId(page, 'menu-item-home').boundingBox();
+      assert.ok(
+        menuItem.x + menuItem.width <= 0,
+        `the closed menu is off-screen (x ${menuItem.x})`,
+      );
       // Forward in Arabic brings the cards on the left into view: the first card moves right.
       const moved = await firstCard.boundingBox();
       assert.ok(moved && moved.x > start.x + 150, `the row moved on (${start.x} → ${moved?.x})`);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { buildMarker, controlled, servedBuilds } from './builds.mjs';
+import { buildMarker, controlled, servedBuilds, workerWaiting } from './builds.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 // This journey swaps builds under its own server, so it serves a copy of the build of its own.
@@ -74,24 +74,20 @@ test('after one visit the app starts again with the network gone, and a new buil
   await again.reload();
   await again.getByTestId('home-page').waitFor({ timeout: 60_000 });
   assert.equal(await marker(), null, 'the running build stays until the next start');
-  await again.waitForFunction(
-    async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
-    null,
-    { timeout: 60_000, polling: 200 },
-  );
+  await workerWaiting(again);
   // The next start: the app's window closed and opened again. The waiting worker takes over
   // once the last window of the old one has gone, which the browser does a moment after closing.
   await again.close();
-  let next;
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    next = await context.newPage();
+  let runs = null;
+  for (let attempt = 0; attempt < 20 && runs !== 'second'; attempt += 1) {
+    const next = await context.newPage();
     await next.goto(app.url);
     await next.getByTestId('home-page').waitFor({ timeout: 60_000 });
-    if ((await marker(next)) === 'second') break;
+    runs = await marker(next);
     await next.close();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    if (runs !== 'second') await new Promise((resolve) => setTimeout(resolve, 500));
   }
-  assert.equal(await marker(next), 'second');
+  assert.equal(runs, 'second', 'a later start runs the new build');
 
   const unexpected = errors.filter((line) => !/ERR_INTERNET_DISCONNECTED|net::ERR_/.test(line));
   assert.deepEqual(unexpected, []);

@@ -74,6 +74,26 @@ export async function gone(locator, { timeout = 15_000 } = {}) {
   );
 }
 
+/** The index of the onboarding page the strip stands on (the one page not kept inert). */
+const welcomePageIndex = (page) =>
+  page.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-testid^="welcome-page-"]')];
+    return pages.findIndex((element) => !element.inert);
+  });
+
+/**
+ * Presses the onboarding's forward button and waits until the next page has slid fully in. (A
+ * press while a page is still sliding counts from the page the strip last passed, as the app
+ * means it to: a second press before the strip is half-way counts from the page it is leaving.)
+ */
+export async function welcomeForward(page, next) {
+  const from = await welcomePageIndex(page);
+  await settled(next);
+  await next.click();
+  await eventually(page, async () => (await welcomePageIndex(page)) === from + 1);
+  await settled(byId(page, `welcome-page-${from + 1}`));
+}
+
 /**
  * Goes through the onboarding with the English texts `en` (assets/languages/en.json): the two
  * catalogue pages and the language page with "Next", the name, the country.
@@ -81,14 +101,11 @@ export async function gone(locator, { timeout = 15_000 } = {}) {
 export async function onboard(page, en, { name = 'Amina', country = 'Ghana' } = {}) {
   const next = page.getByRole('button', { name: en.next, exact: true });
   await byId(page, 'welcome-pages').waitFor({ timeout: 60_000 });
-  for (let i = 0; i < 3; i += 1) {
-    await settled(next);
-    await next.click();
-  }
+  for (let i = 0; i < 3; i += 1) await welcomeForward(page, next);
   const field = byId(page, 'welcome-name');
   await settled(field);
   await field.fill(name);
-  await next.click();
+  await welcomeForward(page, next);
   const chip = page.getByRole('radio', { name: country });
   await settled(chip);
   await chip.click();

@@ -27,6 +27,7 @@ import type { PageViewName } from '../functions/pages';
 import { useT } from '../functions/text';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { BlurRoot, BlurTarget } from '../platform/blur';
+import { clipped } from '../platform/clip';
 import { usePlatform } from '../platform/context';
 import { onBackAction } from '../platform/navigation';
 import { IndexPage } from '../screens/index';
@@ -199,8 +200,8 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, overflow: 'hidden' },
-  pageArea: { flex: 1, overflow: 'hidden' },
+  host: { flex: 1, ...clipped },
+  pageArea: { flex: 1, ...clipped },
   // A strip as tall as the banner (nothing while no banner has loaded) along the bottom edge.
   bannerStrip: {
     alignItems: 'flex-start',
