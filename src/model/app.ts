@@ -80,6 +80,16 @@ function readTimestamp(doc: DocSnapshot, field: string): DocTimestamp | undefine
   return wrongType(doc, field, 'a timestamp', value);
 }
 
+/**
+ * A field older documents may lack: absent reads as `undefined`, as null does; present, it must
+ * still have the reader's type.
+ */
+function optional<T>(
+  reader: (doc: DocSnapshot, field: string) => T | undefined,
+): (doc: DocSnapshot, field: string) => T | undefined {
+  return (doc, field) => (doc.has(field) ? reader(doc, field) : undefined);
+}
+
 /** A string field that may be absent, null or blank: the fallback stands in for it then. */
 function readLabel(doc: DocSnapshot, field: string, fallback: string): string {
   const value = doc.has(field) ? readString(doc, field) : undefined;
@@ -114,6 +124,9 @@ function readStrings(doc: DocSnapshot, field: string): string[] | undefined {
   }
   return copy;
 }
+
+const readCount = optional(readInteger);
+const readUserIds = optional(readStrings);
 
 /**
  * A part of a film, for code that needs only some of its fields: the `Needed` fields as the film
@@ -178,7 +191,8 @@ export class MoviesModel {
   /**
    * Reads "title", "country", "link", "imageUrl", "datetime", "views", "likes", "viewed". A
    * document without an identifier or a link throws `IncompleteDocError`; one without a title
-   * (missing, null or blank) takes its identifier as its title.
+   * (missing, null or blank) takes its identifier as its title; one without "views", "likes" or
+   * "viewed" has none of them yet.
    */
   static fromDoc(doc: DocSnapshot): MoviesModel {
     if (doc.id === '') throw new IncompleteDocError(doc.id, 'id');
@@ -187,9 +201,11 @@ export class MoviesModel {
     const link = readRequiredString(doc, 'link');
     const imageUrl = readString(doc, 'imageUrl');
     readTimestamp(doc, 'datetime');
-    const views = readInteger(doc, 'views');
-    const likes = readStrings(doc, 'likes');
-    const viewed = readStrings(doc, 'viewed');
+    // The counts and lists viewers' actions write: a film nobody has opened or liked yet may
+    // have none of them, and the first such write creates the field.
+    const views = readCount(doc, 'views');
+    const likes = readUserIds(doc, 'likes');
+    const viewed = readUserIds(doc, 'viewed');
     return new MoviesModel({ country, id: doc.id, imageUrl, likes, link, title, viewed, views });
   }
 }

@@ -77,14 +77,25 @@ describe('MoviesModel.fromDoc', () => {
     expect(movie.likes).not.toBe(likes);
   });
 
-  it.each(['country', 'imageUrl', 'datetime', 'views', 'likes', 'viewed'])(
-    'fails when "%s" is missing',
-    (field) => {
-      expect(() => MoviesModel.fromDoc(snapshot('f', without(film, field)))).toThrow(
-        new DocFieldError('f', field, 'is missing'),
-      );
-    },
-  );
+  // A film nobody has opened or liked yet has no count and no lists: it is still listed.
+  it('reads a film without "views", "likes" and "viewed" as one without them yet', () => {
+    const older = ['views', 'likes', 'viewed'].reduce(without, film);
+    expect(MoviesModel.fromDoc(snapshot('f', older))).toEqual(
+      new MoviesModel({
+        id: 'f',
+        title: film.title as string,
+        link: film.link as string,
+        country: film.country as string,
+        imageUrl: film.imageUrl as string,
+      }),
+    );
+  });
+
+  it.each(['country', 'imageUrl', 'datetime'])('fails when "%s" is missing', (field) => {
+    expect(() => MoviesModel.fromDoc(snapshot('f', without(film, field)))).toThrow(
+      new DocFieldError('f', field, 'is missing'),
+    );
+  });
 
   // A film cannot do without its link: the document is one to skip, not a broken collection.
   it.each<[string, string, DocData]>([
