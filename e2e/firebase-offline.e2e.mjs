@@ -53,13 +53,30 @@ test('a reload without the emulators shows the cached catalogue; a like then arr
     assert.equal(stored.views, film.views + 1);
 
     // While the emulators were away, loads failed (the emulators, and the connection check of
-    // Firestore's channel, which asks a Google host); nothing else went wrong.
-    const unexpected = errors.filter(
-      (error) =>
-        !/^Failed to load resource: net::ERR_[A-Z_]+$|Could not reach Cloud Firestore backend/.test(
+    // Firestore's channel, which asks a Google host); and the restarted emulator turned away the
+    // listen channel's old session (400) once, before the SDK opened a new one. Nothing else
+    // went wrong.
+    const oldSession = errors.filter((error) =>
+      /^HTTP 400 http:\/\/[^ ]+\/google\.firestore\.v1\.Firestore\/Listen\/channel\?/.test(error),
+    ).length;
+    let refusals = 0;
+    const unexpected = errors.filter((error) => {
+      if (
+        /^Failed to load resource: net::ERR_[A-Z_]+$|Could not reach Cloud Firestore backend/.test(
           error,
-        ),
-    );
+        )
+      )
+        return false;
+      if (
+        /^HTTP 400 http:\/\/[^ ]+\/google\.firestore\.v1\.Firestore\/Listen\/channel\?/.test(error)
+      )
+        return false;
+      if (
+        error === 'Failed to load resource: the server responded with a status of 400 (Bad Request)'
+      )
+        return (refusals += 1) > oldSession;
+      return true;
+    });
     assert.deepEqual(unexpected, [], 'no console errors but failed loads');
   } finally {
     await context.close();
