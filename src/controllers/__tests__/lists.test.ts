@@ -102,13 +102,13 @@ describe('the live catalogue lists', () => {
     errorLog.echo = false;
     errorLog.clear();
     try {
-      const { views: _views, ...withoutViews } = film('B');
-      store.emit('movies', { a: film('A'), b: withoutViews });
+      const { country: _country, ...withoutCountry } = film('B');
+      store.emit('movies', { a: film('A'), b: withoutCountry });
       store.subjects.get('movies')!.fail(new Error('unavailable'));
       expect(list.value).toBe(kept);
       expect(notified).toHaveBeenCalledTimes(1);
       expect(errorLog.entries().map((e) => [e.context, e.message])).toEqual([
-        ['movies list', 'Document "b": field "views" is missing.'],
+        ['movies list', 'Document "b": field "country" is missing.'],
         ['movies list', 'unavailable'],
       ]);
       store.emit('movies', { c: film('C') });
