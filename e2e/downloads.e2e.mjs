@@ -7,8 +7,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byId, openPage, SETTLE_MS, throughTheGate, video, visible } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
+import {
+  byId,
+  eventually,
+  openPage,
+  pageHostReady,
+  playedPast,
+  settled,
+  throughTheGate,
+  video,
+  visible,
+} from './steps.mjs';
 
 let app;
 before(async () => {
@@ -30,20 +40,29 @@ async function controlled(page) {
   await page.evaluate(() => navigator.serviceWorker.ready);
 }
 
-/** The progress bars' values on the downloads page, read until the film is done. */
+/**
+ * The progress bar's values on the downloads page, each read when the bar shows a new one, until
+ * the film is done (its row offers to play it).
+ */
 async function watchProgress(page, row) {
   const seen = [];
   const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if ((await row.locator('[data-testid$="-play"]').count()) > 0) break;
-    const bar = row.locator('[data-testid$="-progress"]');
-    if ((await bar.count()) > 0) {
-      const now = Number(await bar.getAttribute('aria-valuenow'));
-      if (seen.at(-1) !== now) seen.push(now);
-    }
-    await page.waitForTimeout(150);
+  const reading = () =>
+    row.evaluate(
+      (element, last) => {
+        if (element.querySelector('[data-testid$="-play"]')) return 'done';
+        const bar = element.querySelector('[data-testid$="-progress"]');
+        if (!bar) return false;
+        const now = Number(bar.getAttribute('aria-valuenow'));
+        return now === last ? false : now;
+      },
+      seen.at(-1) ?? null,
+    );
+  for (;;) {
+    const now = await eventually(page, reading, { timeout: Math.max(0, deadline - Date.now()) });
+    if (now === 'done') return seen;
+    seen.push(now);
   }
-  return seen;
 }
 
 /** What the downloads folder of the origin-private file system holds, besides the saved list. */
@@ -60,7 +79,7 @@ function storedFiles(page) {
 test('a film downloaded in the app plays from its local copy with the network gone; delete frees the space', async () => {
   const { page, context, errors } = await openOnboarded(app, { serviceWorkers: 'allow' });
   try {
-    await page.waitForTimeout(1600);
+    await pageHostReady(page);
     await controlled(page);
 
     // A film from the movies page, through the gate.
@@ -75,8 +94,7 @@ test('a film downloaded in the app plays from its local copy with the network go
 
     // The download prompt: the quality playing is picked unless the user picks another.
     const watch = visible(byId(page, 'ad-gate-download-watch'));
-    await watch.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(SETTLE_MS);
+    await settled(watch);
     assert.equal(
       await byId(page, 'show-quality-720p').locator('[data-testid="show-quality-check"]').count(),
       1,
@@ -150,21 +168,17 @@ test('a film downloaded in the app plays from its local copy with the network go
     // No network at all: the app starts again from the service worker.
     await context.setOffline(true);
     await page.reload();
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1600);
+    await pageHostReady(page, { timeout: 60_000 });
     await openPage(page, 'downloads');
     await item.locator('[data-testid$="-play"]').click();
     await byId(page, 'show-screen').waitFor({ timeout: 10_000 });
     await byId(page, 'show-downloaded').waitFor();
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > 1,
-      null,
-      { timeout: 20_000 },
-    );
+    await playedPast(page, 1);
     const playing = await video(page);
     assert.match(playing.src, /^blob:/, 'the film plays from the stored file');
-    await page.waitForTimeout(1200);
-    assert.ok((await video(page)).time > playing.time, 'its time keeps advancing');
+    await eventually(page, async () =>
+      assert.ok((await video(page)).time > playing.time, 'its time keeps advancing'),
+    );
     await screenshot(page, 'downloads-offline-play');
 
     // Opened from a list instead, through the gate, the film plays the stored copy too.
@@ -173,11 +187,7 @@ test('a film downloaded in the app plays from its local copy with the network go
     await openPage(page, 'movies');
     await byId(page, 'movies-page-card-0').click();
     await throughTheGate(page);
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="show-video"] video')?.currentTime ?? 0) > 0.5,
-      null,
-      { timeout: 20_000 },
-    );
+    await playedPast(page, 0.5);
     assert.match((await video(page)).src, /^blob:/, 'the film from the list plays the stored file');
 
     // Its download control says it is downloaded and leads to the downloads page, with no ad.

@@ -13,8 +13,10 @@ import {
   leaveFilm,
   openFilm,
   openFirebasePhone,
+  openPage,
   signedInUid,
 } from './firebase-steps.mjs';
+import { pageHostReady } from './steps.mjs';
 
 const ID = 'emulator-harmattan';
 const film = films[ID];
@@ -63,8 +65,12 @@ test('scaled layout: a view and a like are counted by the aggregate and the like
 
     // After a reload the heart and the favourites come from the user's own documents.
     await page.reload();
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1600);
+    await pageHostReady(page, { timeout: 60_000 });
+    // The favourites page shows the film once the signed-in user's documents are read.
+    await openPage(page, 'favourites');
+    await page
+      .locator(`[data-testid^="favourites-page-card-"][aria-label="${film.title}"]`)
+      .waitFor();
     assert.deepEqual(await favouriteTitles(page), [film.title]);
     await openFilm(page, film.title);
     await untilStored(app, 'movies', ID, (d) => d.views === film.views + 2);

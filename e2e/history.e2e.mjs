@@ -13,8 +13,16 @@ import { after, before, test } from 'node:test';
 
 import { projectRoot } from '../server/build.mjs';
 
-import { byId, openPage, SETTLE_MS, throughTheGate, video } from './film-steps.mjs';
 import { bundleForPage, openOnboarded, screenshot, startApp } from './harness.mjs';
+import {
+  byId,
+  eventually,
+  openPage,
+  pageHostReady,
+  settled,
+  throughTheGate,
+  video,
+} from './steps.mjs';
 
 const catalogue = JSON.parse(
   readFileSync(path.join(projectRoot, 'assets', 'catalogue', 'catalogue.json'), 'utf8'),
@@ -65,8 +73,7 @@ async function withHistory(languageIndex = 0) {
   await page.addScriptTag({ content: await seedScript });
   await page.evaluate((list) => window.__seedHistory(list), films);
   await page.goto(app.url);
-  await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(1600);
+  await pageHostReady(page, { timeout: 60_000 });
   await openPage(page, 'history');
   return phone;
 }
@@ -76,13 +83,7 @@ async function withHistory(languageIndex = 0) {
  * once its box write has landed), then asserts them.
  */
 async function rowsBecome(page, titles, message) {
-  const deadline = Date.now() + 10_000;
-  let shown = await rowTitles(page);
-  while (JSON.stringify(shown) !== JSON.stringify(titles) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    shown = await rowTitles(page);
-  }
-  assert.deepEqual(shown, titles, message);
+  await eventually(page, async () => assert.deepEqual(await rowTitles(page), titles, message));
 }
 
 /** The titles of the history rows, top first. */
@@ -128,14 +129,13 @@ async function openFirstFilm(page) {
 async function backHome(page) {
   await page.goBack();
   await byId(page, 'show-screen').waitFor({ state: 'detached', timeout: 5_000 });
-  await page.waitForTimeout(SETTLE_MS);
   // The home page's menu entry is "home"; its frame is the "index" screen's.
+  await settled(byId(page, 'menu-button'));
   await byId(page, 'menu-button').click();
   await byId(page, 'menu-backdrop').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(byId(page, 'menu-item-home'));
   await byId(page, 'menu-item-home').click();
-  await byId(page, 'frame-index').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(byId(page, 'frame-index'));
 }
 
 test('one film removed and restored by Undo; the whole history cleared after a confirmation and restored', async () => {
@@ -165,7 +165,7 @@ test('one film removed and restored by Undo; the whole history cleared after a c
     const dialog = byId(page, 'history-clear-dialog');
     await dialog.waitFor();
     assert.match(await dialog.innerText(), /Clear the whole history\?/);
-    await page.waitForTimeout(500);
+    await settled(dialog);
     await screenshot(page, 'history-2-confirm');
     await byId(page, 'history-clear-confirm').click();
     await byId(page, 'history-empty').waitFor();
@@ -175,8 +175,7 @@ test('one film removed and restored by Undo; the whole history cleared after a c
 
     // The clear reached the box files: a reload finds the page empty.
     await page.reload();
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1600);
+    await pageHostReady(page, { timeout: 60_000 });
     await openPage(page, 'history');
     await rowsBecome(page, []);
     assert.equal(await byId(page, 'history-clear').count(), 0);
@@ -202,8 +201,7 @@ test('undo after clearing brings every film back, also after a reload', async ()
     await byId(page, 'history-entry-2').waitFor();
     await rowsBecome(page, all);
     await page.reload();
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1600);
+    await pageHostReady(page, { timeout: 60_000 });
     await openPage(page, 'history');
     await rowsBecome(page, all);
     assert.deepEqual(errors, [], 'no console errors');
@@ -238,7 +236,7 @@ test('a half-watched film is in "Continue watching" with its bar near half; watc
   const phone = await openOnboarded(app);
   const { page, context, errors } = phone;
   try {
-    await page.waitForTimeout(1600);
+    await pageHostReady(page);
     assert.equal(await byId(page, 'home-continue-row').count(), 0, 'no row without history');
     const title = await openFirstFilm(page);
     const { duration } = await video(page);
@@ -272,8 +270,9 @@ test('a half-watched film is in "Continue watching" with its bar near half; watc
       { timeout: 15_000 },
     );
     await backHome(page);
-    await page.waitForTimeout(500);
-    assert.equal(await byId(page, 'home-continue-row').count(), 0, 'a finished film leaves');
+    await eventually(page, async () =>
+      assert.equal(await byId(page, 'home-continue-row').count(), 0, 'a finished film leaves'),
+    );
 
     // In the history it continues from its start, and reopens there, not at its end.
     await openPage(page, 'history');
@@ -295,7 +294,7 @@ test('a tab reloaded while a film plays at about 14 s resumes there', async () =
   const phone = await openOnboarded(app);
   const { page, context, errors } = phone;
   try {
-    await page.waitForTimeout(1600);
+    await pageHostReady(page);
     const title = await openFirstFilm(page);
     await seekTo(page, 14);
     await playingPast(page, 14);
@@ -306,8 +305,7 @@ test('a tab reloaded while a film plays at about 14 s resumes there', async () =
     // the app opened afresh at its start page is what a returning viewer meets.
     await byId(page, 'page-host').waitFor({ timeout: 60_000 });
     await page.goto(page.url().replace(/\/film\/.*$/, '/'));
-    await byId(page, 'page-host').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1600);
+    await pageHostReady(page, { timeout: 60_000 });
 
     await openPage(page, 'history');
     const entry = byId(page, 'history-entry-0');

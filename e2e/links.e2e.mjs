@@ -11,9 +11,17 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { byId, SETTLE_MS, throughTheGate, video, visible } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
-import { eventually } from './steps.mjs';
+import {
+  byId,
+  eventually,
+  holds,
+  pageHostReady,
+  settled,
+  throughTheGate,
+  video,
+  visible,
+} from './steps.mjs';
 
 const catalogue = JSON.parse(
   readFileSync(
@@ -62,12 +70,10 @@ const pathOf = (page) => {
  * first play() is still pending makes the video library report an aborted play as an error.)
  */
 async function untilPlaying(page) {
-  for (let tries = 0; tries < 100; tries += 1) {
+  await eventually(page, async () => {
     const state = await video(page);
-    if (state && state.time > 0.3) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail('the film never played');
+    assert.ok(state && state.time > 0.3, 'the film never played');
+  });
 }
 
 /** Whether the exit dialog is up (its backdrop is drawn only while it is open). */
@@ -94,7 +100,7 @@ test('a copied film address opens the film through the gate, and back returns ho
   await page.goBack();
   await byId(page, 'show-screen').waitFor({ state: 'detached' });
   await byId(page, 'home-page').waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(byId(page, 'menu-button'));
   assert.equal(pathOf(page), '/');
   assert.equal(await exitDialogUp(page), false, 'back from the film only popped it');
   assert.equal(await byId(page, 'theme-overlay-backdrop').count(), 0, 'no theme overlay beneath');
@@ -130,7 +136,7 @@ async function viewsBecome(page, id, count) {
 
 test('forward into a film just left asks the gate again and counts no view; closing it keeps the film away', async () => {
   const { page, errors, context } = await openOnboarded(app);
-  await page.waitForTimeout(SETTLE_MS);
+  await pageHostReady(page);
   const card = byId(page, 'home-popular-row-card-0');
   const title = await card.getAttribute('aria-label');
   await card.click();
@@ -156,7 +162,7 @@ test('forward into a film just left asks the gate again and counts no view; clos
   await screenshot(page, 'links-forward-gate');
 
   // Closed with its cross: no film, and the address is the page's again.
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(visible(byId(page, 'ad-gate-open-close')));
   await visible(byId(page, 'ad-gate-open-close')).click();
   await backdrop.waitFor({ state: 'detached' });
   await page.waitForFunction(() => location.pathname === '/');
@@ -183,12 +189,11 @@ test('forward into a film just left asks the gate again and counts no view; clos
 
 test('a film screen reloaded the moment it opens has counted its view', async () => {
   const { page, errors, context } = await openOnboarded(app);
-  await page.waitForTimeout(SETTLE_MS);
+  await pageHostReady(page);
   const views = await storedViews(page, filmId);
   assert.equal(typeof views, 'number');
   await page.goto(`${app.url}/film/${filmId}`);
-  await visible(byId(page, 'ad-gate-open-watch')).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(visible(byId(page, 'ad-gate-open-watch')), { timeout: 20_000 });
   await visible(byId(page, 'ad-gate-open-watch')).click();
   await byId(page, 'house-ad').waitFor({ timeout: 10_000 });
   await byId(page, 'show-screen').waitFor({ timeout: 20_000 });
@@ -243,8 +248,7 @@ test('a reload keeps a pushed page, and back and forward follow the app', async 
 
 test('back from a film opened on a country page returns to that page, and nothing else', async () => {
   const { page, errors, context } = await freshTab('/country/Ghana');
-  await byId(page, 'country-page-card-0').waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(byId(page, 'country-page-card-0'), { timeout: 60_000 });
   await byId(page, 'country-page-card-0').click();
   await throughTheGate(page);
   assert.match(pathOf(page), /^\/film\//);
@@ -252,7 +256,7 @@ test('back from a film opened on a country page returns to that page, and nothin
 
   await page.goBack();
   await byId(page, 'show-screen').waitFor({ state: 'detached' });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(byId(page, 'country-page'));
   assert.equal(pathOf(page), '/country/Ghana');
   assert.equal(await byId(page, 'country-page').isVisible(), true);
   assert.equal(await exitDialogUp(page), false);
@@ -267,11 +271,10 @@ test('back from a film opened on a country page returns to that page, and nothin
 
 test('back closes the gate prompt; back during the ad closes it and no film opens after the countdown', async () => {
   const { page, errors, context } = await openOnboarded(app);
-  await page.waitForTimeout(SETTLE_MS);
+  await pageHostReady(page);
   await byId(page, 'home-popular-row-card-0').click();
   const watch = visible(byId(page, 'ad-gate-open-watch'));
-  await watch.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(watch, { timeout: 10_000 });
 
   // Back with the prompt up: the prompt goes, nothing else happens.
   await page.goBack();
@@ -280,18 +283,20 @@ test('back closes the gate prompt; back during the ad closes it and no film open
   assert.equal(pathOf(page), '/');
 
   // Back while the ad counts down: the ad goes, with no reward.
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(byId(page, 'home-popular-row-card-0'));
   await byId(page, 'home-popular-row-card-0').click();
-  await watch.waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(watch, { timeout: 10_000 });
   await watch.click();
   await byId(page, 'house-ad').waitFor();
   await page.goBack();
   await byId(page, 'house-ad').waitFor({ state: 'detached' });
   assert.equal(await exitDialogUp(page), false, 'no exit dialog over the ad');
   // Longer than the ad's countdown: still no film.
-  await page.waitForTimeout(6500);
-  assert.equal(await byId(page, 'show-screen').count(), 0, 'no film opened');
+  await holds(
+    page,
+    async () => assert.equal(await byId(page, 'show-screen').count(), 0, 'no film opened'),
+    { during: 6_500 },
+  );
   assert.equal(pathOf(page), '/');
   // The prompt stays, so the ad can be watched again; one more back closes it.
   await visible(byId(page, 'ad-gate-open-watch')).waitFor();

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { byId } from './film-steps.mjs';
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
+import { byId, settled } from './steps.mjs';
 
 let app;
 before(async () => {
@@ -17,14 +17,8 @@ after(async () => {
 
 /** Waits until an element's box stops moving (the panel's elastic slide has come to rest). */
 async function atRest(locator) {
-  let last = null;
-  for (let tries = 0; tries < 100; tries += 1) {
-    const box = await locator.boundingBox();
-    if (box && last && JSON.stringify(box) === JSON.stringify(last)) return box;
-    last = box;
-    await locator.page().waitForTimeout(100);
-  }
-  assert.fail('the panel never came to rest');
+  await settled(locator);
+  return locator.boundingBox();
 }
 
 /** The test id of the nearest element with one at a point of the page. */

@@ -13,6 +13,7 @@ import { after, before, test } from 'node:test';
 import { projectRoot } from '../server/build.mjs';
 
 import { bundleForPage, screenshot, startApp } from './harness.mjs';
+import { openPage, pageHostReady, settled } from './steps.mjs';
 
 const catalogue = JSON.parse(
   readFileSync(path.join(projectRoot, 'assets', 'catalogue', 'catalogue.json'), 'utf8'),
@@ -20,9 +21,6 @@ const catalogue = JSON.parse(
 const films = Object.entries(catalogue.movies)
   .slice(0, 4)
   .map(([id, film]) => ({ id, title: film.title, country: film.country, link: film.link }));
-
-/** Overlays glide in over 1.2 s, pages enter over 1 s. */
-const SETTLE_MS = 1300;
 
 // The real box store on the browser adapter writes the onboarding answers and three history
 // entries; then a frame with a type id no codec has (checksum right, so only decoding fails) and
@@ -142,13 +140,9 @@ test('a damaged history box is salvaged at start: the app starts and lists the f
   const seeded = await page.evaluate((list) => window.__seedDamaged(list), films);
 
   await page.goto(app.url);
-  await page.getByTestId('page-host').waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(SETTLE_MS);
-  await page.getByTestId('menu-button').click();
-  await page.waitForTimeout(SETTLE_MS);
-  await page.getByTestId('menu-item-history').click();
-  await page.getByTestId('history-entry-0').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(SETTLE_MS);
+  await pageHostReady(page, { timeout: 60_000 });
+  await openPage(page, 'history');
+  await settled(page.getByTestId('history-entry-0'), { timeout: 10_000 });
   await screenshot(page, 'storage-1-history-after-salvage');
 
   // Newest first: the third film, then the second, then the first; the fourth was after the damage.

@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import { projectRoot } from '../server/build.mjs';
 
 import { screenshot, startApp } from './harness.mjs';
+import { eventually, holds, settled, welcomeForward } from './steps.mjs';
 
 const texts = (code) =>
   JSON.parse(readFileSync(path.join(projectRoot, 'assets', 'languages', `${code}.json`), 'utf8'));
@@ -17,8 +18,6 @@ const ar = texts('ar');
 const fr = texts('fr');
 
 const WIDTH = 390;
-/** Button glides take 1 s, page moves 400 ms. */
-const SETTLE_MS = 1200;
 
 let app;
 before(async () => {
@@ -45,6 +44,39 @@ async function centreX(locator) {
   return box ? box.x + box.width / 2 : null;
 }
 
+/**
+ * Waits until a country chip has changed colour: its face's fill, its border and its name's ink
+ * the same for `frames` animation frames in a row (a chosen chip fades its fill in).
+ */
+async function chipAtRest(chip, { frames = 4, timeout = 15_000 } = {}) {
+  await settled(chip);
+  await chip.evaluate(
+    (element, { frames, timeout }) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const colours = [element.firstElementChild, ...element.querySelectorAll('div')].map(
+            (node) => {
+              const style = getComputedStyle(node);
+              return `${style.backgroundColor}/${style.borderTopColor}/${style.color}`;
+            },
+          );
+          const now = colours.join(' ');
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= frames) resolve();
+          else if (performance.now() - started > timeout)
+            reject(new Error(`still changing colour after ${timeout} ms: ${now}`));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { frames, timeout },
+  );
+}
+
 /** Whether an element lies inside the phone's screen width. */
 async function onScreen(locator) {
   const x = await centreX(locator);
@@ -60,12 +92,11 @@ test('onboarding from the first page to the page host, then a reload goes straig
     if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
   });
   const button = (name) => page.getByRole('button', { name, exact: true });
-  const settle = () => page.waitForTimeout(SETTLE_MS);
 
   await openWelcome(page, errors, 'welcome-journey');
   const figure = page.getByText('5000', { exact: true });
-  await figure.waitFor();
-  await settle();
+  await settled(figure);
+  await settled(button(en.next));
   await screenshot(page, 'welcome-0-catalogue');
   // Waiting below the bottom edge, the back button is inert: out of the accessibility tree and
   // the Tab order.
@@ -100,12 +131,12 @@ test('onboarding from the first page to the page host, then a reload goes straig
     for (let x = 300; x >= 40; x -= 40) touch('touchmove', x);
     touch('touchend', 40);
   }, y);
-  await settle();
-  assert.ok(await onScreen(figure), 'still on the first page after swiping');
+  await holds(page, async () =>
+    assert.ok(await onScreen(figure), 'still on the first page after swiping'),
+  );
 
   // Page 1: the countries, with a flag tile for every country but the grouped entry.
-  await button(en.next).click();
-  await settle();
+  await welcomeForward(page, button(en.next));
   assert.ok(await onScreen(page.getByText('African Countries', { exact: true })));
   await page.getByTestId('welcome-flag-Kenya').waitFor();
   assert.equal(await page.getByTestId('welcome-flag-Swahili').count(), 0);
@@ -113,14 +144,13 @@ test('onboarding from the first page to the page host, then a reload goes straig
   await screenshot(page, 'welcome-1-countries');
 
   // Page 2: languages. Arabic redraws right to left and the buttons trade sides.
-  await button(en.next).click();
-  await settle();
+  await welcomeForward(page, button(en.next));
   assert.ok(await onScreen(page.getByText(en.languageInfo, { exact: true })));
   assert.ok((await centreX(button(en.next))) > WIDTH / 2, 'forward starts at the right');
   await screenshot(page, 'welcome-2-language');
   await page.getByRole('radio', { name: 'عربي' }).click();
-  await button(ar.next).waitFor();
-  await settle();
+  await settled(button(ar.next));
+  await settled(button(ar.previous));
   assert.ok((await centreX(button(ar.next))) < WIDTH / 2, 'forward at the left in Arabic');
   assert.ok((await centreX(button(ar.previous))) > WIDTH / 2, 'back at the right in Arabic');
   assert.equal(
@@ -129,24 +159,25 @@ test('onboarding from the first page to the page host, then a reload goes straig
   );
   await screenshot(page, 'welcome-2-language-arabic');
   await page.getByRole('radio', { name: 'Français' }).click();
-  await button(fr.next).waitFor();
-  await settle();
+  await settled(button(fr.next));
+  await settled(button(fr.previous));
   assert.ok((await centreX(button(fr.next))) > WIDTH / 2, 'forward back at the right');
   await screenshot(page, 'welcome-2-language-french');
 
   // Page 3: the name. Forward is refused while it is empty; emptied, the box turns red.
-  await button(fr.next).click();
-  await settle();
+  await welcomeForward(page, button(fr.next));
   const field = page.getByTestId('welcome-name');
   assert.ok(await onScreen(field));
   await button(fr.next).click();
-  await settle();
-  assert.ok(await onScreen(field), 'no name: still on the name page');
+  await holds(page, async () =>
+    assert.ok(await onScreen(field), 'no name: still on the name page'),
+  );
   await field.fill('Am');
   await field.fill('');
   await button(fr.next).click();
-  await settle();
-  assert.ok(await onScreen(field), 'emptied: still on the name page');
+  await holds(page, async () =>
+    assert.ok(await onScreen(field), 'emptied: still on the name page'),
+  );
   const outline = await page
     .getByTestId('welcome-name-box')
     .evaluate((element) => getComputedStyle(element).borderTopColor);
@@ -154,8 +185,7 @@ test('onboarding from the first page to the page host, then a reload goes straig
   await screenshot(page, 'welcome-3-name-empty');
   await field.fill('Amina');
   await screenshot(page, 'welcome-3-name');
-  await button(fr.next).click();
-  await settle();
+  await welcomeForward(page, button(fr.next));
 
   // Page 4: the country. Kenya, Tanzania and Uganda give way to the grouped chip.
   assert.ok(await onScreen(page.getByText(fr.myListInfo, { exact: true })));
@@ -166,10 +196,13 @@ test('onboarding from the first page to the page host, then a reload goes straig
   assert.ok(names.includes('Swahili'));
   for (const grouped of ['Kenya', 'Tanzania', 'Uganda']) assert.ok(!names.includes(grouped));
   await button(fr.next).click();
-  await settle();
-  assert.ok(await onScreen(page.getByTestId('welcome-chips')), 'no country: not finished');
-  await page.getByRole('radio', { name: 'Ghana' }).click();
-  await settle();
+  await holds(page, async () =>
+    assert.ok(await onScreen(page.getByTestId('welcome-chips')), 'no country: not finished'),
+  );
+  const ghana = page.getByRole('radio', { name: 'Ghana' });
+  await ghana.click();
+  await ghana.and(page.locator('[aria-checked="true"]')).waitFor();
+  await chipAtRest(ghana);
   await screenshot(page, 'welcome-4-country');
 
   // The onboarding itself loads everything it shows and logs no error.
@@ -225,17 +258,15 @@ for (const scheme of ['light', 'dark']) {
     await page.emulateMedia({ colorScheme: scheme });
     const button = (name) => page.getByRole('button', { name, exact: true });
     await openWelcome(page, errors, `welcome-chip-${scheme}`);
-    for (let step = 0; step < 3; step += 1) {
-      await button(en.next).click();
-      await page.waitForTimeout(500);
-    }
+    for (let step = 0; step < 3; step += 1) await welcomeForward(page, button(en.next));
     await page.getByTestId('welcome-name').fill('Kofi');
-    await button(en.next).click();
-    await page.waitForTimeout(500);
+    await welcomeForward(page, button(en.next));
     const chip = page.getByRole('radio', { name: 'Ghana' });
     await chip.click();
-    await page.waitForTimeout(SETTLE_MS);
-    assert.equal(await chip.getAttribute('aria-checked'), 'true');
+    await eventually(page, async () =>
+      assert.equal(await chip.getAttribute('aria-checked'), 'true'),
+    );
+    await chipAtRest(chip);
     const [fill, ink] = await chip.evaluate((element) => {
       const face = element.firstElementChild;
       const label = [...face.querySelectorAll('div')].find((node) => node.textContent === 'Ghana');
@@ -251,14 +282,11 @@ test('in Arabic the name field and the chips lay out from the right', async () =
   const { page, errors, context } = await app.phone();
   const button = (name) => page.getByRole('button', { name, exact: true });
   await openWelcome(page, errors, 'welcome-arabic');
-  await button(en.next).click();
-  await page.waitForTimeout(500);
-  await button(en.next).click();
-  await page.waitForTimeout(500);
+  await welcomeForward(page, button(en.next));
+  await welcomeForward(page, button(en.next));
   await page.getByRole('radio', { name: 'عربي' }).click();
   await button(ar.next).waitFor();
-  await button(ar.next).click();
-  await page.waitForTimeout(SETTLE_MS);
+  await welcomeForward(page, button(ar.next));
 
   const field = page.getByTestId('welcome-name');
   await field.fill('أمينة');
@@ -273,9 +301,9 @@ test('in Arabic the name field and the chips lay out from the right', async () =
   assert.ok(clearBox.x < fieldBox.x, 'the clear button sits at the left end');
   await screenshot(page, 'welcome-3-name-arabic');
 
-  await button(ar.next).click();
-  await page.waitForTimeout(SETTLE_MS);
+  await welcomeForward(page, button(ar.next));
   const chip = page.getByRole('radio', { name: 'Ghana' });
+  await settled(chip);
   const flag = await chip.getByTestId(/welcome-chip-flag-/).boundingBox();
   const label = await chip.getByText('Ghana', { exact: true }).boundingBox();
   assert.ok(flag.x > label.x + label.width, 'the flag comes first, at the right');
