@@ -98,8 +98,12 @@ function cueBottomPercent(video: HTMLVideoElement): number {
 }
 
 function raiseCues(video: HTMLVideoElement, track: TextTrack): void {
+  const cues = Array.from(track.cues ?? []);
+  // Measuring the video makes the browser lay the page out at once: only done for cues to place
+  // (a track's cues arrive with its load event, which places them then).
+  if (cues.length === 0) return;
   const line = cueBottomPercent(video);
-  for (const cue of Array.from(track.cues ?? [])) {
+  for (const cue of cues) {
     if (typeof VTTCue === 'undefined' || !(cue instanceof VTTCue)) continue;
     cue.snapToLines = false;
     cue.line = line;
