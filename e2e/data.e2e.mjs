@@ -10,6 +10,7 @@ import { launchBrowser, openOnboarded, openPhone, screenshot, startServer } from
 import {
   byId,
   eventually,
+  gone,
   openPage,
   pageHostReady,
   settled,
@@ -190,6 +191,49 @@ test('with Save-Data on, on any connection, the film starts small and says why',
       { timeout: 5_000 },
     );
     await byId(page, 'show-data-note').waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the data setting with the keyboard: one Tab stop, the arrows and Space choose, Escape closes', async () => {
+  const { page, context, errors } = await openOnboarded(app());
+  try {
+    await pageHostReady(page);
+    await openDataOverlay(page);
+    const rows = page.locator('[data-testid^="data-row-"]');
+    const checked = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="data-row-"]')]
+          .filter((row) => row.getAttribute('aria-checked') === 'true')
+          .map((row) => row.getAttribute('data-testid')),
+      );
+    const focusedRow = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    assert.deepEqual(await checked(), ['data-row-automatic']);
+    // The setting is one Tab stop: the chosen row.
+    const stops = await rows.evaluateAll((all) =>
+      all.filter((row) => row.tabIndex === 0).map((row) => row.getAttribute('data-testid')),
+    );
+    assert.deepEqual(stops, ['data-row-automatic']);
+    await eventually(page, async () => {
+      if ((await focusedRow()) === 'data-row-automatic') return true;
+      await page.keyboard.press('Tab');
+      return false;
+    });
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedRow(), 'data-row-save');
+    await page.keyboard.press('Space');
+    await gone(byId(page, 'data-overlay-panel'));
+
+    // Chosen and kept; Escape closes the panel without changing it.
+    await openDataOverlay(page);
+    assert.deepEqual(await checked(), ['data-row-save']);
+    await page.keyboard.press('Escape');
+    await gone(byId(page, 'data-overlay-panel'));
+    await openDataOverlay(page);
+    assert.deepEqual(await checked(), ['data-row-save']);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -162,30 +162,64 @@ export function ThemeOverlay(): React.JSX.Element {
             bloc.add(BoolActs.deact);
           };
           return (
-            <Pressable
+            <ChoiceRow
               key={row.mode}
               testID={`theme-row-${row.mode}`}
-              {...radioProps({ checked, tabStop: checked, onChoose: choose })}
-              accessibilityLabel={t(row.label)}
-              android_ripple={{ color: col.grey }}
-              style={styles.row}
-              onPress={choose}
+              checkTestID={`theme-check-${row.mode}`}
+              checked={checked}
+              onChoose={choose}
+              icon={row.icon}
+              label={t(row.label)}
+              checkColour={colours.textColor}
             >
-              <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
               <Text style={[text.medium16, styles.rowLabel]}>{t(row.label)}</Text>
-              {checked ? (
-                <Ionicons
-                  testID={`theme-check-${row.mode}`}
-                  name="checkmark"
-                  size={22}
-                  color={colours.textColor}
-                />
-              ) : null}
-            </Pressable>
+            </ChoiceRow>
           );
         })}
       </View>
     </OverlayFrame>
+  );
+}
+
+/**
+ * One row of a settings choice: a radio with the setting's icon, its label (`children`, read out
+ * as `label`) and a check mark while it is the chosen one. The chosen row is the group's one Tab
+ * stop; the arrow keys go from row to row.
+ */
+function ChoiceRow({
+  testID,
+  checkTestID,
+  checked,
+  onChoose,
+  icon,
+  label,
+  checkColour,
+  children,
+}: {
+  testID: string;
+  checkTestID: string;
+  checked: boolean;
+  onChoose: () => void;
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  label: string;
+  checkColour: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      testID={testID}
+      {...radioProps({ checked, tabStop: checked, onChoose })}
+      accessibilityLabel={label}
+      android_ripple={{ color: col.grey }}
+      style={styles.row}
+      onPress={onChoose}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={col.grey} />
+      {children}
+      {checked ? (
+        <Ionicons testID={checkTestID} name="checkmark" size={22} color={checkColour} />
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -362,40 +396,33 @@ export function DataOverlay(): React.JSX.Element {
       open={bloc.state}
       duration={THEME_OVERLAY_MS}
       onBackdrop={close}
+      onEscape={close}
       panelStyle={themes.pops.style}
       label={t('dataUse')}
     >
       <Text style={[text.bold16, styles.title]}>{t('dataUse')}</Text>
       <View style={[styles.divider, { backgroundColor: col.grey }]} />
-      <View role="radiogroup" aria-label={t('dataUse')}>
+      {/* The three settings are one choice, as the theme's modes are. */}
+      <View {...radioGroupProps(t('dataUse'))}>
         {DATA_MODES.map((each) => {
           const row = dataRows[each];
           const checked = mode === each;
           return (
-            <Pressable
+            <ChoiceRow
               key={each}
               testID={`data-row-${each}`}
-              role="radio"
-              accessibilityLabel={`${t(row.label)}. ${t(row.detail)}`}
-              aria-checked={checked}
-              android_ripple={{ color: col.grey }}
-              style={styles.row}
-              onPress={() => choose(each)}
+              checkTestID={`data-check-${each}`}
+              checked={checked}
+              onChoose={() => choose(each)}
+              icon={row.icon}
+              label={`${t(row.label)}. ${t(row.detail)}`}
+              checkColour={colours.textColor}
             >
-              <MaterialCommunityIcons name={row.icon} size={24} color={col.grey} />
               <View style={styles.rowLabel}>
                 <Text style={text.medium16}>{t(row.label)}</Text>
                 <Text style={[text.regular14, { color: col.grey }]}>{t(row.detail)}</Text>
               </View>
-              {checked ? (
-                <Ionicons
-                  testID={`data-check-${each}`}
-                  name="checkmark"
-                  size={22}
-                  color={colours.textColor}
-                />
-              ) : null}
-            </Pressable>
+            </ChoiceRow>
           );
         })}
       </View>
