@@ -1,6 +1,7 @@
 // What a stream costs before it is fetched: its size as the site tells it, or an estimate from
 // its bit rate and the film's length.
 import type { MuxedStream } from '../platform/extractor/types';
+import { fill } from '../toolkit/template';
 
 import { formatSize } from './numbers';
 
@@ -42,5 +43,5 @@ export function sizeLabel(
 ): string | null {
   if (size === null) return null;
   const text = formatSize(size.bytes, languageCode);
-  return size.estimated ? about.replace('{size}', text) : text;
+  return size.estimated ? fill(about, { size: text }) : text;
 }

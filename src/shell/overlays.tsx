@@ -34,6 +34,7 @@ import { col } from '../styles/colours';
 import { touchArea } from '../styles/styles';
 import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
+import { fill } from '../toolkit/template';
 import { useSlide } from '../views/motion';
 import { BackDrop } from '../views/widgets';
 
@@ -524,13 +525,13 @@ function DataMeterView(): React.JSX.Element {
   return (
     <View testID="data-meter">
       <Text style={[text.medium14, { color: col.grey }]}>
-        {t('dataMeterSince').replace('{date}', since)}
+        {fill(t('dataMeterSince'), { date: since })}
       </Text>
       {network('mobile', 'dataMobile')}
       {network('wifi', 'dataWifi')}
       {firstCard !== null ? (
         <Text style={[text.regular14, styles.meterRow]} testID="data-meter-first-card">
-          {t('dataFirstCard').replace('{size}', size(firstCard))}
+          {fill(t('dataFirstCard'), { size: size(firstCard) })}
         </Text>
       ) : null}
       <Stepper

@@ -27,6 +27,7 @@ import { announce, hiddenFrom } from '../platform/a11y';
 import { col, swatches } from '../styles/colours';
 import { appThemeFor } from '../styles/styles';
 import { useReadIfHeld, useWatch } from '../toolkit/holders';
+import { fill } from '../toolkit/template';
 
 import { useSlide } from './motion';
 
@@ -161,7 +162,8 @@ export function ErrorScreen({
   }
   const colours = themes?.appTheme ?? appThemeFor(false);
   const fontFamily = themes?.textStyling.bold15.fontFamily;
-  const explanation = t(message).replace('{setting}', setting ?? '');
+  // A setting's name reads left to right inside a right-to-left sentence.
+  const explanation = fill(t(message), { setting: setting ?? '' }, direction === 'rtl');
   return (
     <ScrollView
       testID={testID}

@@ -20,6 +20,7 @@ import type { DownloadFilm } from '../../services/downloads';
 import { col } from '../../styles/colours';
 import { touchArea } from '../../styles/styles';
 import { useListen, useRead, useWatch } from '../../toolkit/holders';
+import { fill } from '../../toolkit/template';
 import { useSlide } from '../motion';
 import { BackDrop } from '../widgets';
 
@@ -218,7 +219,7 @@ export function ShowAdAlert({
             ad={showing}
             words={{
               line: t('houseAdLine'),
-              reward: (seconds) => t('houseAdReward').replace('{seconds}', String(seconds)),
+              reward: (seconds) => fill(t('houseAdReward'), { seconds: String(seconds) }),
               close: t('closeAd'),
             }}
           />

@@ -6,8 +6,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SavingReason } from '../../controllers/data-saving';
 import { Themes } from '../../controllers/theme';
 import type { TranslationKey } from '../../functions/text';
-import { useT } from '../../functions/text';
+import { useIsRtl, useT } from '../../functions/text';
+import { touchArea } from '../../styles/styles';
 import { useWatch } from '../../toolkit/holders';
+import { fill } from '../../toolkit/template';
 
 function reasonText(reason: Exclude<SavingReason, null>): TranslationKey {
   switch (reason) {
@@ -35,6 +37,7 @@ export function DataSavingNote({
 }): React.JSX.Element {
   const themes = useWatch(Themes);
   const t = useT();
+  const rtl = useIsRtl();
   const text = themes.textStyling;
   return (
     <View
@@ -43,7 +46,7 @@ export function DataSavingNote({
       testID="show-data-note"
     >
       <Text style={[text.medium12, styles.grow]} testID="show-data-note-text">
-        {t(reasonText(reason)).replace('{quality}', quality)}
+        {fill(t(reasonText(reason)), { quality }, rtl)}
       </Text>
       {best !== undefined && best !== quality ? (
         <Pressable
@@ -52,7 +55,7 @@ export function DataSavingNote({
           style={styles.button}
           testID="show-data-note-best"
         >
-          <Text style={text.bold12}>{t('dataNoteBest').replace('{quality}', best)}</Text>
+          <Text style={text.bold12}>{fill(t('dataNoteBest'), { quality: best }, rtl)}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -69,7 +72,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   grow: { flex: 1 },
-  button: { paddingVertical: 4, paddingHorizontal: 6 },
+  // Finger-sized touch areas around small text buttons, the rows' heights unchanged.
+  button: { paddingHorizontal: 6, ...touchArea(44, 24) },
   question: { marginHorizontal: 10, marginTop: 10, paddingVertical: 12, paddingHorizontal: 14 },
   answers: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16, marginTop: 10 },
 });
@@ -92,6 +96,7 @@ export function DataLimitQuestion({
 }): React.JSX.Element {
   const themes = useWatch(Themes);
   const t = useT();
+  const rtl = useIsRtl();
   const text = themes.textStyling;
   return (
     <View
@@ -100,7 +105,7 @@ export function DataLimitQuestion({
       testID="show-data-limit"
     >
       <Text style={text.medium14} testID="show-data-limit-text">
-        {t('dataLimitAsk').replace('{used}', used).replace('{limit}', limit)}
+        {fill(t('dataLimitAsk'), { used, limit }, rtl)}
       </Text>
       <View style={styles.answers}>
         <Pressable
