@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
-import { byId, settled } from './steps.mjs';
+import { byId, pageHostReady, settled } from './steps.mjs';
 
 let app;
 before(async () => {
@@ -84,6 +84,38 @@ test('the open menu covers the bottom banner too, and its panel is drawn whole',
     // The menu button sits clear above the banner.
     const button = await atRest(byId(page, 'menu-button'));
     assert.ok(button.y + button.height <= bannerBox.y, 'the menu button is above the banner');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+// A page covered by a pushed page is frozen, and its animations stop with it. Coming back, the
+// menu closed on the way stands where a closed menu stands, not half-way.
+test('a page pushed while the menu is still closing: back again, the menu button and panel are at rest where they belong', async () => {
+  const { page, errors, context } = await openOnboarded(app);
+  try {
+    await pageHostReady(page);
+    const button = byId(page, 'menu-button');
+    const panel = byId(page, 'menu-panel');
+    const home = { button: await atRest(button), panel: await panel.boundingBox() };
+    await button.click();
+    await settled(panel);
+    await page.keyboard.press('Escape');
+    // The country page, pushed from the band's label at once, while the panel slides away.
+    await byId(page, 'home-band-label').dispatchEvent('click');
+    await settled(byId(page, 'frame-country'));
+    await page.goBack();
+    await settled(byId(page, 'frame-index'));
+    const back = { button: await atRest(button), panel: await panel.boundingBox() };
+    assert.deepEqual(
+      [back.button.x, back.panel.x],
+      [home.button.x, home.panel.x],
+      'the closed menu is where it was before it opened',
+    );
+    await button.click();
+    await settled(panel);
+    assert.ok((await panel.boundingBox()).x >= 0, 'and it still opens');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

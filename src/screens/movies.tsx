@@ -16,6 +16,7 @@ import { useWatch } from '../toolkit/holders';
 import { LargerBanner } from '../views/banners';
 import { FilmGrid } from '../views/film-grid';
 import { PageHeading, ScreenFrame } from '../views/frame';
+import { useRestingPlace } from '../views/motion';
 
 const TAB_ANIMATION_MS = 300;
 
@@ -71,15 +72,14 @@ function Tab({
 }): React.JSX.Element {
   const themes = useWatch(Themes);
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const run = useRestingPlace(fill, selected ? 1 : 0);
   useEffect(() => {
-    const motion = Animated.timing(fill, {
-      toValue: selected ? 1 : 0,
-      duration: TAB_ANIMATION_MS,
-      useNativeDriver: false,
-    });
-    motion.start();
-    return () => motion.stop();
-  }, [selected, fill]);
+    const to = selected ? 1 : 0;
+    return run(
+      Animated.timing(fill, { toValue: to, duration: TAB_ANIMATION_MS, useNativeDriver: false }),
+      to,
+    );
+  }, [selected, fill, run]);
   const foreground = themes.foreground.style;
   const { textColor } = themes.appTheme;
   const backgroundColor = fill.interpolate({

@@ -37,7 +37,7 @@ import { backdropProps, ModalLayer } from '../platform/modal';
 import { col } from '../styles/colours';
 import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog, fireAndForget } from '../toolkit/log';
-import { useSlide } from '../views/motion';
+import { useRestingPlace, useSlide } from '../views/motion';
 import { BackDrop } from '../views/widgets';
 
 const logo = require('../../assets/images/logo.png') as number;
@@ -169,13 +169,12 @@ function ThemeRow({
   const title = t(dark ? 'darkMode' : 'lightMode');
   const subtitle = t(themes.themeMode === ThemeMode.system ? 'systemTheme' : 'theme');
   const [fade] = useState(() => new Animated.Value(0));
+  const run = useRestingPlace(fade, null);
   // A 400 ms cross-fade of the title each time the menu redraws the row.
   useEffect(() => {
     fade.setValue(0);
-    const motion = Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver: false });
-    motion.start();
-    return () => motion.stop();
-  }, [fade, redraw]);
+    return run(Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver: false }), 1);
+  }, [fade, redraw, run]);
   return (
     <Pressable
       testID="menu-theme-row"

@@ -9,6 +9,8 @@ import { ams } from '../services/admob';
 import { useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
 
+import { useRestingPlace } from './motion';
+
 export const SMALL_BANNER: BannerSize = { width: 320, height: 50 };
 export const LARGE_BANNER: BannerSize = { width: 320, height: 100 };
 const GROW_MS = 500;
@@ -40,12 +42,11 @@ function BannerView({
     },
     [],
   );
+  const run = useRestingPlace(grow, 0);
   useEffect(() => {
     if (!loaded) return;
-    const motion = Animated.timing(grow, { toValue: 1, duration: GROW_MS, useNativeDriver: false });
-    motion.start();
-    return () => motion.stop();
-  }, [loaded, grow]);
+    return run(Animated.timing(grow, { toValue: 1, duration: GROW_MS, useNativeDriver: false }), 1);
+  }, [loaded, grow, run]);
 
   if (failed) return <View testID={`${testID}-empty`} />;
   const { Banner } = platform.banners;

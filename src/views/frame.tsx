@@ -13,6 +13,8 @@ import { decelerate } from '../styles/curves';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
+import { useRestingPlace } from './motion';
+
 /** Entrance duration of the pages, in milliseconds (the film screen takes longer). */
 export const PAGE_ENTRANCE_MS = 1000;
 export const SHOW_ENTRANCE_MS = 1500;
@@ -61,6 +63,8 @@ export function useScreenReport(
  */
 export function useEntrance(duration: number): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));
+  // A page covered (and frozen) during its entrance is drawn entered when shown again.
+  const run = useRestingPlace(progress, null);
   useEffect(() => {
     const entrance = Animated.sequence([
       Animated.timing(progress, { toValue: 0, duration: 0, useNativeDriver: false }),
@@ -71,9 +75,9 @@ export function useEntrance(duration: number): Animated.Value {
         useNativeDriver: false,
       }),
     ]);
-    entrance.start();
+    const stop = run(entrance, 1);
     return () => {
-      entrance.stop();
+      stop();
       progress.stopAnimation();
     };
     // The entrance plays once per page instance.

@@ -1,10 +1,47 @@
 // The motion shared by the side menu and the overlays: an elastic ease-out that overshoots and
 // settles, and a value that moves between closed (0) and open (1) whenever its switch changes.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import { elasticOut } from '../styles/curves';
 import { errorLog } from '../toolkit/log';
+
+/**
+ * Keeps a value's views at its resting place across a freeze. A page covered by a pushed page is
+ * frozen (toolkit/freeze.tsx): while it is hidden its animated views let go of their values, and
+ * letting go stops the animation that moved them, so when it is shown again they would keep the
+ * place they had when it was hidden (a menu half closed, a loading cover half away, a page half
+ * entered). Each time the views are shown (first draw included), a value with no animation
+ * running is set where its last animation was going, which redraws them there; a running
+ * animation redraws them itself.
+ *
+ * `run` starts an animation that ends with the value at `to` and answers how to stop it.
+ */
+export function useRestingPlace(
+  value: Animated.Value,
+  initial: number | null,
+): (animation: Animated.CompositeAnimation, to: number) => () => void {
+  const resting = useRef<number | null>(initial);
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  useLayoutEffect(() => {
+    if (running.current === null && resting.current !== null) value.setValue(resting.current);
+  }, [value]);
+  return useCallback((animation: Animated.CompositeAnimation, to: number) => {
+    running.current = animation;
+    resting.current = null;
+    // It ends at `to`, or is stopped on the way when its views let go of the value (a hidden
+    // page's do): the value then rests where it was going, and is set there when shown again.
+    animation.start(() => {
+      if (running.current !== animation) return;
+      running.current = null;
+      resting.current = to;
+    });
+    return () => {
+      if (running.current === animation) running.current = null;
+      animation.stop();
+    };
+  }, []);
+}
 
 /**
  * A value that stands at 1 while `open` is true and at 0 while it is false. It starts where the
@@ -13,21 +50,19 @@ import { errorLog } from '../toolkit/log';
  */
 export function useSlide(open: boolean, duration: number): Animated.Value {
   const [value] = useState(() => new Animated.Value(open ? 1 : 0));
+  const run = useRestingPlace(value, open ? 1 : 0);
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
       first.current = false;
       return;
     }
-    const motion = Animated.timing(value, {
-      toValue: open ? 1 : 0,
-      duration,
-      easing: elasticOut,
-      useNativeDriver: false,
-    });
-    motion.start();
-    return () => motion.stop();
-  }, [open, duration, value]);
+    const to = open ? 1 : 0;
+    return run(
+      Animated.timing(value, { toValue: to, duration, easing: elasticOut, useNativeDriver: false }),
+      to,
+    );
+  }, [open, duration, value, run]);
   return value;
 }
 
