@@ -392,6 +392,67 @@ export async function writeAppLinkFiles(folder, { projectRoot, settings }) {
 }
 
 /**
+ * The first picture of the home page's band on the embedded backend: the bundled catalogue's
+ * countries ordered by name, "Swahili" left out, as the band shows them. Answers its address, or
+ * null when the catalogue has none (or another backend brings the catalogue).
+ */
+async function firstBandPicture(mounts, settings) {
+  if (settings?.backend !== undefined && settings.backend !== 'embedded') return null;
+  const folder = mounts?.['/assets/catalogue/'];
+  if (!folder) return null;
+  let catalogue;
+  try {
+    catalogue = JSON.parse(await fs.readFile(path.join(folder, 'catalogue.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+  const shown = Object.values(catalogue.countries ?? {})
+    .filter((entry) => typeof entry?.country === 'string' && entry.country !== 'Swahili')
+    .sort((a, b) => (a.country < b.country ? -1 : a.country > b.country ? 1 : 0));
+  const address = shown[0]?.imageUrl;
+  return typeof address === 'string' && address.startsWith('/') ? address : null;
+}
+
+/**
+ * Fetches the first screen's script and picture early: a small script at the top of index.html
+ * reads which screen the last start showed (localStorage `zavuma-start`, written by the app; none
+ * on a first visit, which opens on the onboarding) and preloads that screen's chunk and its first
+ * picture (the onboarding's, or the home band's first slide) while the app's own script loads,
+ * instead of after it has run. Goes after the typeface's declaration (declareAppFont). Answers
+ * whether it was added.
+ */
+export async function preloadFirstScreen(folder, { mounts, settings } = {}) {
+  const files = await walk(folder);
+  const find = (pattern) => files.find((file) => pattern.test(file));
+  const welcome = find(/^_expo\/static\/js\/web\/welcome-[0-9a-f]{32}\.js$/);
+  const body = find(/^_expo\/static\/js\/web\/body-[0-9a-f]{32}\.js$/);
+  const picture = find(/^assets\/assets\/images\/movies\.[0-9a-f]{32}\.png$/);
+  if (!welcome || !body) return false;
+  const band = await firstBandPicture(mounts, settings);
+  const hints = {
+    welcome: [[`/${welcome}`, 'script'], ...(picture ? [[`/${picture}`, 'image']] : [])],
+    body: [[`/${body}`, 'script'], ...(band ? [[band, 'image']] : [])],
+  };
+  // After the app's typeface (the splash's text) has arrived and the splash has been painted, so
+  // as not to share the first paint's bandwidth; still long before the app's script asks for them.
+  const script =
+    `<script>(function(){var h=${JSON.stringify(hints)};` +
+    `function go(){try{` +
+    `h[localStorage.getItem('zavuma-start')==='body'?'body':'welcome'].forEach(function(x){` +
+    `var l=document.createElement('link');l.rel='preload';l.href=x[0];l.as=x[1];` +
+    `document.head.appendChild(l)})` +
+    // Storage refused: no hint, the screen's script comes when the app asks for it.
+    `}catch(e){}}` +
+    `var f=document.fonts;function later(){requestAnimationFrame(function(){setTimeout(go,0)})}` +
+    `if(f&&f.load)f.load('23px McLaren_400Regular').then(later,later);else later()` +
+    `})()</script>\n`;
+  const index = path.join(folder, 'index.html');
+  const html = await fs.readFile(index, 'utf8');
+  await fs.writeFile(index, html.replace('</head>', `${script}</head>`));
+  return true;
+}
+
+/**
  * Runs every step on a fresh build folder, in order; answers a short report. `settings` are the
  * parsed settings of the build; `signal` stops the steps between two of them.
  */
@@ -401,6 +462,7 @@ export async function finishBuild(folder, { projectRoot, mounts, settings, signa
   const pictures = await modernPictures(folder, mounts);
   signal?.throwIfAborted();
   await declareAppFont(folder);
+  await preloadFirstScreen(folder, { mounts, settings });
   const appLinks = await writeAppLinkFiles(folder, { projectRoot, settings });
   const worker = await writeServiceWorker(folder, { mounts });
   signal?.throwIfAborted();
