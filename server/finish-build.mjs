@@ -305,7 +305,51 @@ async function copyEthiopicFont(folder) {
   return `/${name}`;
 }
 
-export async function declareAppFont(folder) {
+const ETHIOPIC = /[\u1200-\u139F\u2D80-\u2DDF\uAB00-\uAB2F]/gu;
+
+/** The Ethiopic letters the app's own sources write (tests left out): the name "አማርኛ" in the language list. */
+async function ethiopicInSources(sourceFolder) {
+  const letters = new Set();
+  for (const file of await walk(sourceFolder)) {
+    if (!/\.(ts|tsx|js|jsx)$/.test(file) || file.includes('__tests__/')) continue;
+    const code = await fs.readFile(path.join(sourceFolder, file), 'utf8');
+    for (const match of code.matchAll(ETHIOPIC)) letters.add(match[0]);
+  }
+  return [...letters].sort();
+}
+
+/**
+ * A face of the Ethiopic font cut down to the letters the app's sources write, for the screens
+ * that show Amharic's name beside the other languages (the onboarding's first pages, the language
+ * overlay) without fetching the whole face (about 200 KiB). Answers its address and its
+ * unicode-range, or null when the sources write none.
+ */
+async function copyEthiopicNames(folder, projectRoot) {
+  if (!projectRoot) return null;
+  const letters = await ethiopicInSources(path.join(projectRoot, 'src'));
+  if (letters.length === 0) return null;
+  let source;
+  try {
+    source = createRequire(import.meta.url).resolve(
+      '@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2',
+    );
+  } catch {
+    return null;
+  }
+  const { default: subsetFont } = await import('subset-font');
+  const bytes = await subsetFont(await fs.readFile(source), letters.join(''), {
+    targetFormat: 'woff2',
+  });
+  const name = `fonts/noto-sans-ethiopic-names.${md5(bytes)}.woff2`;
+  await fs.mkdir(path.join(folder, 'fonts'), { recursive: true });
+  await fs.writeFile(path.join(folder, name), bytes);
+  const range = letters
+    .map((letter) => `U+${letter.codePointAt(0).toString(16).toUpperCase()}`)
+    .join(',');
+  return { url: `/${name}`, range };
+}
+
+export async function declareAppFont(folder, { projectRoot } = {}) {
   const files = await walk(folder);
   const font = files.find((file) => /\/McLaren_400Regular\.[0-9a-f]{32}\.ttf$/.test(file));
   if (!font) return false;
@@ -318,9 +362,15 @@ export async function declareAppFont(folder) {
   const ethiopicFace = ethiopic
     ? `@font-face{font-family:"McLaren_400Regular";src:url("${ethiopic}") format("woff2");unicode-range:${ETHIOPIC_RANGE};font-display:swap}`
     : '';
+  // Declared last, so that for its few letters the browser looks at it first and fetches it alone
+  // while no other Ethiopic letter is drawn.
+  const names = ethiopic ? await copyEthiopicNames(folder, projectRoot) : null;
+  const namesFace = names
+    ? `@font-face{font-family:"McLaren_400Regular";src:url("${names.url}") format("woff2");unicode-range:${names.range};font-display:swap}`
+    : '';
   const head =
     `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />\n` +
-    `<style id="expo-generated-fonts">@font-face{font-family:"McLaren_400Regular";src:url("${url}");font-display:swap}${ethiopicFace}</style>\n`;
+    `<style id="expo-generated-fonts">@font-face{font-family:"McLaren_400Regular";src:url("${url}");font-display:swap}${ethiopicFace}${namesFace}</style>\n`;
   await fs.writeFile(index, html.replace('</head>', `${head}</head>`));
   return true;
 }
@@ -461,7 +511,7 @@ export async function finishBuild(folder, { projectRoot, mounts, settings, signa
   signal?.throwIfAborted();
   const pictures = await modernPictures(folder, mounts);
   signal?.throwIfAborted();
-  await declareAppFont(folder);
+  await declareAppFont(folder, { projectRoot });
   await preloadFirstScreen(folder, { mounts, settings });
   const appLinks = await writeAppLinkFiles(folder, { projectRoot, settings });
   const worker = await writeServiceWorker(folder, { mounts });
