@@ -2,6 +2,8 @@
 // - the icon fonts cut down to the glyphs the app's sources name (the whole families are 2 MB),
 //   under new content-hashed names, with every reference updated;
 // - WebP copies of the sample catalogue's pictures, no wider than they are shown;
+// - the app's typeface declared and preloaded, with a copy of the Ethiopic face cut to the
+//   letters of Amharic's name; the first screen's chunk and picture preloaded (preloadFirstScreen);
 // - the service worker (Workbox) that precaches the app shell, fonts, translations and the
 //   sample catalogue's pictures and media, so the app starts with the network gone;
 // - brotli and gzip copies of every compressible file, which the server hands to browsers that
