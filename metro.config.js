@@ -66,6 +66,30 @@ if (process.env.NODE_ENV === 'production' && process.env.ZAVUMA_WHOLE_GLYPHMAPS 
   };
 }
 
+// Production web builds evaluate each of the app's own modules when it is first used rather than
+// all at start (inline requires): the start runs only what its first screen needs, and the
+// modules of the film screen, the other pages and the overlays wait for them. Libraries, and the
+// extractor's glue to its library (whose initialisation order matters), keep Metro's plain order.
+if (process.env.NODE_ENV === 'production' && process.env.ZAVUMA_EAGER_MODULES !== '1') {
+  const appSources = path.join(__dirname, 'src') + path.sep;
+  const eager = [path.join(appSources, 'platform', 'extractor') + path.sep];
+  const blockList = new Proxy(
+    {},
+    {
+      has: (_, file) =>
+        typeof file !== 'string' ||
+        !file.startsWith(appSources) ||
+        eager.some((folder) => file.startsWith(folder)),
+    },
+  );
+  const upstreamOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (entryFiles, options, getDependencies) => {
+    const upstream = await upstreamOptions(entryFiles, options, getDependencies);
+    if (options.platform !== 'web') return upstream;
+    return { ...upstream, transform: { ...upstream.transform, inlineRequires: { blockList } } };
+  };
+}
+
 // The development server (`npm run dev`) answers what `npm start` mounts beside the build — the
 // sample catalogue's pictures, the sample media and the relay to the video site — through the same
 // app server, so that it runs the same app the build runs. The server's modules are ES modules:

@@ -154,6 +154,8 @@ const SEED = `
     const language = await store.openBox('language');
     await language.put('index', new Language({ index: 0 }));
     await store.close?.();
+    // What the app notes on every start for the next one: the page host was shown.
+    localStorage.setItem('zavuma-start', 'body');
   };
 `;
 

@@ -69,6 +69,36 @@ test('Amharic is drawn with the Ethiopic face, which English never fetches', asy
   }
 });
 
+test("a first visit names Amharic in a face cut to the name's letters, not the whole Ethiopic face", async () => {
+  const { page, errors, context } = await app.phone();
+  try {
+    const whole = watchEthiopic(page);
+    const names = [];
+    page.on('request', (request) => {
+      if (/noto-sans-ethiopic-names\.[0-9a-f]{32}\.woff2$/.test(request.url()))
+        names.push(request.url());
+    });
+    await page.goto(app.url);
+    await byId(page, 'welcome-pages').waitFor({ timeout: 60_000 });
+    await page.getByText('አማርኛ').first().waitFor({ state: 'attached' });
+    // The cut face (a list of single letters, no Ethiopic block) is loaded and draws the name.
+    await page.waitForFunction(() =>
+      [...document.fonts].some(
+        (face) =>
+          face.family.replace(/"/g, '') === 'McLaren_400Regular' &&
+          /u\+12a0/i.test(face.unicodeRange) &&
+          !face.unicodeRange.includes('-') &&
+          face.status === 'loaded',
+      ),
+    );
+    assert.equal(names.length, 1, 'the cut face was fetched once');
+    assert.deepEqual(whole, [], 'the whole Ethiopic face waits for Amharic text');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('search finds titles whatever their accents and apostrophes, and says when nothing matches', async () => {
   const { page, errors, context } = await openOnboarded(app);
   try {

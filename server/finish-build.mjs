@@ -2,6 +2,8 @@
 // - the icon fonts cut down to the glyphs the app's sources name (the whole families are 2 MB),
 //   under new content-hashed names, with every reference updated;
 // - WebP copies of the sample catalogue's pictures, no wider than they are shown;
+// - the app's typeface declared and preloaded, with a copy of the Ethiopic face cut to the
+//   letters of Amharic's name; the first screen's chunk and picture preloaded (preloadFirstScreen);
 // - the service worker (Workbox) that precaches the app shell, fonts, translations and the
 //   sample catalogue's pictures and media, so the app starts with the network gone;
 // - brotli and gzip copies of every compressible file, which the server hands to browsers that
@@ -305,7 +307,51 @@ async function copyEthiopicFont(folder) {
   return `/${name}`;
 }
 
-export async function declareAppFont(folder) {
+const ETHIOPIC = /[\u1200-\u139F\u2D80-\u2DDF\uAB00-\uAB2F]/gu;
+
+/** The Ethiopic letters the app's own sources write (tests left out): the name "አማርኛ" in the language list. */
+async function ethiopicInSources(sourceFolder) {
+  const letters = new Set();
+  for (const file of await walk(sourceFolder)) {
+    if (!/\.(ts|tsx|js|jsx)$/.test(file) || file.includes('__tests__/')) continue;
+    const code = await fs.readFile(path.join(sourceFolder, file), 'utf8');
+    for (const match of code.matchAll(ETHIOPIC)) letters.add(match[0]);
+  }
+  return [...letters].sort();
+}
+
+/**
+ * A face of the Ethiopic font cut down to the letters the app's sources write, for the screens
+ * that show Amharic's name beside the other languages (the onboarding's first pages, the language
+ * overlay) without fetching the whole face (about 200 KiB). Answers its address and its
+ * unicode-range, or null when the sources write none.
+ */
+async function copyEthiopicNames(folder, projectRoot) {
+  if (!projectRoot) return null;
+  const letters = await ethiopicInSources(path.join(projectRoot, 'src'));
+  if (letters.length === 0) return null;
+  let source;
+  try {
+    source = createRequire(import.meta.url).resolve(
+      '@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2',
+    );
+  } catch {
+    return null;
+  }
+  const { default: subsetFont } = await import('subset-font');
+  const bytes = await subsetFont(await fs.readFile(source), letters.join(''), {
+    targetFormat: 'woff2',
+  });
+  const name = `fonts/noto-sans-ethiopic-names.${md5(bytes)}.woff2`;
+  await fs.mkdir(path.join(folder, 'fonts'), { recursive: true });
+  await fs.writeFile(path.join(folder, name), bytes);
+  const range = letters
+    .map((letter) => `U+${letter.codePointAt(0).toString(16).toUpperCase()}`)
+    .join(',');
+  return { url: `/${name}`, range };
+}
+
+export async function declareAppFont(folder, { projectRoot } = {}) {
   const files = await walk(folder);
   const font = files.find((file) => /\/McLaren_400Regular\.[0-9a-f]{32}\.ttf$/.test(file));
   if (!font) return false;
@@ -318,9 +364,15 @@ export async function declareAppFont(folder) {
   const ethiopicFace = ethiopic
     ? `@font-face{font-family:"McLaren_400Regular";src:url("${ethiopic}") format("woff2");unicode-range:${ETHIOPIC_RANGE};font-display:swap}`
     : '';
+  // Declared last, so that for its few letters the browser looks at it first and fetches it alone
+  // while no other Ethiopic letter is drawn.
+  const names = ethiopic ? await copyEthiopicNames(folder, projectRoot) : null;
+  const namesFace = names
+    ? `@font-face{font-family:"McLaren_400Regular";src:url("${names.url}") format("woff2");unicode-range:${names.range};font-display:swap}`
+    : '';
   const head =
     `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />\n` +
-    `<style id="expo-generated-fonts">@font-face{font-family:"McLaren_400Regular";src:url("${url}");font-display:swap}${ethiopicFace}</style>\n`;
+    `<style id="expo-generated-fonts">@font-face{font-family:"McLaren_400Regular";src:url("${url}");font-display:swap}${ethiopicFace}${namesFace}</style>\n`;
   await fs.writeFile(index, html.replace('</head>', `${head}</head>`));
   return true;
 }
@@ -392,6 +444,67 @@ export async function writeAppLinkFiles(folder, { projectRoot, settings }) {
 }
 
 /**
+ * The first picture of the home page's band on the embedded backend: the bundled catalogue's
+ * countries ordered by name, "Swahili" left out, as the band shows them. Answers its address, or
+ * null when the catalogue has none (or another backend brings the catalogue).
+ */
+async function firstBandPicture(mounts, settings) {
+  if (settings?.backend !== undefined && settings.backend !== 'embedded') return null;
+  const folder = mounts?.['/assets/catalogue/'];
+  if (!folder) return null;
+  let catalogue;
+  try {
+    catalogue = JSON.parse(await fs.readFile(path.join(folder, 'catalogue.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+  const shown = Object.values(catalogue.countries ?? {})
+    .filter((entry) => typeof entry?.country === 'string' && entry.country !== 'Swahili')
+    .sort((a, b) => (a.country < b.country ? -1 : a.country > b.country ? 1 : 0));
+  const address = shown[0]?.imageUrl;
+  return typeof address === 'string' && address.startsWith('/') ? address : null;
+}
+
+/**
+ * Fetches the first screen's script and picture early: a small script at the top of index.html
+ * reads which screen the last start showed (localStorage `zavuma-start`, written by the app; none
+ * on a first visit, which opens on the onboarding) and preloads that screen's chunk and its first
+ * picture (the onboarding's, or the home band's first slide) while the app's own script loads,
+ * instead of after it has run. Goes after the typeface's declaration (declareAppFont). Answers
+ * whether it was added.
+ */
+export async function preloadFirstScreen(folder, { mounts, settings } = {}) {
+  const files = await walk(folder);
+  const find = (pattern) => files.find((file) => pattern.test(file));
+  const welcome = find(/^_expo\/static\/js\/web\/welcome-[0-9a-f]{32}\.js$/);
+  const body = find(/^_expo\/static\/js\/web\/body-[0-9a-f]{32}\.js$/);
+  const picture = find(/^assets\/assets\/images\/movies\.[0-9a-f]{32}\.png$/);
+  if (!welcome || !body) return false;
+  const band = await firstBandPicture(mounts, settings);
+  const hints = {
+    welcome: [[`/${welcome}`, 'script'], ...(picture ? [[`/${picture}`, 'image']] : [])],
+    body: [[`/${body}`, 'script'], ...(band ? [[band, 'image']] : [])],
+  };
+  // After the app's typeface (the splash's text) has arrived and the splash has been painted, so
+  // as not to share the first paint's bandwidth; still long before the app's script asks for them.
+  const script =
+    `<script>(function(){var h=${JSON.stringify(hints)};` +
+    `function go(){try{` +
+    `h[localStorage.getItem('zavuma-start')==='body'?'body':'welcome'].forEach(function(x){` +
+    `var l=document.createElement('link');l.rel='preload';l.href=x[0];l.as=x[1];` +
+    `document.head.appendChild(l)})` +
+    // Storage refused: no hint, the screen's script comes when the app asks for it.
+    `}catch(e){}}` +
+    `var f=document.fonts;function later(){requestAnimationFrame(function(){setTimeout(go,0)})}` +
+    `if(f&&f.load)f.load('23px McLaren_400Regular').then(later,later);else later()` +
+    `})()</script>\n`;
+  const index = path.join(folder, 'index.html');
+  const html = await fs.readFile(index, 'utf8');
+  await fs.writeFile(index, html.replace('</head>', `${script}</head>`));
+  return true;
+}
+
+/**
  * Runs every step on a fresh build folder, in order; answers a short report. `settings` are the
  * parsed settings of the build; `signal` stops the steps between two of them.
  */
@@ -400,7 +513,8 @@ export async function finishBuild(folder, { projectRoot, mounts, settings, signa
   signal?.throwIfAborted();
   const pictures = await modernPictures(folder, mounts);
   signal?.throwIfAborted();
-  await declareAppFont(folder);
+  await declareAppFont(folder, { projectRoot });
+  await preloadFirstScreen(folder, { mounts, settings });
   const appLinks = await writeAppLinkFiles(folder, { projectRoot, settings });
   const worker = await writeServiceWorker(folder, { mounts });
   signal?.throwIfAborted();

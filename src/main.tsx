@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BoxLockedError } from './boxstore/errors';
@@ -38,7 +38,8 @@ export function Main(): React.JSX.Element | null {
   useEffect(() => {
     let development = false;
     start()
-      .then((running) => setPhase({ kind: 'running', ...running }))
+      // The app's first drawing, in pieces (a transition) so that no single task holds the page.
+      .then((running) => startTransition(() => setPhase({ kind: 'running', ...running })))
       .catch((error: unknown) => {
         setPhase({ kind: 'failed', error, development });
         // Another window holding the boxes is no fault: the already-open page says what to do.

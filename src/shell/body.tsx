@@ -21,6 +21,7 @@ import {
 import { DataMeter } from '../controllers/data-meter';
 import { LinksList, MoviesList, VersionList } from '../controllers/lists';
 import { requestStoragePermission } from '../controllers/permission-steps';
+import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import type { PageViewName } from '../functions/pages';
@@ -33,7 +34,7 @@ import { onBackAction } from '../platform/navigation';
 import { IndexPage } from '../screens/index';
 import { Local } from '../services/local';
 import { Notification } from '../services/notifications';
-import { useRead, useWatch } from '../toolkit/holders';
+import { useRead, useSelect, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { SmallBanner } from '../views/banners';
 import { DownloadAnnouncer } from '../views/downloads/announcer';
@@ -43,7 +44,7 @@ import { Loading } from '../views/widgets';
 
 import { lazyView, onFirstOpen } from './lazy';
 import { SideMenu } from './menu';
-import { useLinkedPage } from './routes';
+import { loadFilmScreen, useLinkedPage } from './routes';
 import { UpdateReady } from './update-ready';
 
 // Home is the first screen; every other page is loaded when it is first shown, behind the
@@ -63,21 +64,36 @@ export const pageScreens: Readonly<Record<PageViewName, React.ComponentType>> = 
 
 // The overlays are loaded and drawn from the first time their switch turns on.
 const overlays = () => import('./overlays');
-const ShareOverlay = onFirstOpen(
-  SharingOverlayBloc,
-  lazyView(() => import('./share'), 'ShareOverlay'),
+const ShareOverlay = React.memo(
+  onFirstOpen(
+    SharingOverlayBloc,
+    lazyView(() => import('./share'), 'ShareOverlay'),
+  ),
 );
-const LanguageOverlay = onFirstOpen(LanguageBloc, lazyView(overlays, 'LanguageOverlay'));
-const UpdateAlert = onFirstOpen(UpdateAlertBloc, lazyView(overlays, 'UpdateAlert'));
-const ThemeOverlay = onFirstOpen(ThemeOverlayBloc, lazyView(overlays, 'ThemeOverlay'));
-const DataOverlay = onFirstOpen(DataOverlayBloc, lazyView(overlays, 'DataOverlay'));
-const Exit = onFirstOpen(ExitModal, lazyView(overlays, 'Exit'));
+const LanguageOverlay = React.memo(
+  onFirstOpen(LanguageBloc, lazyView(overlays, 'LanguageOverlay')),
+);
+const UpdateAlert = React.memo(onFirstOpen(UpdateAlertBloc, lazyView(overlays, 'UpdateAlert')));
+const ThemeOverlay = React.memo(onFirstOpen(ThemeOverlayBloc, lazyView(overlays, 'ThemeOverlay')));
+const DataOverlay = React.memo(onFirstOpen(DataOverlayBloc, lazyView(overlays, 'DataOverlay')));
+const Exit = React.memo(onFirstOpen(ExitModal, lazyView(overlays, 'Exit')));
 
 /** Layer 1: the current page, created anew whenever the page view changes. */
 function CurrentPage(): React.JSX.Element | null {
   const navigation = useWatch(NavigationBloc);
   return React.createElement(pageScreens[navigation.state.name], { key: navigation.state.name });
 }
+
+// The layers of the page host are drawn again by what they watch themselves, or when their own
+// inputs change: a redraw of the page host (a measured height, a new catalogue snapshot) leaves
+// the page, the menu, the banner and the overlays as they are, instead of drawing them all again.
+const PageLayer = React.memo(CurrentPage);
+const BannerLayer = React.memo(SmallBanner);
+const MenuLayer = React.memo(SideMenu);
+const UpdateReadyLayer = React.memo(UpdateReady);
+const AnnouncerLayer = React.memo(DownloadAnnouncer);
+const LoadingLayer = React.memo(Loading);
+const GateLayer = React.memo(ShowAdAlert);
 
 /** Runs the back rule while the page host is the top screen, and refuses the pop. */
 function useBackRule(): void {
@@ -112,6 +128,11 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
   const updateAlert = useRead(UpdateAlertBloc);
   const t = useT();
   const notification = useMemo(() => new Notification(platform.notifications), [platform]);
+  // The film screen's code comes while the gate's prompt is up, ahead of the film it lets in.
+  const gateShown = useSelect(ShowAdBloc, (gate) => gate.active);
+  useEffect(() => {
+    if (gateShown) loadFilmScreen();
+  }, [gateShown]);
 
   // Once per creation: the screen report, the notification tap handler, the permission request.
   useEffect(() => {
@@ -169,7 +190,7 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
         >
           <PageAreaHeight.Provider value={areaHeight}>
             <BlurTarget>
-              <CurrentPage />
+              <PageLayer />
             </BlurTarget>
           </PageAreaHeight.Provider>
         </View>
@@ -179,17 +200,17 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
           style={styles.bannerStrip}
           onLayout={(event) => setStripHeight(event.nativeEvent.layout.height)}
         >
-          <SmallBanner />
+          <BannerLayer />
         </View>
         {/* Over the whole screen, the banner strip included: the open menu's backdrop covers and
             blurs everything beneath its panel. The menu button keeps clear above the strip. */}
-        <SideMenu bottomInset={stripHeight} />
-        <UpdateReady />
-        <DownloadAnnouncer />
+        <MenuLayer bottomInset={stripHeight} />
+        <UpdateReadyLayer />
+        <AnnouncerLayer />
         <ShareOverlay />
-        <Loading loaded={movies.length > 0} />
+        <LoadingLayer loaded={movies.length > 0} />
         <LanguageOverlay />
-        <ShowAdAlert />
+        <GateLayer />
         <UpdateAlert />
         <ThemeOverlay />
         <DataOverlay />

@@ -9,6 +9,7 @@ import { UsersHolder } from '../controllers/users';
 import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { splashTheme } from '../platform/splash';
+import { startHint } from '../platform/start-hint';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
 import { useWatch } from '../toolkit/holders';
@@ -45,6 +46,10 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
   const auth = useMemo(() => new AuthService(platform.auth), [platform]);
 
   const state = entryState(user.uid, local.getApp('available').available);
+  // The next start's page fetches the script of the screen shown now ahead of time.
+  useEffect(() => {
+    if (state !== 'signingIn') startHint.remember(state);
+  }, [state]);
 
   // Without a user, one sign-in at a time; its answer arrives through the holder. A failed
   // sign-in (logged) leaves room for the next one, which the next rebuild starts: a rebuild is an

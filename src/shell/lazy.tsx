@@ -1,7 +1,7 @@
 // Views loaded on demand. The bundler puts each `import()` in a chunk of its own, so what is not on
 // the first screen (other pages, pushed pages, overlays, the onboarding) stays off the first
 // download; the service worker keeps every chunk, so they load offline as well.
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { Suspense, startTransition, useEffect, useState } from 'react';
 
 import type { Switch } from '../controllers/blocs';
 import type { HolderType } from '../toolkit/holders';
@@ -27,11 +27,13 @@ export function lazyView<M, K extends keyof M>(
     // waiting. The waiting indicator's pulse is redrawn by React on every frame, and in a
     // development build (slower drawing) those redraws can fill every frame and put the retry
     // off for good. A plain update once the module is there draws the view with the next frame.
+    // It is drawn as a transition: a whole screen drawn at once would hold the page for long
+    // enough to delay a tap; in pieces, the browser handles input between them.
     const [, setArrived] = useState(false);
     useEffect(() => {
       let mounted = true;
       loadOnce().then(
-        () => mounted && setArrived(true),
+        () => mounted && startTransition(() => setArrived(true)),
         () => undefined, // the failure reaches the error boundary through the lazy view
       );
       return () => {

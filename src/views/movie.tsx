@@ -42,7 +42,7 @@ export function movieCardHeight(width: number): number {
   return Math.round((width * 9) / 16) + (MOVIE_CARD_HEIGHT - MOVIE_THUMBNAIL_HEIGHT);
 }
 
-export function Movie({
+function MovieCard({
   movie,
   showBadge,
   sideMargin,
@@ -112,6 +112,13 @@ export function Movie({
     </View>
   );
 }
+
+/**
+ * The card is drawn again only when its own inputs change (or the theme or data-saving setting it
+ * reads): a row or grid that redraws as it measures itself, scrolls or grows leaves its cards, and
+ * their pictures, as they are.
+ */
+export const Movie = React.memo(MovieCard);
 
 const styles = StyleSheet.create({
   card: { width: MOVIE_CARD_WIDTH, height: MOVIE_CARD_HEIGHT },

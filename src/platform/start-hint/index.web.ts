@@ -1,0 +1,21 @@
+// On the web the page's inline script reads the copy from localStorage (key `zavuma-start`, the
+// value "welcome" or "body"; absent on a first visit, which opens on the onboarding) and preloads
+// that screen's script and first picture.
+import { errorLog } from '../../toolkit/log';
+
+import type { FirstScreen, StartHint } from './types';
+
+export const START_HINT_KEY = 'zavuma-start';
+
+export const startHint: StartHint = {
+  remember(screen: FirstScreen): void {
+    try {
+      if (typeof localStorage === 'undefined') return;
+      if (localStorage.getItem(START_HINT_KEY) !== screen)
+        localStorage.setItem(START_HINT_KEY, screen);
+    } catch (error) {
+      // Storage refused (private mode, quota): the next start fetches its screen a little later.
+      errorLog.report(error, 'start hint copy');
+    }
+  },
+};
