@@ -21,7 +21,6 @@ import {
 import { DataMeter } from '../controllers/data-meter';
 import { LinksList, MoviesList, VersionList } from '../controllers/lists';
 import { requestStoragePermission } from '../controllers/permission-steps';
-import { ShowAdBloc } from '../controllers/show-ad';
 import { Themes } from '../controllers/theme';
 import { app } from '../functions/app';
 import type { PageViewName } from '../functions/pages';
@@ -34,7 +33,7 @@ import { onBackAction } from '../platform/navigation';
 import { IndexPage } from '../screens/index';
 import { Local } from '../services/local';
 import { Notification } from '../services/notifications';
-import { useRead, useSelect, useWatch } from '../toolkit/holders';
+import { useRead, useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 import { SmallBanner } from '../views/banners';
 import { DownloadAnnouncer } from '../views/downloads/announcer';
@@ -44,7 +43,7 @@ import { Loading } from '../views/widgets';
 
 import { lazyView, onFirstOpen } from './lazy';
 import { SideMenu } from './menu';
-import { loadFilmScreen, useLinkedPage } from './routes';
+import { useLinkedPage } from './routes';
 import { UpdateReady } from './update-ready';
 
 // Home is the first screen; every other page is loaded when it is first shown, behind the
@@ -128,11 +127,6 @@ export function Body({ observer }: { observer: RouteObserver }): React.JSX.Eleme
   const updateAlert = useRead(UpdateAlertBloc);
   const t = useT();
   const notification = useMemo(() => new Notification(platform.notifications), [platform]);
-  // The film screen's code comes while the gate's prompt is up, ahead of the film it lets in.
-  const gateShown = useSelect(ShowAdBloc, (gate) => gate.active);
-  useEffect(() => {
-    if (gateShown) loadFilmScreen();
-  }, [gateShown]);
 
   // Once per creation: the screen report, the notification tap handler, the permission request.
   useEffect(() => {

@@ -41,13 +41,11 @@ import { linkPrefixes, push } from '../platform/navigation';
 import type { RootRouteName, RootStackParamList } from '../platform/navigation/types';
 import { Country } from '../screens/country';
 import { Popular } from '../screens/popular';
+import { Show } from '../screens/show';
 import { Local } from '../services/local';
 import { useRead, useSelect, useWatch } from '../toolkit/holders';
 import { ChangeNotifier } from '../toolkit/listenable';
-import { errorLog } from '../toolkit/log';
 import { NotFoundView } from '../views/not-found';
-
-import { lazyView } from './lazy';
 
 export type { RootStackParamList };
 
@@ -299,18 +297,6 @@ export function useLinkedPage(): void {
 }
 
 // ---- The pushed pages ---------------------------------------------------------------------------
-
-// The film screen with its player, its state and its views: no start of the app shows it first
-// (a film's address opens the page host and the gate in front of it), so it is loaded when a film
-// is first opened, under the film screen's empty waiting view; the gate's prompt asks for it
-// ahead (`loadFilmScreen`), while the ad is watched.
-const loadShow = () => import('../screens/show');
-const Show = lazyView(loadShow, 'Show', <Waiting />);
-
-/** Fetches the film screen's code ahead of the first film; the screen shows a failure itself. */
-export function loadFilmScreen(): void {
-  loadShow().catch((error: unknown) => errorLog.report(error, 'film screen code ahead'));
-}
 
 /**
  * The film screen's route: the film is read from the live list (or, reopened from the history,
