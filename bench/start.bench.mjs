@@ -19,6 +19,7 @@ import { bundleForPage, launchBrowser, openPhone, startServer } from '../e2e/har
 import { createAppServer, listen } from '../server/app-server.mjs';
 
 import { buildBareApp, removeBareApps } from './bare-app.mjs';
+import { returningUserSeed } from './returning-user.mjs';
 
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(name);
@@ -70,28 +71,6 @@ const SELECTORS = {
   home: '[data-testid="home-page"]',
   film: '[data-testid^="movie-"]',
 };
-
-const seedSource = `
-  import { WebFiles } from './src/platform/files/index.web.ts';
-  import { BoxStore } from './src/boxstore/store.ts';
-  import { Application, ApplicationAdapter, Language, LanguageAdapter } from './src/model/local.ts';
-  window.__seed = async () => {
-    const files = new WebFiles();
-    const store = new BoxStore(files);
-    store.init(files.join('/', 'Kelumbo'));
-    store.registerAdapter(new ApplicationAdapter());
-    store.registerAdapter(new LanguageAdapter());
-    const application = await store.openBox('application');
-    await application.put('available', new Application({ available: true }));
-    await application.put('name', new Application({ name: 'Bench' }));
-    await application.put('country', new Application({ country: 'Ghana' }));
-    const language = await store.openBox('language');
-    await language.put('index', new Language({ index: 0 }));
-    await store.close?.();
-    // What the app notes on every start for the next one: the page host was shown.
-    localStorage.setItem('zavuma-start', 'body');
-  };
-`;
 
 async function throttled(context, page) {
   const cdp = await context.newCDPSession(page);
@@ -159,7 +138,7 @@ async function newUserRun(browser, url) {
 
 let seedScript;
 async function returningRun(browser, url) {
-  seedScript ??= await bundleForPage(seedSource);
+  seedScript ??= await bundleForPage(returningUserSeed);
   const { context, page } = await openPhone(browser, { init: instrument, initArg: SELECTORS });
   try {
     await page.goto(`${url}/favicon.ico`);

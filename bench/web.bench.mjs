@@ -21,6 +21,7 @@ import { ensureBuilt, webRoot } from '../server/build.mjs';
 import { precompress } from '../server/finish-build.mjs';
 
 import { buildBareApp, removeBareApps } from './bare-app.mjs';
+import { returningUserSeed } from './returning-user.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'bench', 'out');
@@ -129,35 +130,13 @@ async function returningProfile(url) {
   try {
     const page = await context.newPage();
     await page.goto(`${url}/favicon.ico`);
-    await page.addScriptTag({ content: await bundleForPage(SEED) });
+    await page.addScriptTag({ content: await bundleForPage(returningUserSeed) });
     await page.evaluate(() => window.__seed());
   } finally {
     await context.close();
   }
   return profile;
 }
-
-const SEED = `
-  import { WebFiles } from './src/platform/files/index.web.ts';
-  import { BoxStore } from './src/boxstore/store.ts';
-  import { Application, ApplicationAdapter, Language, LanguageAdapter } from './src/model/local.ts';
-  window.__seed = async () => {
-    const files = new WebFiles();
-    const store = new BoxStore(files);
-    store.init(files.join('/', 'Kelumbo'));
-    store.registerAdapter(new ApplicationAdapter());
-    store.registerAdapter(new LanguageAdapter());
-    const application = await store.openBox('application');
-    await application.put('available', new Application({ available: true }));
-    await application.put('name', new Application({ name: 'Bench' }));
-    await application.put('country', new Application({ country: 'Ghana' }));
-    const language = await store.openBox('language');
-    await language.put('index', new Language({ index: 0 }));
-    await store.close?.();
-    // What the app notes on every start for the next one: the page host was shown.
-    localStorage.setItem('zavuma-start', 'body');
-  };
-`;
 
 async function lighthouseBench() {
   const app = createAppServer({
