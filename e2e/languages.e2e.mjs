@@ -62,6 +62,18 @@ test('Amharic is drawn with the Ethiopic face, which English never fetches', asy
       ),
     );
     assert.ok(loaded, 'the Ethiopic face of McLaren is loaded');
+    // The house banners' lines too: this machine's own faces have no Ethiopic letters, so a line
+    // in the platform's face is a row of empty boxes.
+    const faces = await page
+      .waitForFunction(() => {
+        const lines = [...document.querySelectorAll('[data-testid="house-banner"] *')].filter(
+          (node) => node.childElementCount === 0 && /[\u1200-\u139F]/u.test(node.textContent),
+        );
+        return lines.length > 0 && lines.map((line) => getComputedStyle(line).fontFamily);
+      })
+      .then((handle) => handle.jsonValue());
+    for (const face of faces)
+      assert.match(face, /^"?McLaren_400Regular/, 'a banner line in McLaren');
     await screenshot(page, 'languages-amharic');
     assert.deepEqual(errors, []);
   } finally {

@@ -109,6 +109,7 @@ function HouseRewardedSurface({
 }): React.JSX.Element | null {
   const house = ad as HouseRewardedAd;
   const { phase, remaining } = useAd(house);
+  const face = { fontFamily: words.fontFamily };
   if (phase !== 'showing') return null;
   return (
     <View
@@ -129,8 +130,8 @@ function HouseRewardedSurface({
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
       <Text style={styles.brand}>Zavuma</Text>
-      <Text style={styles.line}>{words.line}</Text>
-      <Text style={styles.count} testID="house-ad-countdown">
+      <Text style={[styles.line, face]}>{words.line}</Text>
+      <Text style={[styles.count, face]} testID="house-ad-countdown">
         {words.reward(remaining)}
       </Text>
     </View>
@@ -158,6 +159,7 @@ function HouseBanner({ size, words, landmark, onLoaded }: BannerProps): React.JS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const large = size.height >= 90;
+  const face = { fontFamily: words.fontFamily };
   return (
     <View
       style={[styles.banner, { width: size.width, height: size.height }]}
@@ -169,7 +171,7 @@ function HouseBanner({ size, words, landmark, onLoaded }: BannerProps): React.JS
       {ready ? (
         <>
           <Text style={styles.bannerBrand}>Zavuma</Text>
-          <Text style={styles.bannerLine} numberOfLines={large ? 2 : 1}>
+          <Text style={[styles.bannerLine, face]} numberOfLines={large ? 2 : 1}>
             {large ? words.long : words.short}
           </Text>
         </>

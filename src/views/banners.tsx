@@ -6,6 +6,7 @@ import { useT } from '../functions/text';
 import type { BannerSize } from '../platform/banners/types';
 import { usePlatform } from '../platform/context';
 import { ams } from '../services/admob';
+import { fontFamily } from '../styles/styles';
 import { useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
 
@@ -64,7 +65,12 @@ function BannerView({
           unitId={platform.settings.ads.bannerUnitId}
           request={ams.request}
           size={size}
-          words={{ short: t('houseBanner'), long: t('houseBannerLong'), label: t('advertisement') }}
+          words={{
+            short: t('houseBanner'),
+            long: t('houseBannerLong'),
+            label: t('advertisement'),
+            fontFamily,
+          }}
           landmark={!framed}
           onLoaded={() => {
             if (mounted.current) setLoaded(true);

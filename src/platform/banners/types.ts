@@ -14,6 +14,11 @@ export interface HouseBannerWords {
   readonly long: string;
   /** What the banner is, read out by assistive technology. */
   readonly label: string;
+  /**
+   * The app's typeface, in which the texts are drawn: the platform's own face may lack the
+   * letters of the user's language (Ethiopic on many desktops).
+   */
+  readonly fontFamily?: string;
 }
 
 export interface BannerProps {

@@ -42,6 +42,8 @@ export interface HouseAdWords {
   reward(seconds: number): string;
   /** The label of the close button. */
   readonly close: string;
+  /** The app's typeface, in which the texts are drawn (see `HouseBannerWords.fontFamily`). */
+  readonly fontFamily?: string;
 }
 
 export interface RewardedService {

@@ -18,7 +18,7 @@ import { onBackAction, useScreenFocused } from '../../platform/navigation';
 import { DownloadManager } from '../../services/downloads';
 import type { DownloadFilm } from '../../services/downloads';
 import { col } from '../../styles/colours';
-import { touchArea } from '../../styles/styles';
+import { fontFamily, touchArea } from '../../styles/styles';
 import { useListen, useRead, useWatch } from '../../toolkit/holders';
 import { fill } from '../../toolkit/template';
 import { useSlide } from '../motion';
@@ -221,6 +221,7 @@ export function ShowAdAlert({
               line: t('houseAdLine'),
               reward: (seconds) => fill(t('houseAdReward'), { seconds: String(seconds) }),
               close: t('closeAd'),
+              fontFamily,
             }}
           />
         ) : null}
