@@ -44,7 +44,8 @@ export async function servedBuilds(prefix) {
           '<meta name="zavuma-build" content="second" /></head>',
         ),
       );
-      await writeServiceWorker(second, { mounts: appMounts });
+      // The journeys' builds run on the embedded backend.
+      await writeServiceWorker(second, { mounts: appMounts, settings: { backend: 'embedded' } });
       rmSync(path.join(second, 'sw.js.br'), { force: true });
       rmSync(path.join(second, 'sw.js.gz'), { force: true });
       swapTo('second');

@@ -2,6 +2,8 @@
 // with the network gone (embedded backend: catalogue, pictures and a sample film all local), and a
 // new build takes over at the next start.
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { buildMarker, controlled, servedBuilds, workerWaiting } from './builds.mjs';
@@ -46,6 +48,31 @@ test('after one visit the app starts again with the network gone, and a new buil
     const registration = await navigator.serviceWorker.ready;
     return registration.active?.state;
   });
+
+  // What this build never loads (the real services' code: Firebase, the video site's extractor)
+  // is not kept offline, though the build holds it.
+  const kept = await page.evaluate(async () => {
+    const paths = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        paths.push(new URL(request.url).pathname);
+      }
+    }
+    return paths;
+  });
+  const scripts = readdirSync(path.join(builds.served, '_expo', 'static', 'js', 'web'));
+  const neverLoaded = scripts.filter((name) =>
+    /^(firebase-backend|video-site)-[0-9a-f]{32}\.js$/.test(name),
+  );
+  assert.equal(neverLoaded.length, 2, `the real services' chunks: ${scripts.join(', ')}`);
+  assert.deepEqual(
+    kept.filter((kept) => neverLoaded.some((name) => kept.endsWith(`/${name}`))),
+    [],
+  );
+  assert.ok(
+    kept.some((kept) => /\/index-[0-9a-f]{32}\.js$/.test(kept)),
+    'the entry is kept',
+  );
 
   await context.setOffline(true);
   await page.close();

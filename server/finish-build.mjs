@@ -180,13 +180,24 @@ async function hashFile(file) {
   return md5(await fs.readFile(file));
 }
 
+/** Where the web export puts the app's scripts. */
+const SCRIPTS = '_expo/static/js/web/';
+
 /**
  * Writes sw.js: the app shell, scripts, fonts and pictures of the build, plus the files of the
  * given mounts (URL prefix → folder) that the embedded backend reads, precached; the video site's
- * thumbnails and every other picture cached as they are shown (bounded, cache first).
+ * thumbnails and every other picture cached as they are shown (bounded, cache first). `settings`
+ * are the build's parsed settings: an embedded build leaves out the real services' chunks.
  */
-export async function writeServiceWorker(folder, { mounts = {} } = {}) {
+export async function writeServiceWorker(folder, { mounts = {}, settings } = {}) {
   const { generateSW } = await import('workbox-build');
+  // A build on the embedded backend never loads the real services' code (the Firebase backend,
+  // the video site's extractor: some 2 MB, a third of a megabyte compressed): keeping it offline
+  // would only spend the viewer's data.
+  const neverLoaded =
+    settings?.backend === 'embedded'
+      ? [`${SCRIPTS}firebase-backend-*.js`, `${SCRIPTS}video-site-*.js`]
+      : [];
   const additionalManifestEntries = [];
   for (const [prefix, mountFolder] of Object.entries(mounts)) {
     for (const file of await walk(mountFolder)) {
@@ -209,7 +220,7 @@ export async function writeServiceWorker(folder, { mounts = {} } = {}) {
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,webp,svg,json}',
     ],
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw-helpers.js'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'sw-helpers.js', ...neverLoaded],
     // Names with a content hash never change their content: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[a-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -516,7 +527,7 @@ export async function finishBuild(folder, { projectRoot, mounts, settings, signa
   await declareAppFont(folder, { projectRoot });
   await preloadFirstScreen(folder, { mounts, settings });
   const appLinks = await writeAppLinkFiles(folder, { projectRoot, settings });
-  const worker = await writeServiceWorker(folder, { mounts });
+  const worker = await writeServiceWorker(folder, { mounts, settings });
   signal?.throwIfAborted();
   const compressed = await precompress(folder, signal);
   return { fonts, pictures, worker, compressed, appLinks };

@@ -27,7 +27,7 @@ export async function createPlaybackServices(settings: Settings): Promise<Playba
   const embedded = settings.backend !== 'firebase';
   const extractor = embedded
     ? createSampleExtractor('')
-    : (await import('./extractor')).createExtractor(settings);
+    : (await import('./extractor/video-site')).createExtractor(settings);
   return {
     ads: embedded ? noAds : mobileAdsService,
     extractor,
