@@ -1,11 +1,13 @@
-// The home page at rest: once it has settled, with a finger resting on the band (so that it does
-// not move on by itself), nothing is drawn again — no React commit — and no script runs an
-// animation frame loop, over a window of several seconds. Animations run on the browser's
-// compositor, not one redraw per frame.
+// Animations run on the browser's compositor, not one redraw per frame. The home page at rest:
+// once it has settled, with a finger resting on the band (so that it does not move on by itself),
+// nothing is drawn again — no React commit — and no script runs an animation frame loop, over a
+// window of several seconds. A page's entrance: its style is written a few times (its start, the
+// move), not once a frame.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { openOnboarded, screenshot, startApp } from './harness.mjs';
+import { byId, pageHostReady, settled } from './steps.mjs';
 
 const WINDOW_MS = 3000;
 const QUIET_MS = 1500;
@@ -97,6 +99,69 @@ test('the settled home page draws nothing and runs no frame loop while nothing c
   assert.equal(end.pending, 0);
 
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("a page's entrance is drawn by the browser: from faint to whole in a few redraws, not one a frame", async () => {
+  const { page, context, errors } = await openOnboarded(app, { init: instrument });
+  await pageHostReady(page);
+  // The popular films' page, pushed from the home page's row (the menu's own slide would redraw
+  // while it closes).
+  const item = byId(page, 'home-popular-row-see-all');
+  await settled(item);
+  // From the moment the page's frame is there, its opacity at every frame of the entrance, and
+  // the React commits meanwhile.
+  const traced = page.evaluate(async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const asked = performance.now();
+    let frame = null;
+    while (!(frame = document.querySelector('[data-testid="frame-popular"]'))) {
+      if (performance.now() - asked > 20_000) return null;
+      await nextFrame();
+    }
+    const commits = window.__commits;
+    // Each time React writes the style of the frame's two boxes.
+    let writes = 0;
+    const observer = new MutationObserver((records) => (writes += records.length));
+    for (const box of [frame, frame.firstElementChild]) {
+      observer.observe(box, { attributes: true, attributeFilter: ['style', 'class'] });
+    }
+    const opacities = [];
+    const start = performance.now();
+    while (performance.now() - start < 1300) {
+      opacities.push(Number(getComputedStyle(frame).opacity));
+      await nextFrame();
+    }
+    observer.disconnect();
+    return {
+      writes,
+      commits: window.__commits - commits,
+      frames: opacities.length,
+      opacities,
+      transform: getComputedStyle(frame.firstElementChild).transform,
+    };
+  });
+  await item.click();
+  const trace = await traced;
+  assert.ok(trace, 'the popular films came');
+  const { opacities } = trace;
+  assert.ok(
+    opacities.some((opacity) => opacity > 0.3 && opacity < 0.9),
+    `the page faded in: ${opacities.map((o) => o.toFixed(2)).join(' ')}`,
+  );
+  assert.ok(
+    opacities.every((opacity, i) => i === 0 || opacity >= opacities[i - 1] - 0.001),
+    'it only grows more opaque',
+  );
+  assert.equal(opacities.at(-1), 1);
+  assert.ok(['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(trace.transform), trace.transform);
+  // A JavaScript-driven entrance writes the frame's style once a frame (some 120 times here);
+  // drawn by the browser, it is written at the start, for the move and for a few layout changes.
+  assert.ok(
+    trace.writes <= 12,
+    `${trace.writes} style writes (${trace.commits} React commits) over the entrance's ${trace.frames} frames`,
+  );
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -34,10 +34,12 @@ import { currentMark, hiddenFrom } from '../platform/a11y';
 import { usePlatform } from '../platform/context';
 import type { BrowserTabSettings, LinkOpener } from '../platform/links/types';
 import { backdropProps, ModalLayer } from '../platform/modal';
+import { styleTransition } from '../platform/transition';
 import { col } from '../styles/colours';
+import { LINEAR_BEZIER } from '../styles/curves';
 import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog, fireAndForget } from '../toolkit/log';
-import { useRestingPlace, useSlide } from '../views/motion';
+import { useArrived, useRestingPlace, useSlide } from '../views/motion';
 import { BackDrop } from '../views/widgets';
 
 const logo = require('../../assets/images/logo.png') as number;
@@ -170,11 +172,17 @@ function ThemeRow({
   const subtitle = t(themes.themeMode === ThemeMode.system ? 'systemTheme' : 'theme');
   const [fade] = useState(() => new Animated.Value(0));
   const run = useRestingPlace(fade, null);
-  // A 400 ms cross-fade of the title each time the menu redraws the row.
+  // A 400 ms cross-fade of the title each time the menu redraws the row: drawn by the browser as
+  // a CSS transition, run on Animated on devices.
+  const drawnFade = styleTransition(['opacity'], 400, LINEAR_BEZIER);
+  const drawn = drawnFade !== null;
+  const faded = useArrived(drawn, redraw);
   useEffect(() => {
+    if (drawn) return;
     fade.setValue(0);
     return run(Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver: false }), 1);
-  }, [fade, redraw, run]);
+  }, [drawn, fade, redraw, run]);
+  const opacity = drawn ? (faded ? 1 : 0) : fade;
   return (
     <Pressable
       testID="menu-theme-row"
@@ -192,7 +200,7 @@ function ThemeRow({
         />
       </View>
       <View style={styles.itemText}>
-        <Animated.Text style={[themes.textStyling.medium14, { opacity: fade }]}>
+        <Animated.Text style={[themes.textStyling.medium14, { opacity }, faded ? drawnFade : null]}>
           {title}
         </Animated.Text>
         <Text style={[themes.textStyling.regular14, { color: themes.secondaryText }]}>

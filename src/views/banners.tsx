@@ -5,7 +5,9 @@ import { Themes } from '../controllers/theme';
 import { useT } from '../functions/text';
 import type { BannerSize } from '../platform/banners/types';
 import { usePlatform } from '../platform/context';
+import { styleTransition } from '../platform/transition';
 import { ams } from '../services/admob';
+import { LINEAR_BEZIER } from '../styles/curves';
 import { fontFamily } from '../styles/styles';
 import { useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
@@ -44,19 +46,26 @@ function BannerView({
     [],
   );
   const run = useRestingPlace(grow, 0);
+  // The browser draws the growth as a CSS transition of the height; devices run it on Animated.
+  const growth = styleTransition(['height'], GROW_MS, LINEAR_BEZIER);
+  const drawn = growth !== null;
   useEffect(() => {
-    if (!loaded) return;
+    if (!loaded || drawn) return;
     return run(Animated.timing(grow, { toValue: 1, duration: GROW_MS, useNativeDriver: false }), 1);
-  }, [loaded, grow, run]);
+  }, [loaded, drawn, grow, run]);
 
   if (failed) return <View testID={`${testID}-empty`} />;
   const { Banner } = platform.banners;
   const frame = framed ? 20 : 0;
-  const height = grow.interpolate({ inputRange: [0, 1], outputRange: [0, size.height + frame] });
+  const height = growth
+    ? loaded
+      ? size.height + frame
+      : 0
+    : grow.interpolate({ inputRange: [0, 1], outputRange: [0, size.height + frame] });
   return (
     <Animated.View
       testID={loaded ? testID : `${testID}-loading`}
-      style={[styles.box, { height }, loaded ? null : styles.unloaded]}
+      style={[styles.box, { height }, loaded ? growth : styles.unloaded]}
     >
       <View
         style={[styles.centre, framed && loaded ? [themes.foreground.style, styles.frame] : null]}

@@ -9,11 +9,12 @@ import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { Themes } from '../controllers/theme';
 import type { AnalyticsClient } from '../platform/analytics/types';
 import { usePlatform } from '../platform/context';
-import { decelerate } from '../styles/curves';
+import { styleTransition } from '../platform/transition';
+import { decelerate, DECELERATE_BEZIER } from '../styles/curves';
 import { useWatch } from '../toolkit/holders';
 import { fireAndForget } from '../toolkit/log';
 
-import { useRestingPlace } from './motion';
+import { useArrived, useRestingPlace } from './motion';
 
 /** Entrance duration of the pages, in milliseconds (the film screen takes longer). */
 export const PAGE_ENTRANCE_MS = 1000;
@@ -61,11 +62,12 @@ export function useScreenReport(
  * once when the page is created. The run is first sent towards 0 (which on a fresh value ends at
  * once) and then towards 1. The value is stopped when the page goes away.
  */
-export function useEntrance(duration: number): Animated.Value {
+export function useEntrance(duration: number, animated = true): Animated.Value {
   const [progress] = useState(() => new Animated.Value(0));
   // A page covered (and frozen) during its entrance is drawn entered when shown again.
   const run = useRestingPlace(progress, null);
   useEffect(() => {
+    if (!animated) return;
     const entrance = Animated.sequence([
       Animated.timing(progress, { toValue: 0, duration: 0, useNativeDriver: false }),
       Animated.timing(progress, {
@@ -109,7 +111,11 @@ export function ScreenFrame({
   children,
 }: ScreenFrameProps): React.JSX.Element {
   useScreenReport(screenName, screenClass);
-  const progress = useEntrance(duration);
+  // The browser draws the entrance as two CSS transitions; devices run it on Animated.
+  const fade = styleTransition(['opacity'], duration, DECELERATE_BEZIER);
+  const slide = styleTransition(['transform'], duration, DECELERATE_BEZIER);
+  const progress = useEntrance(duration, fade === null);
+  const entered = useArrived(fade !== null);
   // Until the content has been measured its height is taken to be that of the area it fills (the
   // page host's page area, else the window), so the first frame already stands 5 % below its
   // place instead of jumping there later.
@@ -118,18 +124,27 @@ export function ScreenFrame({
   const [measured, setMeasured] = useState<number | null>(null);
   const height = measured ?? area ?? screenSize.height;
   const onLayout = (event: LayoutChangeEvent): void => setMeasured(event.nativeEvent.layout.height);
-  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_OPACITY, 1] });
-  const translateY = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [ENTRANCE_OFFSET * height, 0],
-  });
+  const opacity = fade
+    ? entered
+      ? 1
+      : ENTRANCE_OPACITY
+    : progress.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_OPACITY, 1] });
+  const translateY = slide
+    ? entered
+      ? 0
+      : ENTRANCE_OFFSET * height
+    : progress.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_OFFSET * height, 0] });
   return (
     <Animated.View
       testID={testID ?? `frame-${screenName}`}
       role="main"
-      style={[styles.fill, { opacity }]}
+      style={[styles.fill, { opacity }, entered ? fade : null]}
     >
-      <Animated.View style={[styles.fill, { transform: [{ translateY }] }]} onLayout={onLayout}>
+      <Animated.View
+        style={[styles.fill, { transform: [{ translateY }] }, entered ? slide : null]}
+        // Drawn by the browser, the entrance needs the height only for its starting place.
+        onLayout={fade !== null && entered ? undefined : onLayout}
+      >
         {children}
       </Animated.View>
     </Animated.View>

@@ -44,6 +44,28 @@ export function useRestingPlace(
 }
 
 /**
+ * For motion the platform draws itself (a CSS transition in the browser, `styleTransition`):
+ * false on the first draw and after each change of `key`, true from two frames later, once the
+ * starting place has been drawn, so that the change to the end place is seen as a move from
+ * there. Always false where nothing is drawn (`drawn` false).
+ */
+export function useArrived(drawn: boolean, key?: unknown): boolean {
+  const [arrived, setArrived] = useState<{ key: unknown } | null>(null);
+  useEffect(() => {
+    if (!drawn) return;
+    let second: number | null = null;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setArrived({ key }));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      if (second !== null) cancelAnimationFrame(second);
+    };
+  }, [drawn, key]);
+  return arrived !== null && Object.is(arrived.key, key);
+}
+
+/**
  * A value that stands at 1 while `open` is true and at 0 while it is false. It starts where the
  * switch stands (no motion on the first draw) and moves over `duration` through the elastic curve
  * on every change.

@@ -1,0 +1,6 @@
+// On Android and iOS no style change is drawn as a motion: the views animate with Animated.
+import type { StyleTransition } from './types';
+
+export type { Bezier } from './types';
+
+export const styleTransition: StyleTransition = () => null;
