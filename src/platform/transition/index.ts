@@ -1,6 +1,4 @@
 // On Android and iOS no style change is drawn as a motion: the views animate with Animated.
 import type { StyleTransition } from './types';
 
-export type { Bezier } from './types';
-
 export const styleTransition: StyleTransition = () => null;
