@@ -106,7 +106,9 @@ beforeAll(async () => {
   await countLikes(db, 'popular', viewer(0));
   await mirrorCard(db, 'popular');
   await mirrorCard(db, 'quiet');
-  triggers = runTriggers(db);
+  // The seeded viewers (viewer-00000 to viewer-49999) are never written again: only the tests'
+  // own users (amina, kwame, zola, …) are watched.
+  triggers = runTriggers(db, { unwatchedUsers: ['viewer-', 'viewer-~'] });
 }, 300_000);
 
 afterAll(async () => {

@@ -9,6 +9,7 @@ import type {
   Query,
   QuerySnapshot,
 } from 'firebase-admin/firestore';
+import { FieldPath } from 'firebase-admin/firestore';
 
 import { adoptArrays, countLikes, countViews, keepViewer, mirrorCard } from '../aggregate';
 
@@ -20,7 +21,17 @@ export interface Triggers {
   stop(): void;
 }
 
-export function runTriggers(db: Firestore): Triggers {
+export interface TriggerOptions {
+  /**
+   * User ids, `[from, to)`, whose own documents (likes, viewed) are not watched: a crowd the test
+   * seeded before the triggers started and never writes again. A listener over tens of thousands
+   * of documents makes every later change cost the whole crowd, and under a loaded machine its
+   * stream fell behind and was sent again, over and over, until the suite never ended.
+   */
+  readonly unwatchedUsers?: readonly [string, string];
+}
+
+export function runTriggers(db: Firestore, options: TriggerOptions = {}): Triggers {
   const running = new Set<Promise<void>>();
   const failures: unknown[] = [];
   // A failed handler is run again after a pause, as the deployed triggers are (retry: true).
@@ -62,15 +73,27 @@ export function runTriggers(db: Firestore): Triggers {
     const film = change.doc.ref.parent.parent?.id;
     if (film !== undefined) start(() => countViews(db, film));
   });
-  onChanges(db.collectionGroup('likes'), (change) => {
-    const uid = change.doc.ref.parent.parent?.id;
-    if (uid !== undefined) start(() => countLikes(db, change.doc.id, uid));
-  });
-  onChanges(db.collectionGroup('viewed'), (change) => {
-    const uid = change.doc.ref.parent.parent?.id;
-    if (change.type === 'added' && uid !== undefined)
-      start(() => keepViewer(db, change.doc.id, uid));
-  });
+  // The users' own documents, in document-path order, leaving out the unwatched users' paths.
+  const perUser = (group: string): Query[] => {
+    const all = db.collectionGroup(group);
+    if (!options.unwatchedUsers) return [all];
+    const [from, to] = options.unwatchedUsers;
+    const byPath = all.orderBy(FieldPath.documentId());
+    return [byPath.endBefore(`users/${from}`), byPath.startAt(`users/${to}`)];
+  };
+  for (const query of perUser('likes')) {
+    onChanges(query, (change) => {
+      const uid = change.doc.ref.parent.parent?.id;
+      if (uid !== undefined) start(() => countLikes(db, change.doc.id, uid));
+    });
+  }
+  for (const query of perUser('viewed')) {
+    onChanges(query, (change) => {
+      const uid = change.doc.ref.parent.parent?.id;
+      if (change.type === 'added' && uid !== undefined)
+        start(() => keepViewer(db, change.doc.id, uid));
+    });
+  }
   onChanges(db.collection('movies'), (change) => {
     const path = change.doc.ref.path;
     const before = previous.get(path);
