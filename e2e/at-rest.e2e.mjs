@@ -1,8 +1,8 @@
 // Animations run on the browser's compositor, not one redraw per frame. The home page at rest:
 // once it has settled, with a finger resting on the band (so that it does not move on by itself),
 // nothing is drawn again — no React commit — and no script runs an animation frame loop, over a
-// window of several seconds. A page's entrance: its style is written a few times (its start, the
-// move), not once a frame.
+// window of several seconds. A page's entrance and the side menu's slide: their style is written
+// a few times (the start, the move), not once a frame.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -162,6 +162,54 @@ test("a page's entrance is drawn by the browser: from faint to whole in a few re
     trace.writes <= 12,
     `${trace.writes} style writes (${trace.commits} React commits) over the entrance's ${trace.frames} frames`,
   );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the side menu slides in and out drawn by the browser, overshooting on its elastic curve', async () => {
+  const { page, context, errors } = await openOnboarded(app, { init: instrument });
+  await pageHostReady(page);
+  const button = byId(page, 'menu-button');
+  await settled(button);
+  const before = await button.boundingBox();
+  // The panel's place at every frame of a slide, and the writes of its style meanwhile.
+  const slide = () =>
+    page.evaluate(async () => {
+      const panel = document.querySelector('[data-testid="menu-panel"]');
+      let writes = 0;
+      const observer = new MutationObserver((records) => (writes += records.length));
+      observer.observe(panel, { attributes: true, attributeFilter: ['style', 'class'] });
+      const places = [];
+      const start = performance.now();
+      while (performance.now() - start < 1300) {
+        places.push(panel.getBoundingClientRect().x);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      observer.disconnect();
+      return { writes, places };
+    });
+  const opening = slide();
+  await button.click();
+  const opened = await opening;
+  const closing = slide();
+  await page.keyboard.press('Escape');
+  const closed = await closing;
+  for (const [name, { writes, places }, settle, beyond] of [
+    ['opening', opened, opened.places.at(-1), (x, end) => x > end + 5],
+    ['closing', closed, closed.places.at(-1), (x, end) => x < end - 5],
+  ]) {
+    // A JavaScript-driven slide writes the panel's style once a frame (some 70 times here).
+    assert.ok(writes <= 12, `${name}: ${writes} style writes over ${places.length} frames`);
+    assert.ok(
+      places.some((x) => beyond(x, settle)),
+      `${name} overshoots: ${places.join(' ')}`,
+    );
+    assert.equal(Math.round(places.at(-2)), Math.round(settle), `${name} has settled`);
+  }
+  assert.ok(opened.places.at(-1) >= 0, 'the open panel is on the screen');
+  assert.ok(closed.places.at(-1) < -200, 'the closed panel is off the screen');
+  await settled(button);
+  assert.deepEqual(await button.boundingBox(), before, 'the menu button is back in its place');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -234,8 +234,8 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
 
   const panelWidth = Math.min(300, width * 0.75);
   const panelHeight = height * 0.9;
-  const panelX = slide.interpolate({ inputRange: [0, 1], outputRange: [-(panelWidth + 40), 0] });
-  const buttonX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, 120] });
+  const panelX = slide.at(-(panelWidth + 40), 0);
+  const buttonX = slide.at(0, 120);
 
   const choose = (page: PageEntry): void => {
     navigation.add(page.key);
@@ -278,6 +278,7 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
             backgroundColor: colours.cardColor,
             transform: [{ translateX: panelX }],
           },
+          slide.motion,
         ]}
       >
         <ScrollView
@@ -347,6 +348,7 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
         style={[
           styles.buttonPlace,
           { bottom: BUTTON_BOTTOM + bottomInset, transform: [{ translateX: buttonX }] },
+          slide.motion,
         ]}
       >
         <Pressable

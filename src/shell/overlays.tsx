@@ -77,7 +77,7 @@ function OverlayFrame({
   const [panelHeight, setPanelHeight] = useState(height * 0.5);
   const onLayout = (event: LayoutChangeEvent): void =>
     setPanelHeight(event.nativeEvent.layout.height);
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [panelHeight + 60, 0] });
+  const translateY = slide.at(panelHeight + 60, 0);
   return (
     <ModalLayer
       open={open}
@@ -111,6 +111,7 @@ function OverlayFrame({
             { width: Math.min(width - 24, 480) },
             panelStyle,
             { transform: [{ translateY }] },
+            slide.motion,
           ]}
         >
           {children}

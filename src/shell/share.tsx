@@ -195,12 +195,9 @@ export function ShareOverlay(): React.JSX.Element {
         style={[
           styles.dock,
           {
-            transform: [
-              {
-                translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
-              },
-            ],
+            transform: [{ translateY: shown.at(height, 0) }],
           },
+          shown.motion,
         ]}
       >
         <View

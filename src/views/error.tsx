@@ -54,10 +54,7 @@ export function Errors({
   }, [visible, message]);
   // Hidden, the banner sits wholly above the top edge; shown, `errorTop` below it. The elastic
   // curve overshoots 1, so it dips a little further down before it settles.
-  const translateY = shown.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-(errorTop + height + 10), 0],
-  });
+  const translateY = shown.at(-(errorTop + height + 10), 0);
   const onLayout = (event: LayoutChangeEvent): void => setHeight(event.nativeEvent.layout.height);
   return (
     <View pointerEvents="none" style={styles.layer}>
@@ -66,7 +63,7 @@ export function Errors({
         onLayout={onLayout}
         accessibilityRole="alert"
         {...hiddenFrom(!visible)}
-        style={[styles.banner, { width: width * 0.9, transform: [{ translateY }] }]}
+        style={[styles.banner, { width: width * 0.9, transform: [{ translateY }] }, shown.motion]}
       >
         <LinearGradient
           colors={[col.yellow, col.red]}

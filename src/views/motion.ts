@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated } from 'react-native';
 
+import { styleTransition } from '../platform/transition';
+import type { TransitionStyle } from '../platform/transition/types';
 import { elasticOut } from '../styles/curves';
 import { errorLog } from '../toolkit/log';
 
@@ -65,27 +67,58 @@ export function useArrived(drawn: boolean, key?: unknown): boolean {
   return arrived !== null && Object.is(arrived.key, key);
 }
 
+/** Where the views of a slide stand: closed, open, or on the way between. */
+export interface Slide {
+  /** The place (a transform's offset) between its `closed` and its `opened` value. */
+  at(closed: number, opened: number): number | Animated.AnimatedInterpolation<number>;
+  /** Goes into the style of every view that takes its place from `at`: the browser's transition. */
+  readonly motion: TransitionStyle | null;
+}
+
 /**
- * A value that stands at 1 while `open` is true and at 0 while it is false. It starts where the
+ * A slide that stands open while `open` is true and closed while it is false. It starts where the
  * switch stands (no motion on the first draw) and moves over `duration` through the elastic curve
  * on every change.
  */
-export function useSlide(open: boolean, duration: number): Animated.Value {
+export function useSlide(open: boolean, duration: number): Slide {
   const [value] = useState(() => new Animated.Value(open ? 1 : 0));
   const run = useRestingPlace(value, open ? 1 : 0);
   const first = useRef(true);
+  // The browser draws the move as a CSS transition of the transform, which it runs on its
+  // compositor; devices run it on Animated. The transition is on only while a move runs, so that
+  // a place that changes with the layout (a measured panel) is taken at once.
+  const drawn = styleTransition(['transform'], duration, elasticOut);
+  const [move, setMove] = useState({ open, moving: false });
+  if (drawn !== null && move.open !== open) setMove({ open, moving: true });
+  useEffect(() => {
+    if (!move.moving) return;
+    const timer = setTimeout(() => setMove((now) => ({ ...now, moving: false })), duration + 50);
+    return () => clearTimeout(timer);
+  }, [move, duration]);
+  const isDrawn = drawn !== null;
   useEffect(() => {
     if (first.current) {
       first.current = false;
       return;
     }
+    if (isDrawn) return;
     const to = open ? 1 : 0;
     return run(
       Animated.timing(value, { toValue: to, duration, easing: elasticOut, useNativeDriver: false }),
       to,
     );
-  }, [open, duration, value, run]);
-  return value;
+  }, [open, duration, value, run, isDrawn]);
+  if (drawn !== null) {
+    return {
+      at: (closed, opened) => (open ? opened : closed),
+      motion: move.moving ? drawn : null,
+    };
+  }
+  return {
+    at: (closed, opened) =>
+      value.interpolate({ inputRange: [0, 1], outputRange: [closed, opened] }),
+    motion: null,
+  };
 }
 
 /** Whether the system asks for reduced motion; follows the setting while it changes. */

@@ -82,7 +82,7 @@ export function Loading({ loaded }: { loaded: boolean }): React.JSX.Element {
   const themes = useWatch(Themes);
   const { height } = useWindowDimensions();
   const away = useSlide(loaded, loadingSlide);
-  const translateY = away.interpolate({ inputRange: [0, 1], outputRange: [0, height] });
+  const translateY = away.at(0, height);
   return (
     <View
       testID="loading"
@@ -93,7 +93,12 @@ export function Loading({ loaded }: { loaded: boolean }): React.JSX.Element {
       {loaded ? null : <BackDrop />}
       <Animated.View
         testID="loading-layer"
-        style={[StyleSheet.absoluteFill, styles.centre, { transform: [{ translateY }] }]}
+        style={[
+          StyleSheet.absoluteFill,
+          styles.centre,
+          { transform: [{ translateY }] },
+          away.motion,
+        ]}
       >
         <View testID="loading-panel" style={[styles.panel, themes.pops.style]}>
           <PulsingCircle size={50} color={themes.appTheme.textColor} active={!loaded} />

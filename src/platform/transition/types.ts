@@ -13,11 +13,18 @@ export type TransitionStyle = Record<never, never>;
 export type Bezier = readonly [number, number, number, number];
 
 /**
- * The style (of a view or a text) that makes the next change of `properties` move over `ms` along `curve`, or null
- * where the platform cannot draw it (the caller then animates with Animated).
+ * A timing curve: a cubic Bézier, or a function from progress (0 to 1) to position, 0 at 0 and 1
+ * at 1, which may overshoot (an elastic curve).
+ */
+export type Curve = Bezier | ((t: number) => number);
+
+/**
+ * The style (of a view or a text) that makes the next change of `properties` move over `ms`
+ * along `curve`, or null where the platform cannot draw it (the caller then animates with
+ * Animated).
  */
 export type StyleTransition = (
   properties: readonly string[],
   ms: number,
-  curve: Bezier,
+  curve: Curve,
 ) => TransitionStyle | null;

@@ -112,7 +112,7 @@ export function ShowAdAlert({
     }, 'overlay');
   }, [focused, active, showing, prompt, gate]);
   const slide = useSlide(active, PROMPT_SLIDE_MS);
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  const translateY = slide.at(height, 0);
   const message = status === '' ? t('pleaseWait') : forDownload ? t('watchDownload') : t('watch');
   const text = themes.textStyling;
   const mode = forDownload ? 'download' : 'open';
@@ -141,7 +141,7 @@ export function ShowAdAlert({
       <Animated.View
         pointerEvents={active ? 'box-none' : 'none'}
         {...hiddenFrom(!active)}
-        style={[styles.slot, { transform: [{ translateY }] }]}
+        style={[styles.slot, { transform: [{ translateY }] }, slide.motion]}
       >
         <View
           style={[styles.card, themes.pops.style]}
