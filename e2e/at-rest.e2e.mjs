@@ -49,6 +49,22 @@ function instrument() {
     pending.delete(id);
     cancel(id);
   };
+  // Follows `boxes` for `ms`: `read()` at every frame, and each time React writes their style.
+  window.__follow = async (boxes, read, ms) => {
+    let writes = 0;
+    const observer = new MutationObserver((records) => (writes += records.length));
+    for (const box of boxes) {
+      observer.observe(box, { attributes: true, attributeFilter: ['style', 'class'] });
+    }
+    const samples = [];
+    const start = performance.now();
+    while (performance.now() - start < ms) {
+      samples.push(read());
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    observer.disconnect();
+    return { writes, samples };
+  };
 }
 
 let app;
@@ -121,19 +137,11 @@ test("a page's entrance is drawn by the browser: from faint to whole in a few re
       await nextFrame();
     }
     const commits = window.__commits;
-    // Each time React writes the style of the frame's two boxes.
-    let writes = 0;
-    const observer = new MutationObserver((records) => (writes += records.length));
-    for (const box of [frame, frame.firstElementChild]) {
-      observer.observe(box, { attributes: true, attributeFilter: ['style', 'class'] });
-    }
-    const opacities = [];
-    const start = performance.now();
-    while (performance.now() - start < 1300) {
-      opacities.push(Number(getComputedStyle(frame).opacity));
-      await nextFrame();
-    }
-    observer.disconnect();
+    const { writes, samples: opacities } = await window.__follow(
+      [frame, frame.firstElementChild],
+      () => Number(getComputedStyle(frame).opacity),
+      1300,
+    );
     return {
       writes,
       commits: window.__commits - commits,
@@ -176,17 +184,12 @@ test('the side menu slides in and out drawn by the browser, overshooting on its 
   const slide = () =>
     page.evaluate(async () => {
       const panel = document.querySelector('[data-testid="menu-panel"]');
-      let writes = 0;
-      const observer = new MutationObserver((records) => (writes += records.length));
-      observer.observe(panel, { attributes: true, attributeFilter: ['style', 'class'] });
-      const places = [];
-      const start = performance.now();
-      while (performance.now() - start < 1300) {
-        places.push(panel.getBoundingClientRect().x);
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-      observer.disconnect();
-      return { writes, places };
+      const { writes, samples } = await window.__follow(
+        [panel],
+        () => panel.getBoundingClientRect().x,
+        1300,
+      );
+      return { writes, places: samples };
     });
   const opening = slide();
   await button.click();

@@ -151,7 +151,7 @@ export async function bundleForPage(contents) {
 
 // The real box store and record codecs on the browser's file adapter: `window.__seed(answers)`
 // writes what the onboarding would have stored (and optionally a theme), before the app starts.
-const seedSource = `
+export const seedSource = `
   import { WebFiles } from './src/platform/files/index.web.ts';
   import { BoxStore } from './src/boxstore/store.ts';
   import {

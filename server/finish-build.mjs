@@ -293,29 +293,32 @@ export async function precompress(folder, signal) {
   return { before, after };
 }
 
-/**
- * Declares the app's typeface in index.html, shown with `font-display: swap` and fetched early
- * (a preload), under the family name and in the style element the app's font loader uses, so the
- * file is fetched once and the splash's text is set in it.
- */
 // Ethiopic, Ethiopic Supplement, Ethiopic Extended and Extended-A.
 const ETHIOPIC_RANGE = 'U+1200-139F,U+2D80-2DDF,U+AB00-AB2F';
 
-/** Copies the Ethiopic face into the build under a content-hashed name; answers its address. */
-async function copyEthiopicFont(folder) {
-  let source;
+/** The Ethiopic face's file in node_modules, or null when the package is missing. */
+function ethiopicSource() {
   try {
-    source = createRequire(import.meta.url).resolve(
+    return createRequire(import.meta.url).resolve(
       '@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2',
     );
   } catch {
     return null;
   }
-  const bytes = await fs.readFile(source);
-  const name = `fonts/noto-sans-ethiopic.${md5(bytes)}.woff2`;
+}
+
+/** Writes a font into the build's fonts/ as `<stem>.<content hash>.woff2`; answers its address. */
+async function writeFont(folder, stem, bytes) {
+  const name = `fonts/${stem}.${md5(bytes)}.woff2`;
   await fs.mkdir(path.join(folder, 'fonts'), { recursive: true });
   await fs.writeFile(path.join(folder, name), bytes);
   return `/${name}`;
+}
+
+/** Copies the Ethiopic face into the build under a content-hashed name; answers its address. */
+async function copyEthiopicFont(folder) {
+  const source = ethiopicSource();
+  return source ? writeFont(folder, 'noto-sans-ethiopic', await fs.readFile(source)) : null;
 }
 
 const ETHIOPIC = /[\u1200-\u139F\u2D80-\u2DDF\uAB00-\uAB2F]/gu;
@@ -340,28 +343,24 @@ async function ethiopicInSources(sourceFolder) {
 async function copyEthiopicNames(folder, projectRoot) {
   if (!projectRoot) return null;
   const letters = await ethiopicInSources(path.join(projectRoot, 'src'));
-  if (letters.length === 0) return null;
-  let source;
-  try {
-    source = createRequire(import.meta.url).resolve(
-      '@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2',
-    );
-  } catch {
-    return null;
-  }
+  const source = ethiopicSource();
+  if (letters.length === 0 || !source) return null;
   const { default: subsetFont } = await import('subset-font');
   const bytes = await subsetFont(await fs.readFile(source), letters.join(''), {
     targetFormat: 'woff2',
   });
-  const name = `fonts/noto-sans-ethiopic-names.${md5(bytes)}.woff2`;
-  await fs.mkdir(path.join(folder, 'fonts'), { recursive: true });
-  await fs.writeFile(path.join(folder, name), bytes);
+  const url = await writeFont(folder, 'noto-sans-ethiopic-names', bytes);
   const range = letters
     .map((letter) => `U+${letter.codePointAt(0).toString(16).toUpperCase()}`)
     .join(',');
-  return { url: `/${name}`, range };
+  return { url, range };
 }
 
+/**
+ * Declares the app's typeface in index.html, shown with `font-display: swap` and fetched early
+ * (a preload), under the family name and in the style element the app's font loader uses, so the
+ * file is fetched once and the splash's text is set in it.
+ */
 export async function declareAppFont(folder, { projectRoot } = {}) {
   const files = await walk(folder);
   const font = files.find((file) => /\/McLaren_400Regular\.[0-9a-f]{32}\.ttf$/.test(file));
