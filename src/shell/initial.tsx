@@ -4,6 +4,7 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CountryList, LinksList, MoviesList, VersionList } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
 import type { RouteObserver } from '../platform/analytics/observer';
@@ -12,7 +13,7 @@ import { splashTheme } from '../platform/splash';
 import { startHint } from '../platform/start-hint';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
-import { useWatch } from '../toolkit/holders';
+import { useRead, useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
 import { PulsingCircle } from '../views/widgets';
 
@@ -50,6 +51,19 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
   useEffect(() => {
     if (state !== 'signingIn') startHint.remember(state);
   }, [state]);
+
+  // The screen that comes next reads catalogue lists as it is first drawn: the onboarding the
+  // countries, the page host all four (the home page's films and countries, the menu's links, the
+  // versions for the update notice). Their queries start here, as soon as that screen is known
+  // (as a read would start them; a snapshot always arrives later, never during this drawing), so
+  // that their first snapshots arrive while its script loads: a list that changed in the middle of
+  // that long drawing would have the whole screen drawn all over again.
+  const movies = useRead(MoviesList);
+  const countries = useRead(CountryList);
+  const links = useRead(LinksList);
+  const versions = useRead(VersionList);
+  for (const list of state === 'body' ? [movies, countries, links, versions] : [countries])
+    list.start();
 
   // Without a user, one sign-in at a time; its answer arrives through the holder. A failed
   // sign-in (logged) leaves room for the next one, which the next rebuild starts: a rebuild is an

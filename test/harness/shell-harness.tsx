@@ -59,6 +59,11 @@ export interface ShellOptions {
   readonly downloadStore?: MemoryDownloads;
   /** Renders the whole tree under StrictMode from the start, as a development build does. */
   readonly strict?: boolean;
+  /**
+   * Whether the four lists listen from the start (the default); when false, each starts when the
+   * app first reads it or starts it, as in the app.
+   */
+  readonly listsListening?: boolean;
 }
 
 export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) {
@@ -115,7 +120,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     countries: new CountryList(database),
     links: new LinksList(database),
   };
-  for (const list of Object.values(lists)) list.start();
+  if (options.listsListening !== false) for (const list of Object.values(lists)) list.start();
 
   const blocs = {
     themeOverlay: new ThemeOverlayBloc(),

@@ -10,17 +10,26 @@ import { ScreenRecorder } from '../../platform/analytics/recorder';
 import { errorLog } from '../../toolkit/log';
 import { entryState, Initial } from '../initial';
 
+// What each of the two screens found listening when it was first drawn.
+const mockFirstDrawn: { welcome?: () => unknown; body?: () => unknown; seen: unknown[] } = {
+  seen: [],
+};
+
 jest.mock('../../screens/welcome', () => ({
-  Welcome: () =>
-    jest
+  Welcome: () => {
+    mockFirstDrawn.seen.push(mockFirstDrawn.welcome?.());
+    return jest
       .requireActual('react')
-      .createElement(jest.requireActual('react-native').Text, null, 'welcome screen'),
+      .createElement(jest.requireActual('react-native').Text, null, 'welcome screen');
+  },
 }));
 jest.mock('../body', () => ({
-  Body: () =>
-    jest
+  Body: () => {
+    mockFirstDrawn.seen.push(mockFirstDrawn.body?.());
+    return jest
       .requireActual('react')
-      .createElement(jest.requireActual('react-native').Text, null, 'page host'),
+      .createElement(jest.requireActual('react-native').Text, null, 'page host');
+  },
 }));
 
 const observer = new RouteObserver(new ScreenRecorder());
@@ -84,6 +93,37 @@ describe('Initial', () => {
     await act(async () => undefined);
     expect(shell.auth.signIns).toBe(1);
   });
+
+  it.each([
+    ['the onboarding', false, 'welcome screen', { countries: true }],
+    [
+      'the page host',
+      true,
+      'page host',
+      { versions: true, movies: true, countries: true, links: true },
+    ],
+  ])(
+    'starts the catalogue queries %s reads before it is first drawn, so that their first snapshots can arrive while its script loads',
+    async (_screen, available, text, listening) => {
+      const shell = renderShell(<Initial observer={observer} />, {
+        available,
+        listsListening: false,
+      });
+      const observed = () =>
+        Object.fromEntries(
+          Object.entries(shell.snapshots)
+            .filter(([, subject]) => subject.observed)
+            .map(([name]) => [name, true]),
+        );
+      mockFirstDrawn.seen = [];
+      mockFirstDrawn.welcome = observed;
+      mockFirstDrawn.body = observed;
+      await screen.findByTestId('signing-in');
+      act(() => shell.signedIn('u1'));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(mockFirstDrawn.seen[0]).toEqual(listening);
+    },
+  );
 
   it('shows the page host at once for a user already signed in and onboarded', async () => {
     const shell = renderShell(<Initial observer={observer} />, { available: true });
