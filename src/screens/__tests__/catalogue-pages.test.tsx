@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
+import { Dimensions, FlatList } from 'react-native';
 
 import { renderShell } from '../../../test/harness/shell-harness';
 import { DateTime } from '../../boxstore/datetime';
@@ -10,7 +11,8 @@ import { MoviesModel } from '../../model/app';
 import { Application, Viewed } from '../../model/local';
 import { useRead } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
-import { RandomProvider } from '../../views/home/band-and-rows';
+import { CARD_WIDTH } from '../../views/film-grid';
+import { cardsInView, RandomProvider, ROW_SIDE_MARGIN } from '../../views/home/band-and-rows';
 import { FavouritesPage } from '../favourites';
 import { HistoryPage } from '../history';
 import { IndexPage } from '../index';
@@ -38,6 +40,15 @@ function cardIds(container: ReturnType<typeof screen.getByTestId>): string[] {
     .queryAllByTestId(/^movie-/)
     .filter((node) => /^movie-f/.test(String(node.props.testID)))
     .map((node) => String(node.props.testID).slice('movie-'.length));
+}
+
+/**
+ * The films of a home row, in order. A row draws at first only the cards its width shows and the
+ * rest once it has been laid out, which a test renderer never does: the picks are the row's list.
+ */
+function rowIds(row: ReturnType<typeof screen.getByTestId>): string[] {
+  const list = within(row).UNSAFE_getByType(FlatList);
+  return (list.props.data as MoviesModel[]).map((film) => String(film.id));
 }
 
 /** Exposes the gate to the test. */
@@ -195,13 +206,17 @@ describe('home rows keep their picks while they live', () => {
     expect(screen.queryByTestId('home-for-you-row')).toBeNull();
     await act(async () => snapshots.movies.emit(first));
 
-    const country = cardIds(screen.getByTestId('home-country-row'));
-    const forYou = cardIds(screen.getByTestId('home-for-you-row'));
-    const popular = cardIds(screen.getByTestId('home-popular-row'));
+    const country = rowIds(screen.getByTestId('home-country-row'));
+    const forYou = rowIds(screen.getByTestId('home-for-you-row'));
+    const popular = rowIds(screen.getByTestId('home-popular-row'));
     expect(country).toHaveLength(6);
     expect(country.every((id) => id !== 'f8')).toBe(true);
     expect(forYou).toHaveLength(8);
     expect(popular).toEqual(['f0', 'f6', 'f7', 'f3', 'f5', 'f4']);
+    // The first drawing holds the cards the screen's width shows (and one that peeks in).
+    const shown = cardsInView(Dimensions.get('window').width, CARD_WIDTH + 2 * ROW_SIDE_MARGIN);
+    expect(shown).toBeLessThan(8);
+    expect(cardIds(screen.getByTestId('home-for-you-row'))).toEqual(forYou.slice(0, shown));
 
     // A new snapshot with other view counts and more films leaves every pick as drawn.
     const second = [
@@ -209,15 +224,15 @@ describe('home rows keep their picks while they live', () => {
       ...films(['B1', 'B2']).map((film, i) => new MoviesModel({ ...film, id: `g${i}` })),
     ];
     await act(async () => snapshots.movies.emit(second));
-    expect(cardIds(screen.getByTestId('home-country-row'))).toEqual(country);
-    expect(cardIds(screen.getByTestId('home-for-you-row'))).toEqual(forYou);
-    expect(cardIds(screen.getByTestId('home-popular-row'))).toEqual(popular);
+    expect(rowIds(screen.getByTestId('home-country-row'))).toEqual(country);
+    expect(rowIds(screen.getByTestId('home-for-you-row'))).toEqual(forYou);
+    expect(rowIds(screen.getByTestId('home-popular-row'))).toEqual(popular);
 
     // Coming back to the page makes the rows anew: the popular row follows the new counts.
     rendered.unmount();
     const again = showHome(seed);
     await act(async () => again.snapshots.movies.emit(second));
-    expect(cardIds(screen.getByTestId('home-popular-row'))).toEqual([
+    expect(rowIds(screen.getByTestId('home-popular-row'))).toEqual([
       'f8',
       'f2',
       'f1',
@@ -232,8 +247,8 @@ describe('home rows keep their picks while they live', () => {
     await act(async () => snapshots.movies.emit(films(['X'], [{ country: 'Mali', views: 7 }])));
     expect(screen.getByTestId('home-greeting').props.children).toMatch(/,\nAmina$/);
     expect(screen.queryByTestId('home-country-row')).toBeNull();
-    expect(cardIds(screen.getByTestId('home-for-you-row'))).toEqual(Array(8).fill('f0'));
-    expect(cardIds(screen.getByTestId('home-popular-row'))).toEqual(['f0']);
+    expect(rowIds(screen.getByTestId('home-for-you-row'))).toEqual(Array(8).fill('f0'));
+    expect(rowIds(screen.getByTestId('home-popular-row'))).toEqual(['f0']);
   });
 });
 

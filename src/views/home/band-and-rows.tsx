@@ -266,6 +266,14 @@ function ScrollButton({
   );
 }
 
+/**
+ * The cards a row draws with the page: those the screen's width can show, and one more that peeks
+ * in. The rest follow once the page is up, so a start does not wait on cards nobody sees yet.
+ */
+export function cardsInView(screenWidth: number, cell: number): number {
+  return Math.max(1, Math.ceil(screenWidth / cell) + 1);
+}
+
 /** A row: its heading line, a horizontally scrolling line of cards, and a divider. */
 function FilmRow({
   heading,
@@ -343,7 +351,7 @@ function FilmRow({
         data={films}
         keyExtractor={(film, index) => `${index}:${film.id}`}
         getItemLayout={getItemLayout}
-        initialNumToRender={8}
+        initialNumToRender={cardsInView(screenWidth, cell)}
         showsHorizontalScrollIndicator={buttons}
         onLayout={(event) => setViewport(event.nativeEvent.layout.width)}
         onContentSizeChange={(width) => setContentLength(width)}
