@@ -38,6 +38,7 @@ import { styleTransition } from '../platform/transition';
 import { col } from '../styles/colours';
 import { LINEAR_BEZIER } from '../styles/curves';
 import { useRead, useWatch } from '../toolkit/holders';
+import { useDrawnLater } from '../toolkit/later';
 import { errorLog, fireAndForget } from '../toolkit/log';
 import { useArrived, useRestingPlace, useSlide } from '../views/motion';
 import { BackDrop } from '../views/widgets';
@@ -244,6 +245,9 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
   };
 
   const donation = offersDonation(links);
+  // The closed panel's contents are drawn a moment after the page host, not with it: nobody sees
+  // them until the menu opens, and the first screen should not wait on them.
+  const contentsDrawn = useDrawnLater(open);
 
   return (
     <ModalLayer
@@ -281,65 +285,69 @@ export function SideMenu({ bottomInset = 0 }: { bottomInset?: number } = {}): Re
           slide.motion,
         ]}
       >
-        <ScrollView
-          contentContainerStyle={styles.panelContent}
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.brand}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              contentFit="contain"
-              accessibilityIgnoresInvertColors
-              // The name beside it says what the logo shows.
-              accessibilityLabel=""
-            />
-            <Text style={themes.textStyling.heavy22}>Zavuma</Text>
-          </View>
-          <View style={[styles.divider, { backgroundColor: col.grey }]} />
-          {pageTable.map((page, position) => (
-            <MenuItem
-              key={page.key}
-              testID={`menu-item-${page.key}`}
-              icon={page.icon}
-              activeIcon={page.activeIcon}
-              text={t(page.title)}
-              active={pageSelect.state === position}
-              onTap={() => choose(page)}
-            />
-          ))}
-          <MenuItem
-            testID="menu-data"
-            icon={{ family: 'mci', name: 'signal-cellular-outline' }}
-            text={t('dataUse')}
-            active={false}
-            onTap={() => {
-              menu.add(BoolActs.deact);
-              dataOverlay.add(BoolActs.act);
-            }}
-          />
-          <View style={donation ? styles.clearBottom : styles.clearSmall} />
-        </ScrollView>
-        {donation ? (
-          <View style={[styles.bottom, { backgroundColor: colours.cardColor }]}>
-            <MenuItem
-              testID="menu-donation"
-              icon={{ family: 'fa', name: 'paypal' }}
-              text={t('paypal')}
-              active={false}
-              onTap={() =>
-                fireAndForget(
-                  openDonation(platform.links, links[0], donationTabSettings(themes), menu),
-                  'donation entry',
-                )
-              }
-            />
-            <View style={[styles.divider, { backgroundColor: col.grey }]} />
-            <ThemeRow
-              onTap={() => themeOverlay.add(BoolActs.act)}
-              redraw={`${themes.revision}:${menu.revision}:${pageSelect.revision}:${linksList.revision}`}
-            />
-          </View>
+        {contentsDrawn ? (
+          <>
+            <ScrollView
+              contentContainerStyle={styles.panelContent}
+              showsVerticalScrollIndicator={false}
+            >
+              <View style={styles.brand}>
+                <Image
+                  source={logo}
+                  style={styles.logo}
+                  contentFit="contain"
+                  accessibilityIgnoresInvertColors
+                  // The name beside it says what the logo shows.
+                  accessibilityLabel=""
+                />
+                <Text style={themes.textStyling.heavy22}>Zavuma</Text>
+              </View>
+              <View style={[styles.divider, { backgroundColor: col.grey }]} />
+              {pageTable.map((page, position) => (
+                <MenuItem
+                  key={page.key}
+                  testID={`menu-item-${page.key}`}
+                  icon={page.icon}
+                  activeIcon={page.activeIcon}
+                  text={t(page.title)}
+                  active={pageSelect.state === position}
+                  onTap={() => choose(page)}
+                />
+              ))}
+              <MenuItem
+                testID="menu-data"
+                icon={{ family: 'mci', name: 'signal-cellular-outline' }}
+                text={t('dataUse')}
+                active={false}
+                onTap={() => {
+                  menu.add(BoolActs.deact);
+                  dataOverlay.add(BoolActs.act);
+                }}
+              />
+              <View style={donation ? styles.clearBottom : styles.clearSmall} />
+            </ScrollView>
+            {donation ? (
+              <View style={[styles.bottom, { backgroundColor: colours.cardColor }]}>
+                <MenuItem
+                  testID="menu-donation"
+                  icon={{ family: 'fa', name: 'paypal' }}
+                  text={t('paypal')}
+                  active={false}
+                  onTap={() =>
+                    fireAndForget(
+                      openDonation(platform.links, links[0], donationTabSettings(themes), menu),
+                      'donation entry',
+                    )
+                  }
+                />
+                <View style={[styles.divider, { backgroundColor: col.grey }]} />
+                <ThemeRow
+                  onTap={() => themeOverlay.add(BoolActs.act)}
+                  redraw={`${themes.revision}:${menu.revision}:${pageSelect.revision}:${linksList.revision}`}
+                />
+              </View>
+            ) : null}
+          </>
         ) : null}
       </Animated.View>
       <Animated.View

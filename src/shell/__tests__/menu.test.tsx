@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { renderShell, settle } from '../../../test/harness/shell-harness';
 import { withQuietFakeTimers } from '../../../test/quiet';
 import { BoolActs, MenuSelected, NavigationStates } from '../../controllers/blocs';
+import { LATER_MS } from '../../toolkit/later';
 import { errorLog } from '../../toolkit/log';
 import { SideMenu } from '../menu';
 
@@ -42,6 +43,25 @@ async function openMenu() {
 }
 
 describe('SideMenu', () => {
+  it('draws the closed panel a moment after the page, and at once when opened before then', async () => {
+    const hidden = { includeHiddenElements: true };
+    renderShell(<SideMenu />);
+    await screen.findByTestId('menu-button');
+    expect(screen.queryByTestId('menu-item-home', hidden)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(LATER_MS);
+    });
+    expect(screen.getByTestId('menu-item-home', hidden)).toBeTruthy();
+    // Drawn, and still out of the accessibility tree while closed.
+    expect(screen.queryByTestId('menu-item-home')).toBeNull();
+
+    screen.unmount();
+    renderShell(<SideMenu />);
+    await screen.findByTestId('menu-button');
+    await press('menu-button');
+    expect(screen.getByTestId('menu-item-home')).toBeTruthy();
+  });
+
   it('opens from its button and marks only the current page', async () => {
     const shell = await openMenu();
     expect(shell.blocs.menu.state).toBe(true);
