@@ -6,6 +6,8 @@
 // - a new user: navigation → the onboarding shown;
 // - a returning user (boxes seeded as the journeys seed them): navigation → the page host, the
 //   home page, and the first film card shown;
+// - a viewer coming back: a second visit in the same profile, the service worker installed by the
+//   first (the scripts from its cache, compiled ahead): navigation → the first film card shown;
 // - the bare app: navigation → its screen shown;
 // - at rest (the home page a few seconds after its films arrived; the bare app after its first
 //   render): main-thread busy time per second (CDP Performance.getMetrics TaskDuration), React
@@ -175,6 +177,35 @@ async function returningRun(browser, url) {
   }
 }
 
+// A viewer who comes back: the same browser profile as a first visit that installed the service
+// worker (so the app's scripts come from its cache, compiled ahead by the browser), a new page.
+async function againRun(browser, url) {
+  seedScript ??= await bundleForPage(returningUserSeed);
+  const { context, page } = await openPhone(browser, {
+    init: instrument,
+    initArg: SELECTORS,
+    serviceWorkers: 'allow',
+  });
+  try {
+    await page.goto(`${url}/favicon.ico`);
+    await page.addScriptTag({ content: seedScript });
+    await page.evaluate(() => window.__seed());
+    await page.goto(url);
+    if ((await seen(page, 'film')) === null) return { film: null };
+    // The worker registers once the page is idle and holds every file once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.close();
+    const again = await context.newPage();
+    await throttled(context, again);
+    await again.goto(url, { waitUntil: 'commit' });
+    const film = await seen(again, 'film');
+    const controlled = await again.evaluate(() => navigator.serviceWorker.controller !== null);
+    return { film: controlled ? film : null };
+  } finally {
+    await context.close();
+  }
+}
+
 const stats = (values) => {
   const known = values.filter((v) => v !== null && v !== undefined && !Number.isNaN(v));
   if (known.length === 0) return null;
@@ -202,12 +233,13 @@ const bareRoot = buildBareApp();
 const bare = createAppServer({ webRoot: bareRoot });
 const bareUrl = (await listen(bare, '127.0.0.1', 0)).url;
 const browser = await launchBrowser();
-const runs = { bare: [], fresh: [], returning: [] };
+const runs = { bare: [], fresh: [], returning: [], again: [] };
 try {
   for (let i = 0; i < RUNS; i += 1) {
     runs.bare.push(await bareRun(browser, bareUrl));
     runs.fresh.push(await newUserRun(browser, server.url));
     runs.returning.push(await returningRun(browser, server.url));
+    runs.again.push(await againRun(browser, server.url));
   }
 } finally {
   await browser.close();
@@ -226,6 +258,7 @@ const fresh = line('new user: navigation → onboarding shown', pick(runs.fresh,
 const host = line('returning: navigation → page host', pick(runs.returning, 'host'), 'ms');
 const home = line('returning: navigation → home page', pick(runs.returning, 'home'), 'ms');
 line('returning: navigation → first film card', pick(runs.returning, 'film'), 'ms');
+line('coming back (worker installed): first card', pick(runs.again, 'film'), 'ms');
 line('returning: commits until the first film card', pick(runs.returning, 'startCommits'), '');
 line('bare app at rest: main thread', pick(runs.bare, 'busy'), 'ms/s', 1);
 line('home page at rest, band moving: main thread', pick(runs.returning, 'busy'), 'ms/s', 1);
