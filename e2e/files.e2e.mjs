@@ -187,3 +187,43 @@ test('the app takes a box over from a tab that does not hand it over; that tab t
     await context.close();
   }
 });
+
+test('a folder removed from under the adapter (site data cleared elsewhere) is made again by the next write; reads find nothing', async () => {
+  const tab = await page();
+  try {
+    const outcome = await tab.evaluate(async () => {
+      const { WebFiles } = window.__boxTest;
+      const files = new WebFiles();
+      const text = (bytes) => new TextDecoder().decode(bytes);
+      await files.makeDirectory('/gone/inner');
+      await files.writeAll('/gone/inner/a.bin', new TextEncoder().encode('first'));
+      const before = text(await files.readAll('/gone/inner/a.bin'));
+      // Removed behind the adapter's back: its kept folder handles now point at nothing.
+      await (await navigator.storage.getDirectory()).removeEntry('gone', { recursive: true });
+      const existsAfter = await files.exists('/gone/inner/a.bin');
+      await files.writeAll('/gone/inner/b.bin', new TextEncoder().encode('second'));
+      const handle = await files.open('/gone/inner/c.bin');
+      await handle.write(0, new TextEncoder().encode('third'));
+      const root = await navigator.storage.getDirectory();
+      const inner = await (await root.getDirectoryHandle('gone')).getDirectoryHandle('inner');
+      const names = [];
+      for await (const name of inner.keys()) names.push(name);
+      return {
+        before,
+        existsAfter,
+        b: text(await files.readAll('/gone/inner/b.bin')),
+        c: text(await files.readAll('/gone/inner/c.bin')),
+        names: names.sort(),
+      };
+    });
+    assert.deepEqual(outcome, {
+      before: 'first',
+      existsAfter: false,
+      b: 'second',
+      c: 'third',
+      names: ['b.bin', 'c.bin'],
+    });
+  } finally {
+    await tab.context().close();
+  }
+});

@@ -79,21 +79,70 @@ async function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
-async function folderOf(
+// The folder handles found so far, by path ('' is the root). Without them every file operation
+// walks from the root again, one round trip to the browser per folder; opening a box makes about
+// twenty such operations at start-up. A folder removed from under the page (its site data cleared
+// in another tab) leaves a kept handle that fails with NotFoundError: an operation that makes its
+// file then walks afresh, once.
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function forgetFolders(path: string): void {
+  for (const key of folders.keys()) {
+    if (key === path || key.startsWith(`${path}/`) || path === '') folders.delete(key);
+  }
+}
+
+async function walk(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+/** The folder at `parts`, from the kept handles when there is one (`kept` tells which). */
+async function folderAt(
+  parts: string[],
+  create: boolean,
+): Promise<{ dir: FileSystemDirectoryHandle; kept: boolean }> {
+  const key = parts.join('/');
+  const known = folders.get(key);
+  if (known) return { dir: await known, kept: true };
+  const found = walk(parts, create);
+  folders.set(key, found);
+  try {
+    return { dir: await found, kept: false };
+  } catch (error) {
+    if (folders.get(key) === found) folders.delete(key);
+    throw error;
+  }
+}
+
+/**
+ * Runs `work` on the folder of `path` and the name in it. When `create` holds and a kept folder
+ * handle has gone stale (the folder was removed from under the page), the handle is forgotten and
+ * `work` runs once more on the folder walked, and made, afresh.
+ */
+async function inFolder<T>(
   path: string,
   create: boolean,
-): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  work: (dir: FileSystemDirectoryHandle, name: string) => Promise<T>,
+): Promise<T> {
   const parts = segments(path);
   const name = parts.pop();
   if (name === undefined) throw new Error(`Not a file path: "${path}".`);
-  let dir = await root();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return { dir, name };
+  const { dir, kept } = await folderAt(parts, create);
+  try {
+    return await work(dir, name);
+  } catch (error) {
+    // Only an operation that makes what it needs tries again: for one that reads, a folder gone
+    // from under the page means that what it looked for is gone too.
+    if (!kept || !create || !isNotFound(error)) throw error;
+    forgetFolders(parts.join('/'));
+    return work((await folderAt(parts, create)).dir, name);
+  }
 }
 
-async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { dir, name } = await folderOf(path, create);
-  return dir.getFileHandle(name, { create });
+function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  return inFolder(path, create, (dir, name) => dir.getFileHandle(name, { create }));
 }
 
 async function writeWith(
@@ -178,8 +227,17 @@ export class WebFiles implements Files {
   }
 
   async makeDirectory(path: string): Promise<void> {
-    let dir = await root();
-    for (const part of segments(path)) dir = await dir.getDirectoryHandle(part, { create: true });
+    // Always walked (and the kept handle renewed), so that the folder exists afterwards even when
+    // it was removed from under the page.
+    const key = segments(path).join('/');
+    const made = walk(segments(path), true);
+    folders.set(key, made);
+    try {
+      await made;
+    } catch (error) {
+      if (folders.get(key) === made) folders.delete(key);
+      throw error;
+    }
   }
 
   async exists(path: string): Promise<boolean> {
@@ -217,11 +275,12 @@ export class WebFiles implements Files {
 
   async remove(path: string): Promise<void> {
     try {
-      const { dir, name } = await folderOf(path, false);
-      await dir.removeEntry(name);
+      await inFolder(path, false, (dir, name) => dir.removeEntry(name));
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+    // The path may have named a (empty) folder: its handle, and those under it, are gone.
+    forgetFolders(segments(path).join('/'));
   }
 
   async lock(path: string): Promise<FileLock> {
