@@ -1,7 +1,7 @@
 // Playback start on the embedded backend in Chromium: from the moment the film opens after the
 // watch button (the rewarded house ad has granted its reward and closed) to the first video frame
 // of the film screen, median of several cold runs, beside the time to first frame of the same clip
-// in a bare <video> page served by the same server (the limit). Goal: within 1.5× of it.
+// in a bare <video> page served by the same server (the limit). Goal: within 1.2× of it.
 // The time from the tap on the watch button itself, which includes the house ad's 5-second
 // countdown, is printed too.
 import { openOnboarded, startApp } from '../e2e/harness.mjs';
@@ -113,7 +113,7 @@ try {
     `film screen, film opened → first frame:         ${fmt(open)}  (runs: ${fromOpen.map(fmt).join(', ')})`,
   );
   console.log(
-    `ratio to the anchor:                            ${(open / anchor).toFixed(2)}×  (goal ≤ 1.5×)`,
+    `ratio to the anchor:                            ${(open / anchor).toFixed(2)}×  (goal ≤ 1.2×)`,
   );
   console.log(`watch button tap → first frame (incl. 5 s ad):  ${fmt(median(fromTap))}`);
 } finally {
