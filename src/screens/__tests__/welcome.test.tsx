@@ -14,6 +14,7 @@ import type { Database } from '../../services/database';
 import { Local } from '../../services/local';
 import { col } from '../../styles/colours';
 import { holder, HolderScope, useWatch } from '../../toolkit/holders';
+import { LATER_MS } from '../../toolkit/later';
 import { Subject } from '../../toolkit/sequence';
 import { Welcome } from '../welcome';
 
@@ -113,6 +114,23 @@ describe('Welcome', () => {
     tap('Previous');
     expect(screen.getByText('5000')).toBeTruthy();
     expect(recorder.reports).toHaveLength(1);
+  });
+
+  it.each([
+    ['a moment later', () => act(() => jest.advanceTimersByTime(LATER_MS))],
+    [
+      'as soon as Next moves the strip',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Next' })),
+    ],
+  ])('draws the first page first and the others %s', async (_when, next) => {
+    setUp();
+    await ready();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('5000')).toBeTruthy();
+    expect(screen.queryByText('African Countries', hidden)).toBeNull();
+    expect(screen.queryByTestId('welcome-name', hidden)).toBeNull();
+    next();
+    expect(screen.getByText('African Countries', hidden)).toBeTruthy();
   });
 
   it('gives every country but the grouped entry a flag tile', async () => {

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { PAGE_COUNT, PAGE_MOVE_MS, pageAt } from '../../controllers/welcome-state';
 import { hiddenFrom } from '../../platform/a11y';
 import { decelerate } from '../../styles/curves';
+import { useDrawnLater } from '../../toolkit/later';
 
 export interface PageStripHandle {
   /** Moves to `page` with the page motion; `onPageChanged` reports as the strip passes pages. */
@@ -26,6 +27,10 @@ export const PageStrip = forwardRef<
   }
 >(function PageStrip({ width, rtl, current, onPageChanged, children }, ref) {
   const offset = useState(() => new Animated.Value(0))[0];
+  // The first drawing carries the first page only: the others are drawn a moment later, or as
+  // soon as the strip first moves, whichever comes first.
+  const [moved, setMoved] = useState(false);
+  const others = useDrawnLater(moved || current !== 0);
   const reported = useRef(0);
   const onPageChangedRef = useRef(onPageChanged);
   onPageChangedRef.current = onPageChanged;
@@ -45,6 +50,7 @@ export const PageStrip = forwardRef<
     ref,
     () => ({
       animateToPage(page: number) {
+        setMoved(true);
         const target = Math.min(PAGE_COUNT - 1, Math.max(0, page));
         Animated.timing(offset, {
           toValue: target,
@@ -74,7 +80,7 @@ export const PageStrip = forwardRef<
             {...hiddenFrom(index !== current)}
             testID={`welcome-page-${index}`}
           >
-            {child}
+            {index === 0 || others ? child : null}
           </View>
         ))}
       </Animated.View>
