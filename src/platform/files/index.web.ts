@@ -87,8 +87,9 @@ async function root(): Promise<FileSystemDirectoryHandle> {
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
 function forgetFolders(path: string): void {
+  if (path === '') folders.clear();
   for (const key of folders.keys()) {
-    if (key === path || key.startsWith(`${path}/`) || path === '') folders.delete(key);
+    if (key === path || key.startsWith(`${path}/`)) folders.delete(key);
   }
 }
 
@@ -98,13 +99,17 @@ async function walk(parts: string[], create: boolean): Promise<FileSystemDirecto
   return dir;
 }
 
-/** The folder at `parts`, from the kept handles when there is one (`kept` tells which). */
+/**
+ * The folder at `parts`, from the kept handles when there is one (`kept` tells which) and `fresh`
+ * does not ask for a new walk; a walk's handle is kept.
+ */
 async function folderAt(
   parts: string[],
   create: boolean,
+  fresh = false,
 ): Promise<{ dir: FileSystemDirectoryHandle; kept: boolean }> {
   const key = parts.join('/');
-  const known = folders.get(key);
+  const known = fresh ? undefined : folders.get(key);
   if (known) return { dir: await known, kept: true };
   const found = walk(parts, create);
   folders.set(key, found);
@@ -229,15 +234,7 @@ export class WebFiles implements Files {
   async makeDirectory(path: string): Promise<void> {
     // Always walked (and the kept handle renewed), so that the folder exists afterwards even when
     // it was removed from under the page.
-    const key = segments(path).join('/');
-    const made = walk(segments(path), true);
-    folders.set(key, made);
-    try {
-      await made;
-    } catch (error) {
-      if (folders.get(key) === made) folders.delete(key);
-      throw error;
-    }
+    await folderAt(segments(path), true, true);
   }
 
   async exists(path: string): Promise<boolean> {
