@@ -157,6 +157,41 @@ test('phone: a search draws every match as it scrolls; the bottom banner covers 
   });
 });
 
+test('phone: a home row first draws the cards in view, and scrolled sideways shows every one of its films', async () => {
+  await onPage(openOnboarded(app, {}), 'layout-phone-row', async (page, errors) => {
+    await pageHostReady(page);
+    const row = byId(page, 'home-for-you-row');
+    await row.scrollIntoViewIfNeeded();
+    const box = await row.boundingBox();
+    const titles = new Set();
+    for (let step = 0; step < 40; step += 1) {
+      const seen = await row.locator('[data-testid^="home-for-you-row-card-"]').evaluateAll(
+        (cards, width) =>
+          cards
+            .filter((card) => {
+              const { left, right } = card.getBoundingClientRect();
+              return right > 0 && left < width;
+            })
+            .map((card) => card.getAttribute('data-testid')),
+        box.width,
+      );
+      for (const id of seen) titles.add(id);
+      if (titles.has('home-for-you-row-card-7')) break;
+      // A sideways swipe on the row, as a trackpad or a finger would move it.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(200, 0);
+      await settled(row.locator('[data-testid^="home-for-you-row-card-"]').last(), { frames: 2 });
+    }
+    assert.deepEqual(
+      [...titles].sort(),
+      Array.from({ length: 8 }, (_, i) => `home-for-you-row-card-${i}`).sort(),
+      'all eight films of the row came into view',
+    );
+    await screenshot(page, 'layout-phone-row-end');
+    assert.deepEqual(errors, []);
+  });
+});
+
 test('desktop: a centred column, grids with gaps, rows with scroll buttons, the player row in view', async () => {
   await onPage(openOnboarded(desktopApp(), {}), 'layout-desktop', async (page, errors) => {
     await pageHostReady(page);
