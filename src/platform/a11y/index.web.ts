@@ -71,20 +71,48 @@ export const radioProps: RadioProps = ({ checked, tabStop, onChoose }) =>
 export const radioGroupProps: RadioGroupProps = (label) =>
   ({ role: 'radiogroup', 'aria-label': label }) as ViewProps;
 
-const moreContrast =
-  typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia('(prefers-contrast: more)')
-    : null;
+/** What the contrast setting needs of the browser's media query list. */
+type ContrastQuery = Pick<MediaQueryList, 'matches' | 'addEventListener' | 'removeEventListener'>;
+
+/**
+ * The contrast setting as told by `query`. The browser checks its media queries for a change only
+ * at its next style update, and a read of `matches` before that takes the new value without a
+ * `change` event ever being sent for it. So every read that finds a value other than the last one
+ * seen announces the change itself (after the read, as a read can come from a drawing), and a
+ * `change` event that follows it announces nothing more.
+ */
+export function contrastOf(query: ContrastQuery | null): SystemContrast {
+  if (!query) return { isMore: () => false, subscribe: () => () => undefined };
+  const listeners = new Set<() => void>();
+  let seen = query.matches;
+  const recheck = () => {
+    if (query.matches === seen) return;
+    seen = !seen;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    isMore() {
+      const more = query.matches;
+      if (more !== seen) queueMicrotask(recheck);
+      return more;
+    },
+    subscribe(listener) {
+      if (listeners.size === 0) query.addEventListener('change', recheck);
+      listeners.add(listener);
+      return () => {
+        if (!listeners.delete(listener) || listeners.size > 0) return;
+        query.removeEventListener('change', recheck);
+      };
+    },
+  };
+}
 
 /** The browser's `prefers-contrast: more`. */
-export const systemContrast: SystemContrast = {
-  isMore: () => moreContrast?.matches === true,
-  subscribe(listener) {
-    if (!moreContrast) return () => undefined;
-    moreContrast.addEventListener('change', listener);
-    return () => moreContrast.removeEventListener('change', listener);
-  },
-};
+export const systemContrast: SystemContrast = contrastOf(
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-contrast: more)')
+    : null,
+);
 
 /** The attribute of the page's one polite live region (a modal layer never makes it inert). */
 const LIVE_REGION = 'data-live-region';
