@@ -299,6 +299,9 @@ export async function ensureBuilt({ env, outDir = webRoot, quiet = false, force 
           `  pictures as WebP: ${(report.pictures.before / 1024).toFixed(0)} → ${(report.pictures.after / 1024).toFixed(0)} KiB`,
         );
         console.log(
+          `  compiled as they stream in: ${report.eager.map((file) => path.basename(file)).join(', ')}`,
+        );
+        console.log(
           `  service worker: ${report.worker.count} files precached; compressed ${(report.compressed.before / 1024).toFixed(0)} → ${(report.compressed.after / 1024).toFixed(0)} KiB (brotli)`,
         );
         for (const file of report.appLinks.written) console.log(`  app links: ${file}`);

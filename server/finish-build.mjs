@@ -4,6 +4,8 @@
 // - WebP copies of the sample catalogue's pictures, no wider than they are shown;
 // - the app's typeface declared and preloaded, with a copy of the Ethiopic face cut to the
 //   letters of Amharic's name; the first screen's chunk and picture preloaded (preloadFirstScreen);
+// - the scripts every start runs marked for the browser to compile as they stream in
+//   (markStartScripts);
 // - the service worker (Workbox) that precaches the app shell, fonts, translations and the
 //   sample catalogue's pictures and media, so the app starts with the network gone;
 // - brotli and gzip copies of every compressible file, which the server hands to browsers that
@@ -71,10 +73,12 @@ async function replaceReferences(folder, files, renames) {
 /**
  * Gives scripts whose content changed a name with their new content hash (their old name would
  * otherwise be cached forever with other content), following the references up to index.html.
+ * Answers each renamed script's new name by its old one.
  */
 async function rehashScripts(folder, changedScripts) {
   let pending = changedScripts.filter((file) => /-[0-9a-f]{32}\.js$/.test(file));
   const done = new Set();
+  const renamed = new Map();
   while (pending.length > 0) {
     const renames = [];
     for (const file of pending) {
@@ -84,12 +88,14 @@ async function rehashScripts(folder, changedScripts) {
       if (next === file) continue;
       await fs.rename(path.join(folder, file), path.join(folder, next));
       done.add(next);
+      renamed.set(file, next);
       renames.push([`/${file}`, `/${next}`]);
     }
     if (renames.length === 0) break;
     const changed = await replaceReferences(folder, await walk(folder), renames);
     pending = changed.filter((file) => !done.has(file) && /-[0-9a-f]{32}\.js$/.test(file));
   }
+  return renamed;
 }
 
 /**
@@ -475,6 +481,38 @@ async function firstBandPicture(mounts, settings) {
   return typeof address === 'string' && address.startsWith('/') ? address : null;
 }
 
+/** The comment that asks the browser to compile every function of a script as it streams in. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts every start runs for compiling as they arrive: the ones the page loads itself
+ * and the first screen's chunk (the onboarding's or the page host's). Without the mark the browser
+ * compiles each module's function on the main thread the first time it runs, which at start is
+ * most of the script; with it, Chromium compiles them on the thread that streams the file in,
+ * while the page is still downloading. Chunks the start does not load (the film screen's, the
+ * other pages', the video-site library's) stay lazy: compiling them would be work for nothing.
+ * Marked scripts get new content-hashed names, with every reference updated. Answers the files
+ * marked (by their new names).
+ */
+export async function markStartScripts(folder) {
+  const html = await fs.readFile(path.join(folder, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  const files = await walk(folder);
+  const firstScreens = files.filter((file) =>
+    /^_expo\/static\/js\/web\/(welcome|body)-[0-9a-f]{32}\.js$/.test(file),
+  );
+  const marked = [];
+  for (const file of new Set([...loaded, ...firstScreens])) {
+    const full = path.join(folder, file);
+    const code = await fs.readFile(full, 'utf8').catch(() => null);
+    if (code === null || code.startsWith(COMPILE_ALL_HINT)) continue;
+    await fs.writeFile(full, `${COMPILE_ALL_HINT}\n${code}`);
+    marked.push(file);
+  }
+  const renamed = await rehashScripts(folder, marked);
+  return marked.map((file) => renamed.get(file) ?? file).sort();
+}
+
 /**
  * Fetches the first screen's script and picture early: a small script at the top of index.html
  * reads which screen the last start showed (localStorage `zavuma-start`, written by the app; none
@@ -524,10 +562,11 @@ export async function finishBuild(folder, { projectRoot, mounts, settings, signa
   const pictures = await modernPictures(folder, mounts);
   signal?.throwIfAborted();
   await declareAppFont(folder, { projectRoot });
+  const eager = await markStartScripts(folder);
   await preloadFirstScreen(folder, { mounts, settings });
   const appLinks = await writeAppLinkFiles(folder, { projectRoot, settings });
   const worker = await writeServiceWorker(folder, { mounts, settings });
   signal?.throwIfAborted();
   const compressed = await precompress(folder, signal);
-  return { fonts, pictures, worker, compressed, appLinks };
+  return { fonts, pictures, eager, worker, compressed, appLinks };
 }

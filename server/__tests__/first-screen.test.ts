@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { preloadFirstScreen } from '../finish-build.mjs';
+import { COMPILE_ALL_HINT, markStartScripts, preloadFirstScreen } from '../finish-build.mjs';
 
 const WELCOME = `_expo/static/js/web/welcome-${'a'.repeat(32)}.js`;
 const BODY = `_expo/static/js/web/body-${'b'.repeat(32)}.js`;
@@ -107,6 +108,68 @@ it('preloads no band picture when the catalogue comes from the cloud', async () 
     const html = readFileSync(path.join(folder, 'index.html'), 'utf8');
     expect(await preloadsFor(html, 'body')).toEqual([['preload', `/${BODY}`, 'script']]);
     expect(await preloadsFor(html, null)).toEqual(welcome);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+it('marks the scripts every start runs, and only those, for compiling as they arrive', async () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'start-scripts-'));
+  const web = path.join(folder, '_expo', 'static', 'js', 'web');
+  const name = (stem: string, letter: string) =>
+    `_expo/static/js/web/${stem}-${letter.repeat(32)}.js`;
+  const files = {
+    runtime: name('__expo-metro-runtime', 'd'),
+    entry: name('index', 'e'),
+    welcome: name('welcome', 'a'),
+    body: name('body', 'b'),
+    movies: name('movies', 'f'),
+  };
+  try {
+    mkdirSync(web, { recursive: true });
+    const write = (file: string, code: string) => writeFileSync(path.join(folder, file), code);
+    write(files.runtime, 'var runtime;');
+    // The entry names the chunks it loads later.
+    write(files.entry, `var chunks=["/${files.welcome}","/${files.body}","/${files.movies}"];`);
+    write(files.welcome, 'var welcome;');
+    write(files.body, 'var body;');
+    write(files.movies, 'var movies;');
+    write(
+      'index.html',
+      `<html><head></head><body><script>var inline;</script>` +
+        `<script src="/${files.runtime}" defer></script>` +
+        `<script src="/${files.entry}" defer></script></body></html>`,
+    );
+    const marked = await markStartScripts(folder);
+    expect(marked).toHaveLength(4);
+    const read = (file: string) => readFileSync(path.join(folder, file), 'utf8');
+    const html = read('index.html');
+    for (const file of marked) {
+      const code = read(file);
+      expect(code.startsWith(`${COMPILE_ALL_HINT}\n`)).toBe(true);
+      // A new content-hashed name: a browser that cached the unmarked script fetches this one.
+      expect(file).toMatch(/-[0-9a-f]{32}\.js$/);
+      expect(Object.values(files)).not.toContain(file);
+    }
+    const named = (stem: string) => marked.find((file) => file.includes(`/${stem}-`));
+    const [body, entry, runtime, welcome] = [
+      'body',
+      'index',
+      '__expo-metro-runtime',
+      'welcome',
+    ].map(named);
+    expect(createHash('md5').update(read(body!)).digest('hex')).toBe(body!.slice(-35, -3));
+    // The page loads the marked entry and runtime; the entry loads the marked chunks.
+    expect(html).toContain(`<script src="/${runtime}" defer>`);
+    expect(html).toContain(`<script src="/${entry}" defer>`);
+    expect(read(entry!)).toContain(`"/${welcome}","/${body}","/${files.movies}"`);
+    // A chunk no start loads is left as it was, and no unmarked copy is left behind.
+    expect(read(files.movies)).toBe('var movies;');
+    for (const file of [files.runtime, files.entry, files.welcome, files.body])
+      expect(existsSync(path.join(folder, file))).toBe(false);
+    // Marking again marks nothing twice.
+    expect(await markStartScripts(folder)).toEqual([]);
+    expect(read(body!).split(COMPILE_ALL_HINT)).toHaveLength(2);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
