@@ -100,6 +100,39 @@ async function startEmulators(ports, { seedFrom, layout = 'legacy' } = {}) {
   };
 }
 
+/** A free port for each emulator of a journey. */
+async function freePorts() {
+  return {
+    firestore: await freePort(),
+    auth: await freePort(),
+    hub: await freePort(),
+    logging: await freePort(),
+    functions: await freePort(),
+    functionsHub: await freePort(),
+    functionsLogging: await freePort(),
+  };
+}
+
+/**
+ * Starts the emulators on `ports`. A port found free can be taken by another process (a journey
+ * running beside this one) before the emulator binds it; the emulators then start again on fresh
+ * free ports, written into `ports`, at most three times in all.
+ */
+async function startEmulatorsOnFreePorts(ports, options) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startEmulators(ports, options);
+    } catch (error) {
+      if (
+        attempt === 3 ||
+        !/port taken|is not open on|EADDRINUSE|address already in use/i.test(String(error?.message))
+      )
+        throw error;
+      Object.assign(ports, await freePorts());
+    }
+  }
+}
+
 /**
  * Everything one journey needs: emulators, the video site stand-in, the app server on the
  * firebase build (with the relay sending the site's requests to the stand-in), and Chromium.
@@ -109,21 +142,13 @@ async function startEmulators(ports, { seedFrom, layout = 'legacy' } = {}) {
  */
 export async function startFirebaseApp({ layout = 'legacy' } = {}) {
   await ensureFirebaseBuild({ layout });
-  const ports = {
-    firestore: await freePort(),
-    auth: await freePort(),
-    hub: await freePort(),
-    logging: await freePort(),
-    functions: await freePort(),
-    functionsHub: await freePort(),
-    functionsLogging: await freePort(),
-  };
+  const ports = await freePorts();
   const cleanups = [];
   const close = async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
   };
   try {
-    let emulators = await startEmulators(ports, { layout });
+    let emulators = await startEmulatorsOnFreePorts(ports, { layout });
     cleanups.push(async () => {
       await emulators?.auth.stop();
       await emulators?.firestore.stop();
