@@ -489,8 +489,8 @@ export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
  * and the first screen's chunk (the onboarding's or the page host's). Without the mark the browser
  * compiles each module's function on the main thread the first time it runs, which at start is
  * most of the script; with it, Chromium compiles them on the thread that streams the file in,
- * while the page is still downloading. Chunks the start does not load (the film screen's, the
- * other pages', the video-site library's) stay lazy: compiling them would be work for nothing.
+ * while the page is still downloading. Chunks the start does not load (the other pages', the
+ * overlays', the video-site library's) stay lazy: compiling them would be work for nothing.
  * Marked scripts get new content-hashed names, with every reference updated. Answers the files
  * marked (by their new names).
  */
