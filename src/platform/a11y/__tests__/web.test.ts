@@ -14,14 +14,20 @@ function fakeQuery(matches: boolean) {
   };
 }
 
+/** The setting over a fake list, with one listener that writes down what it reads when told. */
+function listened() {
+  const query = fakeQuery(false);
+  const contrast = contrastOf(query as unknown as MediaQueryList);
+  const told: boolean[] = [];
+  contrast.subscribe(() => told.push(contrast.isMore()));
+  return { query, contrast, told };
+}
+
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('the browser contrast setting', () => {
   it('tells a change the browser sends, once', async () => {
-    const query = fakeQuery(false);
-    const contrast = contrastOf(query as unknown as MediaQueryList);
-    const told: boolean[] = [];
-    contrast.subscribe(() => told.push(contrast.isMore()));
+    const { query, told } = listened();
     query.matches = true;
     query.sendChange();
     await settle();
@@ -29,10 +35,7 @@ describe('the browser contrast setting', () => {
   });
 
   it('tells a change that a read took before the browser could send it, and not twice', async () => {
-    const query = fakeQuery(false);
-    const contrast = contrastOf(query as unknown as MediaQueryList);
-    const told: boolean[] = [];
-    contrast.subscribe(() => told.push(contrast.isMore()));
+    const { query, contrast, told } = listened();
     // The setting changed and a drawing read it before the browser's own check: the browser will
     // send no event for it.
     query.matches = true;
