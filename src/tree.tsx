@@ -14,6 +14,7 @@ import {
 } from './controllers/blocs';
 import { DataMeter } from './controllers/data-meter';
 import { CountryList, LinksList, MoviesList, VersionList } from './controllers/lists';
+import { PreparedStreams } from './controllers/prepared-streams';
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
 import { systemContrast } from './platform/a11y';
@@ -54,6 +55,11 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
         ),
     ),
     holder(ShowAdBloc, () => new ShowAdBloc()),
+    holder(
+      PreparedStreams,
+      () => new PreparedStreams(platform.extractor),
+      (prepared) => prepared.dispose(),
+    ),
     holder(
       DataMeter,
       () => meter,

@@ -70,6 +70,7 @@ export class RewardedPrompt extends ChangeNotifier {
   rewardEarned = false;
   loadAttempts = 0;
   private _release: () => void = () => undefined;
+  private _prepare: () => void = () => undefined;
   private _rewardedAd: RewardedAd | null = null;
   private _alive = true;
   /** Grows with every start and stop: a load answered after either belongs to an earlier run. */
@@ -92,8 +93,16 @@ export class RewardedPrompt extends ChangeNotifier {
     this._release();
   }
 
-  /** Open-film mode: a reward opens the film waiting behind the gate with `open`, then empties it. */
-  releaseOpening(open: (movie: MoviesModel) => void): void {
+  /**
+   * Open-film mode: a reward opens the film waiting behind the gate with `open`, then empties it.
+   * `prepare` is told the waiting film as its ad starts, so that the film can be made ready while
+   * the ad plays.
+   */
+  releaseOpening(open: (movie: MoviesModel) => void, prepare?: (movie: MoviesModel) => void): void {
+    this._prepare = () => {
+      const movie = this._gate.movie;
+      if (movie && prepare) prepare(movie);
+    };
     this.setRelease(() => {
       const movie = this._gate.movie;
       if (!movie) return;
@@ -112,6 +121,7 @@ export class RewardedPrompt extends ChangeNotifier {
     quality: string | null,
     expectedSize?: ExpectedSize,
   ): void {
+    this._prepare = () => undefined;
     this.setRelease(() => {
       if (!film) {
         errorLog.report(new Error('The download prompt has no film.'), 'download');
@@ -205,6 +215,7 @@ export class RewardedPrompt extends ChangeNotifier {
     this.showing = ad;
     this._rewardedAd = null;
     this.notifyListeners();
+    this._prepare();
     ad.show(() => {
       this.rewardEarned = true;
       this.notifyListeners();

@@ -8,7 +8,12 @@ import { startsFinished } from '../functions/continue-watching';
 import type { MoviesModel } from '../model/app';
 import { Viewed, wholeSeconds } from '../model/local';
 import { sortByVideoQuality } from '../platform/extractor/quality';
-import type { ExtractorClient, MuxedStream, StreamExtractor } from '../platform/extractor/types';
+import type {
+  ExtractorClient,
+  MuxedStream,
+  StreamExtractor,
+  StreamManifest,
+} from '../platform/extractor/types';
 import type { DeviceOrientation } from '../platform/orientation/types';
 import type { StoragePermission } from '../platform/permissions/types';
 import type { CaptionTrack, PlayerController, PlayerService } from '../platform/player/types';
@@ -21,6 +26,7 @@ import { firstStreamOf } from './data-saving';
 import type { SavingReason } from './data-saving';
 import { LikeQueue } from './like-queue';
 import { downloadPermissionSteps, runPermissionSteps } from './permission-steps';
+import type { PreparedStreams } from './prepared-streams';
 import type { ShowAdBloc } from './show-ad';
 
 export const LOAD_FAILED_MESSAGE =
@@ -87,6 +93,8 @@ export interface ShowServices {
    * is used); asked when the screen starts.
    */
   readonly asksFirst?: () => boolean;
+  /** Streams extracted ahead (while the rewarded ad played); the film's are used once if fresh. */
+  readonly prepared?: Pick<PreparedStreams, 'take'>;
 }
 
 /**
@@ -262,7 +270,7 @@ export class ShowState extends ChangeNotifier {
         if (startsFinished(start, duration)) controller.seekTo(0);
       });
     }
-    void this._localOrExtract(link, run).then((address) => {
+    const apply = (address: string | undefined) => {
       // A result that arrives after the screen stopped or closed changes nothing.
       if (run !== this._run || this._closed) return;
       if (address === undefined) {
@@ -276,7 +284,14 @@ export class ShowState extends ChangeNotifier {
       // The stream starts loading first; the screen then shows the stream list.
       controller.setSource(this._source(address, country, title));
       this._notify();
-    });
+    };
+    // Streams extracted while the ad played: the source is set now, so the video that the screen
+    // first draws already has its address.
+    const local = this._services.downloads?.downloaded(this.args.id ?? '');
+    const prepared = local ? undefined : this._services.prepared?.take(link);
+    if (prepared?.ready) apply(this._chosenOrNone(prepared.ready, run));
+    else if (prepared) void this._fromPrepared(prepared.manifest, link, run).then(apply);
+    else void this._localOrExtract(link, run).then(apply);
     return controller;
   }
 
@@ -284,24 +299,55 @@ export class ShowState extends ChangeNotifier {
   private async _extract(link: string, run: number): Promise<string | undefined> {
     const client: ExtractorClient = this._services.extractor.createClient();
     try {
-      const manifest = await client.getManifest(link);
-      const kept = keptStreams(manifest.muxed);
-      const first = firstStreamOf(kept, this.saving);
-      if (!first) throw new Error('No muxed stream with a tag below 100.');
-      if (run === this._run && !this._closed) {
-        // Announced by the caller once the stream's source is set.
-        this.selectedQuality = first.qualityLabel;
-        this.streams = kept;
-        this.streamsLoaded = true;
-        this.captions = manifest.captions ?? [];
-      }
-      return first.url;
+      return this._chosen(await client.getManifest(link), run);
     } catch (error) {
       errorLog.report(error, 'extraction');
       return undefined;
     } finally {
       client.close();
     }
+  }
+
+  /** An extraction started ahead; when it failed, the film is extracted again from here. */
+  private async _fromPrepared(
+    manifest: Promise<StreamManifest>,
+    link: string,
+    run: number,
+  ): Promise<string | undefined> {
+    let arrived: StreamManifest;
+    try {
+      arrived = await manifest;
+    } catch {
+      return this._extract(link, run);
+    }
+    return this._chosenOrNone(arrived, run);
+  }
+
+  private _chosenOrNone(manifest: StreamManifest, run: number): string | undefined {
+    try {
+      return this._chosen(manifest, run);
+    } catch (error) {
+      errorLog.report(error, 'extraction');
+      return undefined;
+    }
+  }
+
+  /**
+   * The address of the stream to start in `manifest` (kept streams, the saving reason's choice),
+   * with the screen's stream list taken from it. Throws when no stream can be played.
+   */
+  private _chosen(manifest: StreamManifest, run: number): string {
+    const kept = keptStreams(manifest.muxed);
+    const first = firstStreamOf(kept, this.saving);
+    if (!first) throw new Error('No muxed stream with a tag below 100.');
+    if (run === this._run && !this._closed) {
+      // Announced by the caller once the stream's source is set.
+      this.selectedQuality = first.qualityLabel;
+      this.streams = kept;
+      this.streamsLoaded = true;
+      this.captions = manifest.captions ?? [];
+    }
+    return first.url;
   }
 
   /**

@@ -1,7 +1,7 @@
 // The film screen: a pushed page that extracts the film's streams, plays the best one with a
 // quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
 // action writes the watch-history entry with the position reached.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { NavigationBloc, PageSelect } from '../controllers/blocs';
 import { DataMeter } from '../controllers/data-meter';
 import { savingReason } from '../controllers/data-saving';
 import { MoviesList } from '../controllers/lists';
+import { PreparedStreams } from '../controllers/prepared-streams';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../controllers/show-ad';
 import { ShowState } from '../controllers/show-state';
@@ -65,6 +66,7 @@ export function Show({
   const pageSelect = useRead(PageSelect);
   const pages = useRead(NavigationBloc);
   const meter = useRead(DataMeter);
+  const prepared = useRead(PreparedStreams);
   const themes = useWatch(Themes);
   const t = useT();
   // Making the state has no effect outside it; the effect below starts and stops it.
@@ -82,6 +84,7 @@ export function Show({
         savingReason: () =>
           savingReason(new DataChoices(local.applicationBox).mode, platform.connection.current),
         asksFirst: () => meter.asksBeforeFilm,
+        prepared,
       }),
   );
   useListen(state);
@@ -92,8 +95,10 @@ export function Show({
   const [captionLanguage, setCaptionLanguage] = useState(() => choices.captionLanguage);
 
   // Started on mount and stopped on unmount; a second mount (development builds mount twice)
-  // starts it afresh, so the player and the extraction belong to the mounted screen only.
-  useEffect(() => {
+  // starts it afresh, so the player and the extraction belong to the mounted screen only. Started
+  // before the screen is first painted: with streams extracted ahead, the video is then drawn
+  // with its address in the same frame, and starts loading at once.
+  useLayoutEffect(() => {
     state.start();
     return () => state.stop();
   }, [state]);

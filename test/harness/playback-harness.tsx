@@ -6,6 +6,7 @@ import React from 'react';
 import { NavigationBloc, PageSelect } from '../../src/controllers/blocs';
 import { DataMeter } from '../../src/controllers/data-meter';
 import { CountryList, MoviesList } from '../../src/controllers/lists';
+import { PreparedStreams } from '../../src/controllers/prepared-streams';
 import { ShowAdBloc } from '../../src/controllers/show-ad';
 import { Themes } from '../../src/controllers/theme';
 import type { ThemeBox } from '../../src/controllers/theme';
@@ -106,6 +107,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     options.downloadStore,
   );
   const meter = new DataMeter(local.applicationBox, platform.traffic, platform.connection);
+  const prepared = new PreparedStreams(platform.extractor);
   const tree = (
     <PlatformProvider platform={platform}>
       <HolderScope
@@ -120,6 +122,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
           holder(PageSelect, () => pageSelect),
           holder(NavigationBloc, () => pages),
           holder(DataMeter, () => meter),
+          holder(PreparedStreams, () => prepared),
         ]}
       >
         <TranslationScope locale="en">{ui}</TranslationScope>
@@ -145,6 +148,7 @@ export function renderPlayback(ui: React.ReactElement, options: PlaybackOptions 
     pageSelect,
     pages,
     meter,
+    prepared,
     movieSnapshots,
     countrySnapshots,
   };

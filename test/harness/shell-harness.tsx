@@ -17,6 +17,7 @@ import {
 } from '../../src/controllers/blocs';
 import { DataMeter } from '../../src/controllers/data-meter';
 import { CountryList, LinksList, MoviesList, VersionList } from '../../src/controllers/lists';
+import { PreparedStreams } from '../../src/controllers/prepared-streams';
 import { ShowAdBloc } from '../../src/controllers/show-ad';
 import { Themes } from '../../src/controllers/theme';
 import type { ThemeBox } from '../../src/controllers/theme';
@@ -166,6 +167,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
     holder(UpdateAlertBloc, () => blocs.updateAlert),
     holder(DataOverlayBloc, () => blocs.data),
     holder(DataMeter, () => meter),
+    holder(PreparedStreams, () => new PreparedStreams(platform.extractor)),
     holder(VersionList, () => lists.versions),
     holder(MoviesList, () => lists.movies),
     holder(CountryList, () => lists.countries),

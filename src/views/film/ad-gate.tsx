@@ -4,6 +4,8 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, Animated, useWindowDimensions } from 'react-native';
 
+import { DataMeter } from '../../controllers/data-meter';
+import { PreparedStreams } from '../../controllers/prepared-streams';
 import { defaultDownloadQuality, RewardedPrompt } from '../../controllers/rewarded-prompt';
 import { ShowAdBloc } from '../../controllers/show-ad';
 import { Themes } from '../../controllers/theme';
@@ -51,6 +53,8 @@ export function ShowAdAlert({
   const platform = usePlatform();
   const gate = useWatch(ShowAdBloc);
   const downloads = useRead(DownloadManager);
+  const meter = useRead(DataMeter);
+  const prepared = useRead(PreparedStreams);
   const themes = useWatch(Themes);
   const t = useT();
   const { height } = useWindowDimensions();
@@ -79,8 +83,17 @@ export function ShowAdAlert({
         downloadQuality,
         sizes?.[downloadQuality ?? ''] ?? undefined,
       );
-    else prompt.releaseOpening((movie) => app.navigator(movie));
-  }, [prompt, forDownload, film, downloadQuality, downloads, sizes]);
+    else
+      prompt.releaseOpening(
+        (movie) => app.navigator(movie),
+        (movie) => {
+          // Extracted while its ad plays, unless it plays from the device or the viewer is to be
+          // asked before anything of it is fetched.
+          if (downloads.downloaded(movie.id) || meter.asksBeforeFilm) return;
+          prepared.prepare(movie.link);
+        },
+      );
+  }, [prompt, forDownload, film, downloadQuality, downloads, sizes, meter, prepared]);
   const languageCode = useLanguageCode();
   /** "360p · 48 MB": a quality with what it costs, where that is known. */
   const withSize = (label: string): string => {

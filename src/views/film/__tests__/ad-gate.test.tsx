@@ -88,6 +88,32 @@ describe('rewarded-ad gate prompt', () => {
     expect(rewarded.loads).toHaveLength(2);
   });
 
+  it.each([
+    ['a film to stream', 'plain', [FILM.link]],
+    ['a film kept on the device', 'downloaded', []],
+    ['a film the viewer is to be asked about first (data limit)', 'asks', []],
+  ] as const)(
+    'the ad of %s: its streams are extracted while the ad plays (or not)',
+    async (_name, kind, asked) => {
+      const { rewarded, gate, extractor, downloads, meter, prepared } = await openGate();
+      if (kind === 'downloaded')
+        jest
+          .spyOn(downloads, 'downloaded')
+          .mockReturnValue({} as ReturnType<typeof downloads.downloaded>);
+      if (kind === 'asks') jest.spyOn(meter, 'asksBeforeFilm', 'get').mockReturnValue(true);
+      const ad = rewarded.succeed();
+      tapFilm(gate);
+      expect(extractor.asked).toEqual([]);
+      fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+      expect(extractor.asked).toEqual(asked);
+      extractor.resolve([]);
+      await act(async () => undefined);
+      act(() => ad.watchAndClose());
+      expect(navigator).toHaveBeenCalledWith(FILM);
+      expect(prepared.take(FILM.link) !== undefined).toBe(kind === 'plain');
+    },
+  );
+
   it('an ad closed before its reward leaves the prompt up; the next ad can be watched', async () => {
     const { rewarded, gate } = await openGate();
     const first = rewarded.succeed();

@@ -1,0 +1,92 @@
+import type { StreamExtractor, StreamManifest } from '../platform/extractor/types';
+import { errorLog } from '../toolkit/log';
+
+/** A film's streams asked for ahead of its screen: the answer once it has come, and the promise. */
+export interface PreparedManifest {
+  /** The manifest, once it has arrived (the screen can then start its stream at once). */
+  readonly ready: StreamManifest | undefined;
+  /** Resolves with the manifest; rejects when the extraction failed. */
+  readonly manifest: Promise<StreamManifest>;
+}
+
+interface Entry {
+  readonly link: string;
+  readonly at: number;
+  readonly manifest: Promise<StreamManifest>;
+  ready: StreamManifest | undefined;
+  close: () => void;
+}
+
+/**
+ * The streams of the film waiting behind the rewarded ad, extracted while the ad plays, so the
+ * film screen that opens after the reward has its stream without waiting for the video site. One
+ * film at a time; an answer is used by one screen only, and not after `KEEP_MS`.
+ */
+export class PreparedStreams {
+  /** The video site's stream addresses hold for hours; an answer older than this is not used. */
+  static readonly KEEP_MS = 10 * 60_000;
+  private _entry: Entry | null = null;
+
+  constructor(
+    private readonly _extractor: StreamExtractor,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  /** Starts extracting `link`, unless its extraction is already under way or fresh. */
+  prepare(link: string): void {
+    if (link === '') return;
+    const entry = this._entry;
+    if (entry && entry.link === link && this._fresh(entry)) return;
+    this._drop();
+    const client = this._extractor.createClient();
+    const manifest = client.getManifest(link);
+    const made: Entry = {
+      link,
+      at: this._now(),
+      manifest,
+      ready: undefined,
+      close: () => client.close(),
+    };
+    this._entry = made;
+    manifest.then(
+      (value) => {
+        made.ready = value;
+        client.close();
+      },
+      (error: unknown) => {
+        client.close();
+        // An extraction abandoned for another film says nothing; for a failed one the screen
+        // extracts the film itself when it opens.
+        if (this._entry !== made) return;
+        this._entry = null;
+        errorLog.report(error, 'extraction ahead');
+      },
+    );
+  }
+
+  /** The prepared streams of `link`, handed over once: none when none are fresh. */
+  take(link: string): PreparedManifest | undefined {
+    const entry = this._entry;
+    if (!entry || entry.link !== link) return undefined;
+    this._entry = null;
+    if (!this._fresh(entry)) {
+      entry.close();
+      return undefined;
+    }
+    return { ready: entry.ready, manifest: entry.manifest };
+  }
+
+  /** Abandons an extraction under way. */
+  dispose(): void {
+    this._drop();
+  }
+
+  private _fresh(entry: Entry): boolean {
+    return this._now() - entry.at < PreparedStreams.KEEP_MS;
+  }
+
+  private _drop(): void {
+    this._entry?.close();
+    this._entry = null;
+  }
+}
