@@ -31,29 +31,7 @@ test('a view, a like, a reload and an unlike reach the film’s document', async
     const uid = await signedInUid(page);
     assert.match(uid ?? '', /^\w{20,}$/, 'the page is signed in anonymously');
 
-    // When the film screen first appears in the page.
-    await page.evaluate(() => {
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="show-screen"]')) return;
-        window.__screenAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
     await openFilm(page, film.title);
-    // The film's streams were asked of the video site while its ad played: the answer was in
-    // before the film screen opened.
-    const asked = await page.evaluate(() => ({
-      screenAt: window.__screenAt,
-      answered: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/youtubei/v1/player'))
-        .map((entry) => entry.responseEnd),
-    }));
-    assert.equal(asked.answered.length, 1, 'the streams are asked for once');
-    assert.ok(
-      asked.answered[0] < asked.screenAt,
-      `the streams were in ${asked.answered[0]} ms, the screen opened at ${asked.screenAt} ms`,
-    );
     let stored = await untilStored(
       app,
       'movies',

@@ -44,12 +44,26 @@ test('movies page → house ad → the film plays, switches quality, is liked an
     // The page host's prompt slides in; once its ad has loaded the button shows it.
     const watch = page.getByRole('button', { name: 'Watch now' });
     await settled(watch);
+    // How far the film screen's video had loaded the moment it was put in the page.
+    await page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        const first = document.querySelector('[data-testid="show-video"] video');
+        if (!first) return;
+        window.__firstVideo = { readyState: first.readyState, src: first.getAttribute('src') };
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await watch.click();
     await byId(page, 'house-ad').waitFor();
     await page.getByText('Reward in 5 s').waitFor();
     // The house ad counts down to its reward and closes; the film screen opens.
     await byId(page, 'show-screen').waitFor({ timeout: 10_000 });
     assert.equal(await byId(page, 'house-ad').count(), 0);
+    // The film's stream started loading while its ad played: the video came with its stream's
+    // length and size known (a video made as the screen opens has loaded nothing yet).
+    const first = await page.evaluate(() => window.__firstVideo);
+    assert.match(first.src, /\/assets\/media\/sample-720p\.mp4$/);
+    assert.ok(first.readyState >= 1, `the video appeared at ready state ${first.readyState}`);
     assert.equal(await byId(page, 'show-title').textContent(), title);
 
     // The sample stream plays: the video's time advances.

@@ -13,6 +13,7 @@ import {
   UpdateAlertBloc,
 } from './controllers/blocs';
 import { DataMeter } from './controllers/data-meter';
+import { savingReason } from './controllers/data-saving';
 import { CountryList, LinksList, MoviesList, VersionList } from './controllers/lists';
 import { PreparedStreams } from './controllers/prepared-streams';
 import { ShowAdBloc } from './controllers/show-ad';
@@ -22,6 +23,7 @@ import { pageLifecycle } from './platform/lifecycle';
 import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
 import type { LocalBoxes } from './services/boxes';
+import { DataChoices } from './services/data-choices';
 import { Database } from './services/database';
 import { createDownloadManager, DownloadManager } from './services/downloads';
 import { Local } from './services/local';
@@ -57,7 +59,12 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
     holder(ShowAdBloc, () => new ShowAdBloc()),
     holder(
       PreparedStreams,
-      () => new PreparedStreams(platform.extractor),
+      () =>
+        new PreparedStreams(platform.extractor, {
+          player: platform.player,
+          savingReason: () =>
+            savingReason(new DataChoices(boxes.application).mode, platform.connection.current),
+        }),
       (prepared) => prepared.dispose(),
     ),
     holder(

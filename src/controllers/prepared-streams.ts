@@ -1,5 +1,10 @@
 import type { StreamExtractor, StreamManifest } from '../platform/extractor/types';
+import type { PlayerService } from '../platform/player/types';
 import { errorLog } from '../toolkit/log';
+
+import { firstStreamOf } from './data-saving';
+import type { SavingReason } from './data-saving';
+import { keptStreams } from './show-state';
 
 /** A film's streams asked for ahead of its screen: the answer once it has come, and the promise. */
 export interface PreparedManifest {
@@ -26,11 +31,20 @@ export class PreparedStreams {
   /** The video site's stream addresses hold for hours; an answer older than this is not used. */
   static readonly KEEP_MS = 10 * 60_000;
   private _entry: Entry | null = null;
+  private readonly _now: () => number;
 
   constructor(
     private readonly _extractor: StreamExtractor,
-    private readonly _now: () => number = Date.now,
-  ) {}
+    private readonly _options: {
+      /** Loads the stream the film will start with ahead, where the platform can. */
+      readonly player?: Pick<PlayerService, 'prepare'>;
+      /** Why the viewer's data is being saved now; the stream itself is then not loaded ahead. */
+      readonly savingReason?: () => SavingReason;
+      readonly now?: () => number;
+    } = {},
+  ) {
+    this._now = _options.now ?? Date.now;
+  }
 
   /** Starts extracting `link`, unless its extraction is already under way or fresh. */
   prepare(link: string): void {
@@ -52,6 +66,7 @@ export class PreparedStreams {
       (value) => {
         made.ready = value;
         client.close();
+        if (this._entry === made) this._prepareStream(value);
       },
       (error: unknown) => {
         client.close();
@@ -79,6 +94,17 @@ export class PreparedStreams {
   /** Abandons an extraction under way. */
   dispose(): void {
     this._drop();
+  }
+
+  /**
+   * The stream the film screen will start with (the best kept one, as no data is being saved)
+   * starts loading too. When data is being saved nothing more is fetched before the film opens.
+   */
+  private _prepareStream(manifest: StreamManifest): void {
+    const { player, savingReason } = this._options;
+    if (!player?.prepare || (savingReason?.() ?? null) !== null) return;
+    const first = firstStreamOf(keptStreams(manifest.muxed), null);
+    if (first) player.prepare(first.url);
   }
 
   private _fresh(entry: Entry): boolean {

@@ -1,7 +1,7 @@
 // The film screen: a pushed page that extracts the film's streams, plays the best one with a
 // quality choice, keeps the catalogue's bookkeeping, offers the download gate, and on the back
 // action writes the watch-history entry with the position reached.
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -95,10 +95,9 @@ export function Show({
   const [captionLanguage, setCaptionLanguage] = useState(() => choices.captionLanguage);
 
   // Started on mount and stopped on unmount; a second mount (development builds mount twice)
-  // starts it afresh, so the player and the extraction belong to the mounted screen only. Started
-  // before the screen is first painted: with streams extracted ahead, the video is then drawn
-  // with its address in the same frame, and starts loading at once.
-  useLayoutEffect(() => {
+  // starts it afresh, so the player and the extraction belong to the mounted screen only. (Not a
+  // layout effect: a screen covered by another is frozen, which would stop a layout effect's film.)
+  useEffect(() => {
     state.start();
     return () => state.stop();
   }, [state]);

@@ -25,7 +25,7 @@ describe('streams extracted ahead', () => {
   it('are handed over once, to the film they were extracted for, while fresh', async () => {
     let now = 1_000;
     const extractor = new FakeExtractor();
-    const prepared = new PreparedStreams(extractor, () => now);
+    const prepared = new PreparedStreams(extractor, { now: () => now });
     prepared.prepare(LINK);
     prepared.prepare(LINK);
     expect(extractor.asked).toEqual([LINK]);
@@ -94,6 +94,24 @@ function screenWith(prepared: PreparedStreams, extractor: FakeExtractor) {
   });
   return { state, player };
 }
+
+describe('the stream of a film extracted ahead', () => {
+  it.each([
+    ['no data is being saved: the best stream loads ahead', null, ['https://media.test/22.mp4']],
+    ['data is being saved: nothing more is fetched', 'mobile', []],
+  ] as const)('%s', async (_name, reason, loaded) => {
+    const extractor = new FakeExtractor();
+    const asked: string[] = [];
+    const prepared = new PreparedStreams(extractor, {
+      player: { prepare: (uri) => asked.push(uri) },
+      savingReason: () => reason,
+    });
+    prepared.prepare(LINK);
+    extractor.resolve([stream(18, '360p', 360), stream(22, '720p', 720)]);
+    await flush();
+    expect(asked).toEqual(loaded);
+  });
+});
 
 describe('the film screen with streams extracted ahead', () => {
   it('starts its stream as it starts, without asking the video site again', async () => {

@@ -1,4 +1,4 @@
-import { createVideoPlayer, VideoView } from 'expo-video';
+import { createVideoPlayer } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StatusBar, StyleSheet, View } from 'react-native';
@@ -30,6 +30,8 @@ import type {
   PlayerSource,
   PlayerViewProps,
 } from './types';
+import { PlayerVideoView, prepareStream } from './video-view';
+import type { PlayerVideoViewHandle } from './video-view';
 
 // Buffering: keep 50 s ahead, start after 2.5 s. (expo-video exposes no separate threshold for
 // resuming after a stall or a maximum buffer duration; those stay the platform's own.)
@@ -362,24 +364,16 @@ export class ExpoPlayerController extends ChangeNotifier implements PlayerContro
   }
 }
 
-// Props of the video view that never change: the view is a pure component, and on the web a
-// re-render after a source change would set the video's address again and cut its start short.
-const NO_FULLSCREEN_BUTTON = { enable: false } as const;
-
-type VideoViewHandle = {
-  startPictureInPicture(): Promise<void>;
-  stopPictureInPicture(): Promise<void>;
-  /** The web's <video> element (on a device, the native view). */
-  nativeRef?: { current: unknown };
-};
-
-/** The video itself, drawn again only when its controller changes (see above). */
+/**
+ * The video itself, drawn again only when its controller changes: on the web a re-render after a
+ * source change would set the video's address again and cut its start short.
+ */
 const StableVideo = React.memo(function StableVideo({
   controller,
   videoRef,
 }: {
   controller: ExpoPlayerController;
-  videoRef: React.RefObject<VideoViewHandle | null>;
+  videoRef: React.RefObject<PlayerVideoViewHandle | null>;
 }) {
   useEffect(
     () =>
@@ -392,18 +386,12 @@ const StableVideo = React.memo(function StableVideo({
   const onStart = useCallback(() => controller.pictureInPictureChanged(true), [controller]);
   const onStop = useCallback(() => controller.pictureInPictureChanged(false), [controller]);
   return (
-    <VideoView
-      ref={videoRef as never}
+    <PlayerVideoView
+      ref={videoRef}
       style={styles.video}
-      player={controller.player as React.ComponentProps<typeof VideoView>['player']}
-      nativeControls={false}
-      contentFit="contain"
-      allowsPictureInPicture
-      startsPictureInPictureAutomatically={false}
+      player={controller.player}
       onPictureInPictureStart={onStart}
       onPictureInPictureStop={onStop}
-      fullscreenOptions={NO_FULLSCREEN_BUTTON}
-      playsInline
     />
   );
 });
@@ -415,7 +403,7 @@ function CaptionTracks({
   barHeight,
 }: {
   controller: ExpoPlayerController;
-  videoRef: React.RefObject<VideoViewHandle | null>;
+  videoRef: React.RefObject<PlayerVideoViewHandle | null>;
   barHeight: number;
 }): null {
   const { captions, caption, duration } = usePlaybackState(controller);
@@ -437,7 +425,7 @@ type SurfaceProps = Omit<PlayerViewProps, 'controller' | 'testID'> & {
 
 function Surface({ controller, ...props }: SurfaceProps): React.JSX.Element {
   useEffect(() => controller.viewMounted(), [controller]);
-  const videoRef = useRef<VideoViewHandle | null>(null);
+  const videoRef = useRef<PlayerVideoViewHandle | null>(null);
   const [barHeight, setBarHeight] = useState(0);
   return (
     <>
@@ -556,5 +544,6 @@ const styles = StyleSheet.create({
 
 export const expoPlayer: PlayerService = {
   create: (options) => new ExpoPlayerController(options),
+  prepare: prepareStream,
   View: ExpoPlayerView,
 };

@@ -1,0 +1,47 @@
+import { VideoView } from 'expo-video';
+import type { VideoPlayer } from 'expo-video';
+import React, { forwardRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Loading a stream ahead is the browser's; on a device the player starts its stream itself. */
+export function prepareStream(_uri: string): void {}
+
+export interface PlayerVideoViewProps {
+  readonly player: VideoPlayer;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly onPictureInPictureStart?: () => void;
+  readonly onPictureInPictureStop?: () => void;
+}
+
+export interface PlayerVideoViewHandle {
+  startPictureInPicture(): Promise<void>;
+  stopPictureInPicture(): Promise<void>;
+  readonly nativeRef?: { current: unknown };
+}
+
+// Props that never change: no system controls or full-screen button (the app draws its own).
+const NO_FULLSCREEN_BUTTON = { enable: false } as const;
+
+/** The video of one player on a device: expo-video's native view. */
+export const PlayerVideoView = forwardRef<PlayerVideoViewHandle, PlayerVideoViewProps>(
+  function PlayerVideoView(
+    { player, style, onPictureInPictureStart, onPictureInPictureStop },
+    ref,
+  ) {
+    return (
+      <VideoView
+        ref={ref as never}
+        style={style}
+        player={player}
+        nativeControls={false}
+        contentFit="contain"
+        allowsPictureInPicture
+        startsPictureInPictureAutomatically={false}
+        onPictureInPictureStart={onPictureInPictureStart}
+        onPictureInPictureStop={onPictureInPictureStop}
+        fullscreenOptions={NO_FULLSCREEN_BUTTON}
+        playsInline
+      />
+    );
+  },
+);
