@@ -91,6 +91,16 @@ export class PreparedStreams {
     return { ready: entry.ready, manifest: entry.manifest };
   }
 
+  /**
+   * The film will not open after all (its ad closed before the reward): an extraction under way is
+   * abandoned and a stream loaded ahead is let go, so no more of it is fetched.
+   */
+  forget(): void {
+    if (!this._entry) return;
+    this._drop();
+    this._options.player?.prepare?.(null);
+  }
+
   /** Abandons an extraction under way. */
   dispose(): void {
     this._drop();

@@ -58,6 +58,14 @@ export function defaultDownloadQuality(
 
 export type AdStatus = '' | 'loaded' | 'failed';
 
+/** What is made ready for the waiting film while its ad plays. */
+export interface FilmAhead {
+  prepare(movie: MoviesModel): void;
+  forget(): void;
+}
+
+const NOTHING_AHEAD: FilmAhead = { prepare: () => undefined, forget: () => undefined };
+
 /**
  * One prompt's own ad: it loads an ad at once, keeps one loaded ad ready for its whole life, shows
  * it on the watch button, and calls `release` (open the film, or start the download) once the ad
@@ -70,7 +78,7 @@ export class RewardedPrompt extends ChangeNotifier {
   rewardEarned = false;
   loadAttempts = 0;
   private _release: () => void = () => undefined;
-  private _prepare: () => void = () => undefined;
+  private _ahead: FilmAhead = NOTHING_AHEAD;
   private _rewardedAd: RewardedAd | null = null;
   private _alive = true;
   /** Grows with every start and stop: a load answered after either belongs to an earlier run. */
@@ -95,14 +103,12 @@ export class RewardedPrompt extends ChangeNotifier {
 
   /**
    * Open-film mode: a reward opens the film waiting behind the gate with `open`, then empties it.
-   * `prepare` is told the waiting film as its ad starts, so that the film can be made ready while
-   * the ad plays.
+   * `ahead.prepare` is told the waiting film as its ad starts, so that the film can be made ready
+   * while the ad plays; `ahead.forget` when it will not open after all (the ad closed before its
+   * reward, or the prompt closed).
    */
-  releaseOpening(open: (movie: MoviesModel) => void, prepare?: (movie: MoviesModel) => void): void {
-    this._prepare = () => {
-      const movie = this._gate.movie;
-      if (movie && prepare) prepare(movie);
-    };
+  releaseOpening(open: (movie: MoviesModel) => void, ahead?: FilmAhead): void {
+    this._ahead = ahead ?? NOTHING_AHEAD;
     this.setRelease(() => {
       const movie = this._gate.movie;
       if (!movie) return;
@@ -121,7 +127,7 @@ export class RewardedPrompt extends ChangeNotifier {
     quality: string | null,
     expectedSize?: ExpectedSize,
   ): void {
-    this._prepare = () => undefined;
+    this._ahead = NOTHING_AHEAD;
     this.setRelease(() => {
       if (!film) {
         errorLog.report(new Error('The download prompt has no film.'), 'download');
@@ -207,6 +213,8 @@ export class RewardedPrompt extends ChangeNotifier {
         if (this.rewardEarned) {
           this._gate.deactivate();
           this.release();
+        } else {
+          this._ahead.forget();
         }
         replace();
       },
@@ -215,7 +223,8 @@ export class RewardedPrompt extends ChangeNotifier {
     this.showing = ad;
     this._rewardedAd = null;
     this.notifyListeners();
-    this._prepare();
+    const waiting = this._gate.movie;
+    if (waiting) this._ahead.prepare(waiting);
     ad.show(() => {
       this.rewardEarned = true;
       this.notifyListeners();
@@ -224,6 +233,7 @@ export class RewardedPrompt extends ChangeNotifier {
 
   /** The close mark or the backdrop: no film opens and nothing is downloaded. */
   close(): void {
+    this._ahead.forget();
     this._gate.remove();
     this._gate.deactivate();
   }

@@ -101,7 +101,7 @@ describe('the stream of a film extracted ahead', () => {
     ['data is being saved: nothing more is fetched', 'mobile', []],
   ] as const)('%s', async (_name, reason, loaded) => {
     const extractor = new FakeExtractor();
-    const asked: string[] = [];
+    const asked: (string | null)[] = [];
     const prepared = new PreparedStreams(extractor, {
       player: { prepare: (uri) => asked.push(uri) },
       savingReason: () => reason,
@@ -110,6 +110,10 @@ describe('the stream of a film extracted ahead', () => {
     extractor.resolve([stream(18, '360p', 360), stream(22, '720p', 720)]);
     await flush();
     expect(asked).toEqual(loaded);
+    // The ad closed before its reward: what was made ready is let go.
+    prepared.forget();
+    expect(asked).toEqual([...loaded, null]);
+    expect(prepared.take(LINK)).toBeUndefined();
   });
 });
 

@@ -168,9 +168,10 @@ export interface PlayerService {
   create(options: PlayerOptions): PlayerController;
   /**
    * Starts loading the stream at `uri` before a screen plays it (a film behind its ad), where the
-   * platform can: the first view of that stream then shows its picture at once.
+   * platform can: the first view of that stream then shows its picture at once. null lets a
+   * stream loaded ahead go.
    */
-  prepare?(uri: string): void;
+  prepare?(uri: string | null): void;
   /**
    * The player's view bound to one controller, with its controls: play/pause, position text,
    * progress bar, back 10 s and forward 10 s, speed, captions (when the source has some), picture

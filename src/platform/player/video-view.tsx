@@ -4,7 +4,7 @@ import React, { forwardRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Loading a stream ahead is the browser's; on a device the player starts its stream itself. */
-export function prepareStream(_uri: string): void {}
+export function prepareStream(_uri: string | null): void {}
 
 export interface PlayerVideoViewProps {
   readonly player: VideoPlayer;

@@ -22,9 +22,14 @@ function letGo(video: HTMLVideoElement): void {
 /**
  * Starts loading the stream at `uri` in a video element that is not shown yet: the first view
  * drawn for that stream takes the element over, with its start already fetched and decoded. One
- * stream at a time; an element no view took is let go after `PREPARED_FOR_MS`.
+ * stream at a time; an element no view took is let go after `PREPARED_FOR_MS`, or at once when
+ * `uri` is null.
  */
-export function prepareStream(uri: string): void {
+export function prepareStream(uri: string | null): void {
+  if (uri === null) {
+    dropPrepared();
+    return;
+  }
   if (typeof document === 'undefined' || uri === '') return;
   if (prepared?.uri === uri) return;
   dropPrepared();

@@ -84,15 +84,15 @@ export function ShowAdAlert({
         sizes?.[downloadQuality ?? ''] ?? undefined,
       );
     else
-      prompt.releaseOpening(
-        (movie) => app.navigator(movie),
-        (movie) => {
+      prompt.releaseOpening((movie) => app.navigator(movie), {
+        prepare: (movie) => {
           // Extracted while its ad plays, unless it plays from the device or the viewer is to be
           // asked before anything of it is fetched.
           if (downloads.downloaded(movie.id) || meter.asksBeforeFilm) return;
           prepared.prepare(movie.link);
         },
-      );
+        forget: () => prepared.forget(),
+      });
   }, [prompt, forDownload, film, downloadQuality, downloads, sizes, meter, prepared]);
   const languageCode = useLanguageCode();
   /** "360p · 48 MB": a quality with what it costs, where that is known. */

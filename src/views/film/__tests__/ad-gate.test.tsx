@@ -115,14 +115,18 @@ describe('rewarded-ad gate prompt', () => {
   );
 
   it('an ad closed before its reward leaves the prompt up; the next ad can be watched', async () => {
-    const { rewarded, gate } = await openGate();
+    const { rewarded, gate, extractor, prepared } = await openGate();
     const first = rewarded.succeed();
     tapFilm(gate);
     fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
+    expect(extractor.asked).toEqual([FILM.link]);
     act(() => first.closeEarly());
     expect(navigator).not.toHaveBeenCalled();
     expect(gate.active).toBe(true);
     expect(first.released).toBe(1);
+    // The film does not open: what was being made ready for it is let go.
+    expect(extractor.clients[0]?.closed).toBe(true);
+    expect(prepared.take(FILM.link)).toBeUndefined();
     // Loaded status stays while the next ad loads: the button does nothing meanwhile.
     fireEvent.press(screen.getByTestId('ad-gate-open-watch'));
     expect(rewarded.ads[0]?.shown).toBe(1);
