@@ -31,7 +31,7 @@ import type {
   PlayerViewProps,
 } from './types';
 import { PlayerVideoView, prepareStream } from './video-view';
-import type { PlayerVideoViewHandle } from './video-view';
+import type { PlayerVideoViewHandle } from './video-view-types';
 
 // Buffering: keep 50 s ahead, start after 2.5 s. (expo-video exposes no separate threshold for
 // resuming after a stall or a maximum buffer duration; those stay the platform's own.)

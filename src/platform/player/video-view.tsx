@@ -1,23 +1,10 @@
 import { VideoView } from 'expo-video';
-import type { VideoPlayer } from 'expo-video';
 import React, { forwardRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { PlayerVideoViewHandle, PlayerVideoViewProps } from './video-view-types';
 
 /** Loading a stream ahead is the browser's; on a device the player starts its stream itself. */
 export function prepareStream(_uri: string | null): void {}
-
-export interface PlayerVideoViewProps {
-  readonly player: VideoPlayer;
-  readonly style?: StyleProp<ViewStyle>;
-  readonly onPictureInPictureStart?: () => void;
-  readonly onPictureInPictureStop?: () => void;
-}
-
-export interface PlayerVideoViewHandle {
-  startPictureInPicture(): Promise<void>;
-  stopPictureInPicture(): Promise<void>;
-  readonly nativeRef?: { current: unknown };
-}
 
 // Props that never change: no system controls or full-screen button (the app draws its own).
 const NO_FULLSCREEN_BUTTON = { enable: false } as const;

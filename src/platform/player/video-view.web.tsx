@@ -1,7 +1,8 @@
 import type { VideoPlayer } from 'expo-video';
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { PlayerVideoViewHandle, PlayerVideoViewProps } from './video-view-types';
 
 /** How long a stream loaded ahead waits for its view before it is let go. */
 export const PREPARED_FOR_MS = 120_000;
@@ -70,20 +71,6 @@ function sourceUri(player: VideoPlayer): string | null {
 interface WebPlayer {
   mountVideoView(video: HTMLVideoElement): void;
   unmountVideoView(video: HTMLVideoElement): void;
-}
-
-export interface PlayerVideoViewProps {
-  readonly player: VideoPlayer;
-  readonly style?: StyleProp<ViewStyle>;
-  readonly onPictureInPictureStart?: () => void;
-  readonly onPictureInPictureStop?: () => void;
-}
-
-export interface PlayerVideoViewHandle {
-  startPictureInPicture(): Promise<void>;
-  stopPictureInPicture(): Promise<void>;
-  /** The <video> element. */
-  readonly nativeRef: { current: HTMLVideoElement | null };
 }
 
 /**
