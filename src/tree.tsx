@@ -13,7 +13,7 @@ import {
   UpdateAlertBloc,
 } from './controllers/blocs';
 import { DataMeter } from './controllers/data-meter';
-import { savingReason } from './controllers/data-saving';
+import { savingNow } from './controllers/data-saving';
 import { CountryList, LinksList, MoviesList, VersionList } from './controllers/lists';
 import { PreparedStreams } from './controllers/prepared-streams';
 import { ShowAdBloc } from './controllers/show-ad';
@@ -23,7 +23,6 @@ import { pageLifecycle } from './platform/lifecycle';
 import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
 import type { LocalBoxes } from './services/boxes';
-import { DataChoices } from './services/data-choices';
 import { Database } from './services/database';
 import { createDownloadManager, DownloadManager } from './services/downloads';
 import { Local } from './services/local';
@@ -62,8 +61,7 @@ export function outerHolders(platform: Platform, boxes: LocalBoxes): HolderDecla
       () =>
         new PreparedStreams(platform.extractor, {
           player: platform.player,
-          savingReason: () =>
-            savingReason(new DataChoices(boxes.application).mode, platform.connection.current),
+          savingReason: () => savingNow(boxes.application, platform.connection),
         }),
       (prepared) => prepared.dispose(),
     ),

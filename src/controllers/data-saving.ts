@@ -2,7 +2,9 @@
 // on (the "automatic" setting), always (the "save data" setting), or never ("best quality").
 // Saving means: the film starts at its smallest quality and waits for a tap to play, and the
 // pictures come at the smallest size that fills their card.
-import type { ConnectionState } from '../platform/connection/types';
+import type { Box } from '../boxstore/box';
+import type { ConnectionReader, ConnectionState } from '../platform/connection/types';
+import { DataChoices } from '../services/data-choices';
 import type { DataMode } from '../services/data-choices';
 
 /** Why data is being saved; null when it is not. */
@@ -19,6 +21,11 @@ export function savingReason(mode: DataMode, connection: ConnectionState): Savin
       if (connection.kind === 'metered') return 'mobile';
       return null;
   }
+}
+
+/** Why data is being saved right now: the setting kept in `box` and the connection's last state. */
+export function savingNow(box: Box<object>, connection: ConnectionReader): SavingReason {
+  return savingReason(new DataChoices(box).mode, connection.current);
 }
 
 /**

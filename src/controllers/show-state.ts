@@ -314,13 +314,11 @@ export class ShowState extends ChangeNotifier {
     link: string,
     run: number,
   ): Promise<string | undefined> {
-    let arrived: StreamManifest;
     try {
-      arrived = await manifest;
+      return this._chosenOrNone(await manifest, run);
     } catch {
       return this._extract(link, run);
     }
-    return this._chosenOrNone(arrived, run);
   }
 
   private _chosenOrNone(manifest: StreamManifest, run: number): string | undefined {

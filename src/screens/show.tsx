@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NavigationBloc, PageSelect } from '../controllers/blocs';
 import { DataMeter } from '../controllers/data-meter';
-import { savingReason } from '../controllers/data-saving';
+import { savingNow } from '../controllers/data-saving';
 import { MoviesList } from '../controllers/lists';
 import { PreparedStreams } from '../controllers/prepared-streams';
 import { formatCodeOf } from '../controllers/rewarded-prompt';
@@ -24,7 +24,6 @@ import { useLanguageCode, useT } from '../functions/text';
 import { usePlatform } from '../platform/context';
 import type { MuxedStream } from '../platform/extractor/types';
 import { pageLifecycle } from '../platform/lifecycle';
-import { DataChoices } from '../services/data-choices';
 import { Database } from '../services/database';
 import { DownloadManager } from '../services/downloads';
 import { Local } from '../services/local';
@@ -81,8 +80,7 @@ export function Show({
         putView: (id, record) => local.putView(id, record),
         downloads,
         close: () => navigation.goBack(),
-        savingReason: () =>
-          savingReason(new DataChoices(local.applicationBox).mode, platform.connection.current),
+        savingReason: () => savingNow(local.applicationBox, platform.connection),
         asksFirst: () => meter.asksBeforeFilm,
         prepared,
       }),
