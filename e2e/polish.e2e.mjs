@@ -149,9 +149,11 @@ test('phone: captions stand above the control bar while it shows', async () => {
         const track = [...element.textTracks].find((t) => t.mode === 'showing');
         const cue = track?.activeCues?.[0];
         const bar = document.querySelector('[data-testid="player-position"]')?.parentElement;
-        if (!cue || !bar) return null;
+        // A track's cues can be active a moment before its load event, on which the app places
+        // them: the place is read once the cue has been placed.
+        if (!cue || cue.snapToLines || !bar) return null;
         const picture = element.getBoundingClientRect();
-        const line = cue.snapToLines ? 100 : cue.line;
+        const line = cue.line;
         return {
           cueBottom: picture.top + (picture.height * line) / 100,
           barTop: bar.getBoundingClientRect().top,
