@@ -54,10 +54,12 @@ test('a reload without the emulators shows the cached catalogue; a like then arr
 
     // While the emulators were away, loads failed (the emulators, and the connection check of
     // Firestore's channel, which asks a Google host); and the restarted emulator turned away the
-    // listen channel's old session (400) once, before the SDK opened a new one. Nothing else
-    // went wrong.
+    // old session of the listen channel, and at times of the write channel (400), once each,
+    // before the SDK opened new ones. Nothing else went wrong.
     const oldSession = errors.filter((error) =>
-      /^HTTP 400 http:\/\/[^ ]+\/google\.firestore\.v1\.Firestore\/Listen\/channel\?/.test(error),
+      /^HTTP 400 http:\/\/[^ ]+\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?/.test(
+        error,
+      ),
     ).length;
     let refusals = 0;
     const unexpected = errors.filter((error) => {
@@ -68,7 +70,9 @@ test('a reload without the emulators shows the cached catalogue; a like then arr
       )
         return false;
       if (
-        /^HTTP 400 http:\/\/[^ ]+\/google\.firestore\.v1\.Firestore\/Listen\/channel\?/.test(error)
+        /^HTTP 400 http:\/\/[^ ]+\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel\?/.test(
+          error,
+        )
       )
         return false;
       if (
