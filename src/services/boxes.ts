@@ -38,9 +38,10 @@ export function createBoxStore(storage: StoragePlatform): BoxStore {
 
 /**
  * Brings up the local box store at start-up: sets its folder, registers the six codecs, opens the
- * six boxes (each waited for; a box whose file cannot be decoded is salvaged and opened, so only a
- * box held by another opener or a failing file system stops start-up with its error) and starts
- * the default writes that a fresh installation lacks, without waiting for them.
+ * six boxes (the first four side by side, then sharing and viewed; a box whose file cannot be
+ * decoded is salvaged and opened, so only a box held by another opener or a failing file system
+ * stops start-up with its error) and starts the default writes that a fresh installation lacks,
+ * without waiting for them.
  */
 export async function openLocalBoxes(
   source: StoragePlatform | { readonly storage: StoragePlatform },
@@ -57,15 +58,23 @@ export async function openLocalBoxes(
   store.registerAdapter(new NoticeAdapter());
   store.registerAdapter(new ViewedAdapter());
 
-  const theme = await store.openBoxSalvaging<ThemeModel>('theme');
-  const language = await store.openBoxSalvaging<Language>('language');
-  const application = await store.openBoxSalvaging<Application>('application');
-  const notice = await store.openBoxSalvaging<Notice>('notice');
+  // The boxes of each step are opened side by side: each is its own pair of files, and opening
+  // one is a chain of some twenty small file operations, most of it waiting on the file system.
+  // One after another, six such chains were a tenth of a slow phone's start.
+  const [theme, language, application, notice] = await allInOrder([
+    store.openBoxSalvaging<ThemeModel>('theme'),
+    store.openBoxSalvaging<Language>('language'),
+    store.openBoxSalvaging<Application>('application'),
+    store.openBoxSalvaging<Notice>('notice'),
+  ]);
 
+  // The sharing codec is registered only once the first four are open, so that they are decoded
+  // with the first five codecs alone.
   store.registerAdapter(new SharingAdapter());
-  const sharing = await store.openBoxSalvaging<Sharing>('sharing');
-
-  const viewed = await store.openBoxSalvaging<Viewed>('viewed');
+  const [sharing, viewed] = await allInOrder([
+    store.openBoxSalvaging<Sharing>('sharing'),
+    store.openBoxSalvaging<Viewed>('viewed'),
+  ]);
 
   if (sharing.isEmpty) {
     fireAndForget(sharing.put('entered', new Sharing({ entered: 0 })), 'default sharing');
@@ -87,4 +96,23 @@ export async function openLocalBoxes(
   }
 
   return { theme, language, application, notice, sharing, viewed };
+}
+
+/**
+ * Waits for every one of the openings and answers their boxes in the order given. When one or
+ * more failed, the failure of the first one given is thrown, as opening them one after another
+ * would have thrown it; none is left unwaited.
+ */
+async function allInOrder<T extends readonly unknown[] | []>(
+  openings: T,
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  const results = await Promise.allSettled(openings as readonly Promise<unknown>[]);
+  const boxes: unknown[] = [];
+  for (const result of results) {
+    if (result.status === 'rejected') throw result.reason;
+    boxes.push(result.value);
+  }
+  return boxes as {
+    -readonly [K in keyof T]: Awaited<T[K]>;
+  };
 }

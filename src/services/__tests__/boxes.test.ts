@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { MemoryFiles } from '../../../test/fakes/files';
 import { concat, frames } from '../../boxstore/__tests__/helpers';
+import { BoxLockedError } from '../../boxstore/errors';
 import { BoxStore } from '../../boxstore/store';
 import {
   Application,
@@ -127,6 +128,49 @@ describe('openLocalBoxes', () => {
     expect(store.folder).toBe(path.join(root, 'Kelumbo'));
     await settle();
     await store.close();
+  });
+
+  it('opens the first four boxes side by side, then sharing and viewed', async () => {
+    const store = new BoxStore(new MemoryFiles(), { log: () => undefined });
+    const open = store.openBox.bind(store);
+    const opening = new Set<string>();
+    const together: string[][] = [];
+    store.openBox = async <T>(name: string) => {
+      opening.add(name);
+      together.push([...opening]);
+      try {
+        return await open<T>(name);
+      } finally {
+        opening.delete(name);
+      }
+    };
+    await openLocalBoxes({ files: store.files, documentsDirectory: async () => '/docs' }, store);
+    expect(together.at(3)).toEqual(['theme', 'language', 'application', 'notice']);
+    expect(together.at(5)).toEqual(['sharing', 'viewed']);
+    await settle();
+    await store.close();
+  });
+
+  it('fails with the first failing box of a step, and begins no later step', async () => {
+    const files = new MemoryFiles();
+    // Another opener holds "notice" and "application".
+    const other = new BoxStore(files, { log: () => undefined });
+    other.init('/docs/Kelumbo');
+    for (const adapter of Object.values(localAdapters)) other.registerAdapter(adapter);
+    await other.openBox('notice');
+    await other.openBox('application');
+
+    const store = new BoxStore(files, { log: () => undefined });
+    const failure = await openLocalBoxes({ files, documentsDirectory: async () => '/docs' }, store)
+      .then(() => null)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BoxLockedError);
+    expect((failure as BoxLockedError).boxName).toBe('application');
+    expect(['theme', 'language', 'sharing', 'viewed'].map((name) => store.isBoxOpen(name))).toEqual(
+      [true, true, false, false],
+    );
+    await store.close();
+    await other.close();
   });
 
   it('sends a failed default write to the error log and still opens every box', async () => {
