@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { screenshot, startApp } from './harness.mjs';
+import { openOnboarded, screenshot, startApp } from './harness.mjs';
 
 let app;
 before(async () => {
@@ -30,5 +30,23 @@ test('a second tab of the app takes it over; the first says where the app went i
   await second.waitForSelector('[data-testid="app-root"]', { timeout: 30_000 });
   await page.getByText('Zavuma is open in another tab').waitFor({ timeout: 30_000 });
   await screenshot(page, 'boot-first-tab');
+  await context.close();
+});
+
+test("a returning viewer's start draws the page host at once, with no waiting indicator before it", async () => {
+  // Notes, from the page's first script on, whether the entry's waiting indicator was ever drawn.
+  const init = () => {
+    window.__waitingShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="waiting"]')) window.__waitingShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  };
+  const { page, errors, context } = await openOnboarded(app, { init });
+  // The first start noted that it showed the page host; the next one loads its code ahead.
+  await page.reload();
+  await page.locator('[data-testid="page-host"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid^="home-country-row-card-"]').first().waitFor();
+  assert.equal(await page.evaluate(() => window.__waitingShown), false);
+  assert.deepEqual(errors, []);
   await context.close();
 });

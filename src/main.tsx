@@ -10,6 +10,7 @@ import { readRawSettings } from './platform/constants';
 import { PlatformProvider } from './platform/context';
 import { deviceLanguageCode } from './platform/locale';
 import { push } from './platform/navigation';
+import { startHint } from './platform/start-hint';
 import type { Platform } from './platform/types';
 import { ams } from './services/admob';
 import { openLocalBoxes } from './services/boxes';
@@ -17,6 +18,7 @@ import type { LocalBoxes } from './services/boxes';
 import { AlreadyOpen, lookOfBoxes } from './shell/already-open';
 import type { AlreadyOpenLook } from './shell/already-open';
 import { ErrorBoundary } from './shell/error-boundary';
+import { loadFirstScreen } from './shell/initial';
 import { SettingsFailure, settingsErrorOf, storedLanguageCode } from './shell/start-failure';
 import { runStartUp } from './startup';
 import { errorLog } from './toolkit/log';
@@ -69,6 +71,9 @@ export function Main(): React.JSX.Element | null {
       });
       // Every ad request carries the settings' content address.
       ams.configure(settings.ads.contentUrl);
+      // The first screen's code loads while the boxes are read (a first visit opens on the
+      // onboarding).
+      loadFirstScreen(startHint.recall() ?? 'welcome');
       const boxes = await runStartUp(platform, openLocalBoxes);
       // Another tab of the app takes the boxes over: this one stops showing the app (its screens'
       // last writes are queued as they go), closes the boxes behind those writes and says where

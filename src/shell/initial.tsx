@@ -11,6 +11,7 @@ import type { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { splashTheme } from '../platform/splash';
 import { startHint } from '../platform/start-hint';
+import type { FirstScreen } from '../platform/start-hint/types';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
 import { useRead, useWatch } from '../toolkit/holders';
@@ -23,6 +24,16 @@ import { lazyView } from './lazy';
 // once onboarded. Each is loaded when it is first shown, under the waiting indicator.
 const Welcome = lazyView(() => import('../screens/welcome'), 'Welcome', <Waiting />);
 const Body = lazyView(() => import('./body'), 'Body', <Waiting />);
+
+/**
+ * Starts loading the code of the screen the entry router is expected to show first, so that it
+ * arrives while start-up still waits on the file system, and the screen is drawn with the first
+ * drawing instead of after a waiting indicator.
+ */
+export function loadFirstScreen(screen: FirstScreen): void {
+  // A failure shows when the screen is drawn (through its error boundary).
+  (screen === 'body' ? Body : Welcome).load().catch(() => undefined);
+}
 
 /** Which of the three states the entry router is in. */
 export type EntryState = 'signingIn' | 'welcome' | 'body';

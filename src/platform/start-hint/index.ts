@@ -5,4 +5,7 @@ export const startHint: StartHint = {
   remember(_screen: FirstScreen): void {
     // Nothing to keep on the device.
   },
+  recall(): FirstScreen | null {
+    return null;
+  },
 };

@@ -18,4 +18,14 @@ export const startHint: StartHint = {
       errorLog.report(error, 'start hint copy');
     }
   },
+  recall(): FirstScreen | null {
+    try {
+      if (typeof localStorage === 'undefined') return null;
+      const screen = localStorage.getItem(START_HINT_KEY);
+      return screen === 'welcome' || screen === 'body' ? screen : null;
+    } catch {
+      // Storage refused: the screen's code loads when it is first drawn.
+      return null;
+    }
+  },
 };
