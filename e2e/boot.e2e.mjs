@@ -34,11 +34,13 @@ test('a second tab of the app takes it over; the first says where the app went i
 });
 
 test("a returning viewer's start draws the page host at once, with no waiting indicator before it", async () => {
-  // Notes, from the page's first script on, whether the entry's waiting indicator was ever drawn.
+  // Notes, from the page's first script on, whether the entry's waiting indicator (for the page
+  // host's code or for the sign-in) was ever drawn.
   const init = () => {
     window.__waitingShown = false;
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="waiting"]')) window.__waitingShown = true;
+      const waiting = '[data-testid="waiting"], [data-testid="signing-in"]';
+      if (document.querySelector(waiting)) window.__waitingShown = true;
     }).observe(document, { childList: true, subtree: true });
   };
   const { page, errors, context } = await openOnboarded(app, { init });

@@ -6,6 +6,7 @@ import { parseSettings } from './config';
 import { filmPasses } from './controllers/film-passes';
 import { app } from './functions/app';
 import { createPlatform } from './platform';
+import type { AuthClient } from './platform/auth/types';
 import { readRawSettings } from './platform/constants';
 import { PlatformProvider } from './platform/context';
 import { deviceLanguageCode } from './platform/locale';
@@ -71,9 +72,11 @@ export function Main(): React.JSX.Element | null {
       });
       // Every ad request carries the settings' content address.
       ams.configure(settings.ads.contentUrl);
-      // The first screen's code loads while the boxes are read (a first visit opens on the
-      // onboarding).
+      // While the boxes are read: the first screen's code loads (a first visit opens on the
+      // onboarding), and the sign-in service finds out whether someone is signed in, so that the
+      // entry router's first drawing already knows which screen to show.
       loadFirstScreen(startHint.recall() ?? 'welcome');
+      askAhead(platform.auth);
       const boxes = await runStartUp(platform, openLocalBoxes);
       // Another tab of the app takes the boxes over: this one stops showing the app (its screens'
       // last writes are queued as they go), closes the boxes behind those writes and says where
@@ -116,6 +119,22 @@ export function Main(): React.JSX.Element | null {
   );
   // Development builds mount twice and run every effect twice, so a missing clean-up shows early.
   return phase.platform.settings.development ? <React.StrictMode>{root}</React.StrictMode> : root;
+}
+
+/**
+ * Asks the sign-in service for its first report now and lets go once it has come: a service that
+ * knows the answer by the time the app subscribes (the embedded identity, once it has read its
+ * kept id) gives it to the subscriber at once. Errors are the app's subscription's to report.
+ */
+function askAhead(auth: AuthClient): void {
+  let answered = false;
+  let unsubscribe: (() => void) | undefined;
+  const done = (): void => {
+    answered = true;
+    unsubscribe?.();
+  };
+  unsubscribe = auth.authState.subscribe({ next: done, error: done });
+  if (answered) unsubscribe();
 }
 
 /** Closes every box; each first completes the writes queued in it. */
