@@ -74,6 +74,11 @@ export function toLocale(locale: Locale | string): Locale {
 /** Where translation tables come from: the parsed JSON of a language file. */
 export interface LanguageSource {
   read(languageCode: string): Promise<unknown>;
+  /**
+   * The parsed file at once, for a source that holds its files in the app itself; undefined when
+   * it has no such file (`read` then says why).
+   */
+  readNow?(languageCode: string): unknown;
 }
 
 // Static requires so the bundler packs all seven files into the app.
@@ -94,6 +99,9 @@ export const bundledLanguages: LanguageSource = {
     if (!file) throw new Error(`No language file assets/languages/${languageCode}.json.`);
     return file();
   },
+  readNow(languageCode: string): unknown {
+    return bundledFiles[languageCode]?.();
+  },
 };
 
 /** A JSON value in text form: strings as they are, anything else as its JSON text. */
@@ -112,14 +120,28 @@ export class AppLocalizations {
 
   /** Fills `strings` from the locale's language file; fails if the file is not a JSON object. */
   async load(): Promise<boolean> {
-    const table = await this._source.read(this.locale.languageCode);
+    this._fill(await this._source.read(this.locale.languageCode));
+    return true;
+  }
+
+  /**
+   * Fills `strings` at once when the source holds the file in the app itself; answers whether it
+   * did. Fails as `load` does.
+   */
+  loadNow(): boolean {
+    const table = this._source.readNow?.(this.locale.languageCode);
+    if (table === undefined) return false;
+    this._fill(table);
+    return true;
+  }
+
+  private _fill(table: unknown): void {
     if (typeof table !== 'object' || table === null || Array.isArray(table)) {
       throw new Error(
         `The language file for "${this.locale.languageCode}" does not hold a JSON object.`,
       );
     }
     for (const [key, value] of Object.entries(table)) this.strings.set(key, textForm(value));
-    return true;
   }
 
   /** The text under `key`, or undefined when the table has none (no fallback of any kind). */
@@ -142,6 +164,15 @@ export class AppLocalizationDelegate {
     const localizations = new AppLocalizations(toLocale(locale), this._source);
     await localizations.load();
     return localizations;
+  }
+
+  /**
+   * The locale's table at once, when the source holds it in the app itself; undefined when it
+   * must be loaded. Fails as `load` does.
+   */
+  loadNow(locale: Locale | string): AppLocalizations | undefined {
+    const localizations = new AppLocalizations(toLocale(locale), this._source);
+    return localizations.loadNow() ? localizations : undefined;
   }
 
   shouldReload(_previous: AppLocalizationDelegate): boolean {
@@ -190,6 +221,22 @@ const noDocument: DocumentDirection = { apply: () => undefined };
  * stays in place, so a language switch never blanks the screen. If a table cannot be loaded the
  * failure goes to the error log and the previous table (if any) stays.
  */
+/**
+ * The locale's table when the delegate has it at once; undefined when it must be loaded; null when
+ * reading it failed (reported to the error log).
+ */
+function tableAtOnce(
+  delegate: AppLocalizationDelegate,
+  locale: string,
+): AppLocalizations | null | undefined {
+  try {
+    return delegate.loadNow(locale);
+  } catch (error) {
+    errorLog.report(error, `translations ${locale}`);
+    return null;
+  }
+}
+
 export function TranslationScope({
   locale,
   delegate = appLocalizationDelegate,
@@ -197,8 +244,11 @@ export function TranslationScope({
   documentDirection = noDocument,
   children,
 }: TranslationScopeProps): React.JSX.Element {
-  const [current, setCurrent] = useState<AppLocalizations | null>(null);
-  const requested = useRef<string | null>(null);
+  // A table the app holds itself is there for the first drawing: the screen is not first drawn
+  // empty and then again, whole, once a load has come back.
+  const [first] = useState(() => tableAtOnce(delegate, locale));
+  const [current, setCurrent] = useState<AppLocalizations | null>(first ?? null);
+  const requested = useRef<string | null>(first === undefined ? null : locale);
 
   useEffect(() => {
     // One load per locale change; a result that arrives after a newer locale was asked for is

@@ -65,6 +65,8 @@ export interface ShellOptions {
    * app first reads it or starts it, as in the app.
    */
   readonly listsListening?: boolean;
+  /** What the fake sign-in service's sign-ins answer, from the first one on. */
+  readonly signInAnswer?: FakeAuth['answer'];
 }
 
 export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) {
@@ -136,6 +138,7 @@ export function renderShell(ui: React.ReactElement, options: ShellOptions = {}) 
   };
 
   const auth = new FakeAuth();
+  if (options.signInAnswer) auth.answer = options.signInAnswer;
   const links = new FakeLinks();
   const analytics = new ScreenRecorder();
   const permission = new FakePermission(options.permissions ?? ['granted']);

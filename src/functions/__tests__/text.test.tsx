@@ -471,6 +471,45 @@ describe('the translation scope', () => {
     errorLog.echo = true;
   });
 
+  it('draws a table the app holds in its first drawing; one read from elsewhere after a placeholder', async () => {
+    const placeholder = <Text>no table yet</Text>;
+    const view = render(
+      <TranslationScope locale="en" placeholder={placeholder}>
+        <Probe />
+      </TranslationScope>,
+    );
+    // No load has come back yet: the bundled table was there for the first drawing.
+    expect(screen.getByText('Home|ltr')).toBeTruthy();
+    view.unmount();
+
+    const delegate = new AppLocalizationDelegate({ read: async () => ({ home: 'far home' }) });
+    render(
+      <TranslationScope locale="en" delegate={delegate} placeholder={placeholder}>
+        <Probe />
+      </TranslationScope>,
+    );
+    expect(screen.getByText('no table yet')).toBeTruthy();
+    expect(await screen.findByText('far home|ltr')).toBeTruthy();
+  });
+
+  it('reports a held table that is not a JSON object once, and shows the placeholder', async () => {
+    errorLog.echo = false;
+    errorLog.clear();
+    const delegate = new AppLocalizationDelegate({
+      read: async () => ['not', 'a', 'table'],
+      readNow: () => ['not', 'a', 'table'],
+    });
+    render(
+      <TranslationScope locale="en" delegate={delegate} placeholder={<Text>no table</Text>}>
+        <Probe />
+      </TranslationScope>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('no table')).toBeTruthy();
+    expect(errorLog.entries().map((entry) => entry.context)).toEqual(['translations en']);
+    errorLog.echo = true;
+  });
+
   it('loads under strict mode, whose effects run twice', async () => {
     render(
       <React.StrictMode>

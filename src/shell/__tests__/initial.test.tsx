@@ -67,10 +67,11 @@ describe('Initial', () => {
   });
 
   it('after a failed sign-in keeps waiting and tries again only when it rebuilds', async () => {
-    const shell = renderShell(<Initial observer={observer} />);
-    shell.auth.answer = async () => {
-      throw new Error('offline');
-    };
+    const shell = renderShell(<Initial observer={observer} />, {
+      signInAnswer: async () => {
+        throw new Error('offline');
+      },
+    });
     await screen.findByTestId('signing-in');
     await act(async () => undefined);
     expect(shell.auth.signIns).toBe(1);
