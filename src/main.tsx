@@ -75,20 +75,24 @@ export function Main(): React.JSX.Element | null {
       // While the boxes are read: the first screen's code loads (a first visit opens on the
       // onboarding), and the sign-in service finds out whether someone is signed in, so that the
       // entry router's first drawing already knows which screen to show.
-      loadFirstScreen(startHint.recall() ?? 'welcome');
+      const firstScreen = startHint.recall() ?? 'welcome';
+      loadFirstScreen(firstScreen);
       askAhead(platform.auth);
       const boxes = await runStartUp(platform, openLocalBoxes);
+      const built = buildTree(platform, boxes, firstScreen);
       // Another tab of the app takes the boxes over: this one stops showing the app (its screens'
       // last writes are queued as they go), closes the boxes behind those writes and says where
       // the app went.
       platform.storage.files.onHandOver?.(async () => {
         const look = lookOfBoxes(boxes);
         await new Promise<void>((shown) => setPhase({ kind: 'handedOver', look, shown }));
+        // The app's views are gone: so go its holders (their queries and timers).
+        built.dispose();
         await closeBoxes(boxes);
       });
       return {
         platform,
-        tree: buildTree(platform, boxes),
+        tree: built.tree,
         languageCode: () => storedLanguageCode(boxes),
       };
     }

@@ -20,6 +20,7 @@ import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
 import { systemContrast } from './platform/a11y';
 import { pageLifecycle } from './platform/lifecycle';
+import type { FirstScreen } from './platform/start-hint/types';
 import { platformBrightness, systemBars } from './platform/systembars';
 import type { Platform } from './platform/types';
 import type { LocalBoxes } from './services/boxes';
@@ -27,7 +28,7 @@ import { Database } from './services/database';
 import { createDownloadManager, DownloadManager } from './services/downloads';
 import { Local } from './services/local';
 import { MyApp } from './shell/app';
-import { holder, HolderScope } from './toolkit/holders';
+import { createScope, holder, ProvideScope } from './toolkit/holders';
 import type { HolderDeclaration } from './toolkit/holders';
 import { fireAndForget } from './toolkit/log';
 
@@ -150,13 +151,43 @@ export function innerHolders(platform: Platform): HolderDeclaration<unknown>[] {
   ];
 }
 
-/** Start-up's last step: the root view beneath both groups of holders. */
-export function buildTree(platform: Platform, boxes: LocalBoxes): React.ReactNode {
-  return (
-    <HolderScope holders={outerHolders(platform, boxes)}>
-      <HolderScope holders={innerHolders(platform)}>
-        <MyApp />
-      </HolderScope>
-    </HolderScope>
-  );
+/** The root view beneath the holders, and what disposes of the holders once it is gone. */
+export interface BuiltTree {
+  readonly tree: React.ReactNode;
+  dispose(): void;
+}
+
+/**
+ * Start-up's last step: the root view beneath both groups of holders. The groups are made here,
+ * before the first drawing, and so are the catalogue queries of the screen the app expects to show
+ * first (`firstScreen`: the page host reads all four lists, the onboarding the countries; the
+ * entry router starts them again, which changes nothing): their first snapshots then arrive before
+ * that drawing rather than in the middle of it, where a list that changed would have the whole
+ * drawing done over.
+ */
+export function buildTree(
+  platform: Platform,
+  boxes: LocalBoxes,
+  firstScreen: FirstScreen | null = null,
+): BuiltTree {
+  const outer = createScope(outerHolders(platform, boxes));
+  const inner = createScope(innerHolders(platform), outer);
+  if (firstScreen !== null) {
+    const lists =
+      firstScreen === 'body' ? [MoviesList, CountryList, LinksList, VersionList] : [CountryList];
+    for (const list of lists) inner.read<{ start(): void }>(list).start();
+  }
+  return {
+    tree: (
+      <ProvideScope scope={outer}>
+        <ProvideScope scope={inner}>
+          <MyApp />
+        </ProvideScope>
+      </ProvideScope>
+    ),
+    dispose: () => {
+      inner.dispose();
+      outer.dispose();
+    },
+  };
 }

@@ -137,6 +137,36 @@ export function useListen<T extends Listenable>(value: T): T {
   return value;
 }
 
+/**
+ * A scope of holders made outside the view tree, before anything is drawn, by its owner, who
+ * disposes of it (`dispose`: the holders that were created) when the views under it are gone for
+ * good. Its holders can be read, and their work started, before the first drawing; and a drawing
+ * React starts over never makes them again.
+ */
+export interface OwnedScope {
+  read<T>(type: HolderType<T>): T;
+  dispose(): void;
+}
+
+/** Makes a scope of `holders` under `parent` (a scope made the same way), for `ProvideScope`. */
+export function createScope(
+  holders: readonly HolderDeclaration<unknown>[],
+  parent: OwnedScope | null = null,
+): OwnedScope {
+  return new Scope(holders, parent as Scope | null);
+}
+
+/** Puts a scope made by `createScope` above `children`; the scope stays its owner's to dispose. */
+export function ProvideScope({
+  scope,
+  children,
+}: {
+  scope: OwnedScope;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  return <ScopeContext.Provider value={scope as Scope}>{children}</ScopeContext.Provider>;
+}
+
 export function HolderScope({
   holders,
   children,

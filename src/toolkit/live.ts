@@ -5,8 +5,8 @@ import type { Sequence, Unsubscribe } from './sequence';
 /**
  * A live value holder: shows `initial` until the sequence delivers its first item, then each new
  * item. An error goes to the error log and leaves the value as it was; later items are still
- * taken. The subscription starts on the first read (`value` or `subscribe`), so a holder nobody
- * reads costs nothing.
+ * taken. The subscription starts on the first read (`value`, `revision` or `subscribe`), so a
+ * holder nobody reads costs nothing.
  */
 export class LiveValue<T> extends ChangeNotifier {
   private _value: T;
@@ -25,6 +25,14 @@ export class LiveValue<T> extends ChangeNotifier {
   get value(): T {
     this.start();
     return this._value;
+  }
+
+  // A view asks for the revision before the value: the subscription starts then, so that a first
+  // item the source gives at once does not change the revision between the two reads (React would
+  // take that for a change in the middle of a drawing and do the drawing over).
+  override get revision(): number {
+    this.start();
+    return super.revision;
   }
 
   override subscribe(listener: () => void): () => void {

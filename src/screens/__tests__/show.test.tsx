@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { FakeConnection } from '../../../test/fakes/connection';
 import { memoryDownloadManager, MemoryDownloads } from '../../../test/fakes/downloads';
@@ -16,9 +16,10 @@ import type { MuxedStream } from '../../platform/extractor/types';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { DATA_MODE_KEY } from '../../services/data-choices';
 import { Database } from '../../services/database';
-import { downloadFileName } from '../../services/downloads';
+import { DownloadManager, downloadFileName } from '../../services/downloads';
 import type { Local } from '../../services/local';
 import { RATE_KEY } from '../../services/playback-choices';
+import { useRead } from '../../toolkit/holders';
 import { errorLog } from '../../toolkit/log';
 import { Show } from '../show';
 import type { ShowNavigation } from '../show';
@@ -151,6 +152,19 @@ afterEach(() => {
   jest.useRealTimers();
   errorLog.echo = true;
 });
+
+/**
+ * Draws its children once the app's downloads have read their saved list back, as in the app,
+ * where that begins at start-up, long before a film screen can open.
+ */
+function AfterRestore({ children }: { children: React.ReactNode }): React.JSX.Element | null {
+  const downloads = useRead(DownloadManager);
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    void downloads.restore().then(() => setRestored(true));
+  }, [downloads]);
+  return restored ? <>{children}</> : null;
+}
 
 describe('film screen', () => {
   it('extracting: spinner over the player, no control row, and the opening is counted', async () => {
@@ -497,9 +511,12 @@ describe('film screen', () => {
     await earlier.idle();
     earlier.dispose();
     const { navigation } = fakeNavigation();
-    const setup = renderPlayback(<Show args={FROM_HISTORY} navigation={navigation} />, {
-      downloadStore: store,
-    });
+    const setup = renderPlayback(
+      <AfterRestore>
+        <Show args={FROM_HISTORY} navigation={navigation} />
+      </AfterRestore>,
+      { downloadStore: store },
+    );
     await act(async () => setup.downloads.idle());
     await screen.findByTestId('show-screen');
     await flush();
@@ -518,9 +535,12 @@ describe('film screen', () => {
     await earlier.idle();
     earlier.dispose();
     const { navigation } = fakeNavigation();
-    const setup = renderPlayback(<Show args={FILM} navigation={navigation} />, {
-      downloadStore: store,
-    });
+    const setup = renderPlayback(
+      <AfterRestore>
+        <Show args={FILM} navigation={navigation} />
+      </AfterRestore>,
+      { downloadStore: store },
+    );
     await act(async () => setup.downloads.idle());
     await screen.findByTestId('show-screen');
     await flush();

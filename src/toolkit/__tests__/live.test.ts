@@ -1,6 +1,6 @@
 import { LiveList, LiveValue } from '../live';
 import { errorLog } from '../log';
-import { mapSequence, Subject } from '../sequence';
+import { mapSequence, sequence, Subject } from '../sequence';
 
 describe('live holders', () => {
   beforeEach(() => {
@@ -32,6 +32,17 @@ describe('live holders', () => {
     expect(source.observed).toBe(true);
     list.dispose();
     expect(source.observed).toBe(false);
+  });
+
+  it('counts a first item the source gives at once in the very first revision read', () => {
+    // A view reads the revision before the value; both must see the same state.
+    const live = new LiveValue(
+      sequence<number>((observer) => (observer.next(7), () => undefined)),
+      0,
+    );
+    const revision = live.revision;
+    expect(live.value).toBe(7);
+    expect(live.revision).toBe(revision);
   });
 
   it('turns a mapping failure into an error of the mapped sequence', () => {
