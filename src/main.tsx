@@ -73,12 +73,11 @@ export function Main(): React.JSX.Element | null {
       // Every ad request carries the settings' content address.
       ams.configure(settings.ads.contentUrl);
       // While the boxes are read: the first screen's code loads (a first visit opens on the
-      // onboarding), and the sign-in service finds out whether someone is signed in, so that the
-      // entry router's first drawing already knows which screen to show.
+      // onboarding), and the sign-in service (once the cloud services are up) finds out whether
+      // someone is signed in, so that the entry router's first drawing knows which screen to show.
       const firstScreen = startHint.recall() ?? 'welcome';
       loadFirstScreen(firstScreen);
-      askAhead(platform.auth);
-      const boxes = await runStartUp(platform, openLocalBoxes);
+      const boxes = await runStartUp(platform, openLocalBoxes, () => askAhead(platform.auth));
       const built = buildTree(platform, boxes, firstScreen);
       // Another tab of the app takes the boxes over: this one stops showing the app (its screens'
       // last writes are queued as they go), closes the boxes behind those writes and says where
@@ -137,7 +136,12 @@ function askAhead(auth: AuthClient): void {
     answered = true;
     unsubscribe?.();
   };
-  unsubscribe = auth.authState.subscribe({ next: done, error: done });
+  try {
+    unsubscribe = auth.authState.subscribe({ next: done, error: done });
+  } catch {
+    // The app's own subscription meets the same failure and reports it.
+    return;
+  }
   if (answered) unsubscribe();
 }
 

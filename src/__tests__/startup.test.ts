@@ -8,7 +8,7 @@ describe('start-up sequence', () => {
     errorLog.clear();
   });
 
-  it('initialises the cloud app, starts ads without waiting, then opens the boxes', async () => {
+  it('initialises the cloud app, starts ads and the work beside without waiting, then opens the boxes', async () => {
     const steps: string[] = [];
     let finishAds: () => void = () => undefined;
     const platform = fakePlatform({
@@ -31,12 +31,17 @@ describe('start-up sequence', () => {
         },
       },
     });
-    const boxes = await runStartUp(platform, async () => {
-      steps.push('boxes');
-      return 'boxes';
-    });
+    const boxes = await runStartUp(
+      platform,
+      async () => {
+        steps.push('boxes');
+        return 'boxes';
+      },
+      () => steps.push('beside'),
+    );
     expect(boxes).toBe('boxes');
-    expect(steps).toEqual(['cloud:start', 'cloud:done', 'ads:start', 'boxes']);
+    // The work beside the boxes needs the cloud app: it starts once that is up.
+    expect(steps).toEqual(['cloud:start', 'cloud:done', 'ads:start', 'beside', 'boxes']);
     finishAds();
     expect(steps.at(-1)).toBe('ads:done');
   });

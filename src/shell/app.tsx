@@ -18,7 +18,12 @@ import { RouteObserver } from '../platform/analytics/observer';
 import { usePlatform } from '../platform/context';
 import { documentDirection } from '../platform/direction';
 import { guardFocus } from '../platform/modal';
-import { navigationReady, navigationRef, useScreenFocused } from '../platform/navigation';
+import {
+  navigationReady,
+  navigatorReady,
+  navigationRef,
+  useScreenFocused,
+} from '../platform/navigation';
 import type { RootStackParamList } from '../platform/navigation/types';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
@@ -137,6 +142,7 @@ function Frame({ observer }: { observer: RouteObserver }): React.JSX.Element {
         documentTitle={{ formatter: () => APP_TITLE }}
         linking={linking}
         onReady={() => {
+          navigatorReady();
           navigationReady();
           observer.observe(navigationRef.getRootState());
         }}

@@ -19,15 +19,39 @@ export type PushArguments<R extends keyof RootStackParamList> =
     ? [route: R, params?: RootStackParamList[R]]
     : [route: R, params: RootStackParamList[R]];
 
-/** Pushes a page route above the current one. */
+// Pushes asked for before the navigator was ready, in the order asked.
+const waitingPushes: (() => void)[] = [];
+
+/**
+ * Pushes a page route above the current one. Before the navigator is ready (the page host can be
+ * drawn in the navigator's own first drawing, and its effects run before the navigator's), the
+ * push waits and is made once `navigatorReady` says so.
+ */
 export function push<R extends keyof RootStackParamList>(
   ...[route, params]: PushArguments<R>
 ): void {
-  if (!navigationRef.isReady()) {
-    errorLog.report(new Error(`Cannot open ${route} before the navigator is ready.`), 'navigation');
-    return;
-  }
-  navigationRef.dispatch(StackActions.push(route, params));
+  const go = (): void => navigationRef.dispatch(StackActions.push(route, params));
+  if (navigationRef.isReady()) go();
+  else waitingPushes.push(go);
+}
+
+/**
+ * Told by the navigator's container once it is ready: the pushes asked for until then are made,
+ * in a task of their own, after the container's other start-up work (the browser address keeps
+ * its history entry for the first state only once that work is done; a push before it would take
+ * that entry over instead of adding its own).
+ */
+export function navigatorReady(): void {
+  setTimeout(() => {
+    if (!navigationRef.isReady()) return;
+    for (const go of waitingPushes.splice(0)) {
+      try {
+        go();
+      } catch (error) {
+        errorLog.report(error, 'navigation');
+      }
+    }
+  }, 0);
 }
 
 /** Pops the top page route, if there is one above the root. */
