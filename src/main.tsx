@@ -72,11 +72,11 @@ export function Main(): React.JSX.Element | null {
       });
       // Every ad request carries the settings' content address.
       ams.configure(settings.ads.contentUrl);
-      // While the boxes are read: the first screen's code loads (a first visit opens on the
-      // onboarding), and the sign-in service (once the cloud services are up) finds out whether
-      // someone is signed in, so that the entry router's first drawing knows which screen to show.
-      const firstScreen = startHint.recall() ?? 'welcome';
-      loadFirstScreen(firstScreen);
+      // While the boxes are read: the code of the screen expected first loads, and the sign-in
+      // service (once the cloud services are up) finds out whether someone is signed in, so that
+      // the entry router's first drawing knows which screen to show.
+      const firstScreen = startHint.recall();
+      if (firstScreen !== null) loadFirstScreen(firstScreen);
       const boxes = await runStartUp(platform, openLocalBoxes, () => askAhead(platform.auth));
       const built = buildTree(platform, boxes, firstScreen);
       // Another tab of the app takes the boxes over: this one stops showing the app (its screens'

@@ -22,6 +22,8 @@ export const startHint: StartHint = {
     try {
       if (typeof localStorage === 'undefined') return null;
       const screen = localStorage.getItem(START_HINT_KEY);
+      // Nothing noted: a first visit, which opens on the onboarding.
+      if (screen === null) return 'welcome';
       return screen === 'welcome' || screen === 'body' ? screen : null;
     } catch {
       // Storage refused: the screen's code loads when it is first drawn.

@@ -7,8 +7,9 @@ export interface StartHint {
   /** Remembers the screen shown, for the next start. */
   remember(screen: FirstScreen): void;
   /**
-   * The screen the last start showed, whose code is worth loading ahead on this one; null when
-   * none is known or there is nothing to load ahead.
+   * The screen this start is expected to show first (the one the last start showed; the
+   * onboarding on a first visit), whose code is worth loading ahead; null when there is nothing
+   * to load ahead or no telling.
    */
   recall(): FirstScreen | null;
 }
