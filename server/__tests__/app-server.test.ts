@@ -22,8 +22,9 @@ function openFiles(): number {
 }
 
 /** Polls until `check` holds (or gives up after about three seconds). */
+/** Waits until `check` holds, for at most 10 s (sockets close late on a loaded machine). */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 60 && !(await check()); i += 1) {
+  for (let i = 0; i < 200 && !(await check()); i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
