@@ -14,7 +14,13 @@ import {
 } from './controllers/blocs';
 import { DataMeter } from './controllers/data-meter';
 import { savingNow } from './controllers/data-saving';
-import { CountryList, LinksList, MoviesList, VersionList } from './controllers/lists';
+import {
+  CountryList,
+  firstScreenLists,
+  LinksList,
+  MoviesList,
+  VersionList,
+} from './controllers/lists';
 import { PreparedStreams } from './controllers/prepared-streams';
 import { ShowAdBloc } from './controllers/show-ad';
 import { Themes } from './controllers/theme';
@@ -173,9 +179,7 @@ export function buildTree(
   const outer = createScope(outerHolders(platform, boxes));
   const inner = createScope(innerHolders(platform), outer);
   if (firstScreen !== null) {
-    const lists =
-      firstScreen === 'body' ? [MoviesList, CountryList, LinksList, VersionList] : [CountryList];
-    for (const list of lists) inner.read<{ start(): void }>(list).start();
+    for (const list of firstScreenLists[firstScreen]) inner.read(list).start();
   }
   return {
     tree: (

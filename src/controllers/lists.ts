@@ -4,6 +4,7 @@
 
 import type { CountryModel, Links, MoviesModel, Version } from '../model/app';
 import type { Database } from '../services/database';
+import type { HolderType } from '../toolkit/holders';
 import { LiveList } from '../toolkit/live';
 
 export class VersionList extends LiveList<Version> {
@@ -29,3 +30,15 @@ export class LinksList extends LiveList<Links> {
     super(database.links, 'links list');
   }
 }
+
+/**
+ * The catalogue lists each first screen reads as it is first drawn: the page host all four (the
+ * home page's films and countries, the menu's links, the versions for the update notice), the
+ * onboarding the countries.
+ */
+export const firstScreenLists: Readonly<
+  Record<'body' | 'welcome', readonly HolderType<{ start(): void }>[]>
+> = {
+  body: [MoviesList, CountryList, LinksList, VersionList],
+  welcome: [CountryList],
+};

@@ -4,7 +4,7 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CountryList, LinksList, MoviesList, VersionList } from '../controllers/lists';
+import { firstScreenLists } from '../controllers/lists';
 import { Themes } from '../controllers/theme';
 import { UsersHolder } from '../controllers/users';
 import type { RouteObserver } from '../platform/analytics/observer';
@@ -14,7 +14,7 @@ import { startHint } from '../platform/start-hint';
 import type { FirstScreen } from '../platform/start-hint/types';
 import { AuthService } from '../services/auth';
 import { Local } from '../services/local';
-import { useRead, useWatch } from '../toolkit/holders';
+import { useReader, useWatch } from '../toolkit/holders';
 import { errorLog } from '../toolkit/log';
 import { PulsingCircle } from '../views/widgets';
 
@@ -63,18 +63,11 @@ export function Initial({ observer }: { observer: RouteObserver }): React.JSX.El
     if (state !== 'signingIn') startHint.remember(state);
   }, [state]);
 
-  // The screen that comes next reads catalogue lists as it is first drawn: the onboarding the
-  // countries, the page host all four (the home page's films and countries, the menu's links, the
-  // versions for the update notice). Their queries start here, as soon as that screen is known
-  // (as a read would start them; a snapshot always arrives later, never during this drawing), so
-  // that their first snapshots arrive while its script loads: a list that changed in the middle of
-  // that long drawing would have the whole screen drawn all over again.
-  const movies = useRead(MoviesList);
-  const countries = useRead(CountryList);
-  const links = useRead(LinksList);
-  const versions = useRead(VersionList);
-  for (const list of state === 'body' ? [movies, countries, links, versions] : [countries])
-    list.start();
+  // The screen that comes next reads catalogue lists as it is first drawn. Start-up has started
+  // those of the screen it expected; should another one come, its queries start here, as soon as
+  // that screen is known (as a read would start them).
+  const read = useReader();
+  for (const list of firstScreenLists[state === 'body' ? 'body' : 'welcome']) read(list).start();
 
   // Without a user, one sign-in at a time; its answer arrives through the holder. A failed
   // sign-in (logged) leaves room for the next one, which the next rebuild starts: a rebuild is an

@@ -195,6 +195,12 @@ export function useRead<T>(type: HolderType<T>): T {
   return useMemo(() => scope.read(type), [scope, type]);
 }
 
+/** A function that reads holders of any type from the caller's scope, without listening. */
+export function useReader(): <T>(type: HolderType<T>) => T {
+  const scope = useScope();
+  return useCallback(<T,>(type: HolderType<T>) => scope.read(type), [scope]);
+}
+
 /**
  * Reads a holder when one above the caller declares its type, without listening to it; undefined
  * otherwise. For views that are drawn both inside and outside the holder tree (error screens).
